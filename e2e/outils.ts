@@ -1,0 +1,112 @@
+// Browser journeys: the built app served by the simulated back office (test mode), driven in
+// Debian's Chromium by playwright-core, in a phone-size touch context.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
+import { demarrerSimulateur } from '../simulateur/serveur';
+
+export const DEMO = {
+  email: process.env.KELTO_DEMO_EMAIL ?? 'operateur@kelto.test',
+  motDePasse: process.env.KELTO_DEMO_MOT_DE_PASSE ?? 'kelto-demo',
+  emailStandard: process.env.KELTO_DEMO_EMAIL_STANDARD ?? 'standard@kelto.test',
+};
+
+const DOSSIER_CAPTURES = join(import.meta.dirname, 'captures');
+
+function cheminChromium(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(c)) return c;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export type Taille = 'telephone' | 'tablette';
+
+export interface Banc {
+  url: string;
+  navigateur: Browser;
+  /** A fresh page (own storage) at the given size; a screenshot is taken if the test fails. */
+  page(o?: { taille?: Taille }): Promise<Page>;
+  /** Calls the simulator's control API. */
+  controle<T = unknown>(chemin: string, corps?: unknown): Promise<T>;
+  fermer(): Promise<void>;
+}
+
+export async function ouvrirBanc(): Promise<Banc> {
+  const simulateur = await demarrerSimulateur({
+    mode: 'test',
+    port: 0,
+    dossierStatique: join(import.meta.dirname, '..', 'dist'),
+  });
+  const navigateur = await chromium.launch({
+    executablePath: cheminChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const contextes: BrowserContext[] = [];
+  return {
+    url: simulateur.url,
+    navigateur,
+    async page(o = {}) {
+      const appareil =
+        o.taille === 'tablette'
+          ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1.5, isMobile: true, hasTouch: true }
+          : devices['Pixel 7'];
+      const contexte = await navigateur.newContext({ ...appareil, locale: 'fr-FR', baseURL: simulateur.url });
+      contextes.push(contexte);
+      const page = await contexte.newPage();
+      const erreurs: string[] = [];
+      page.on('pageerror', (e) => erreurs.push(String(e)));
+      onTestFailed(async ({ task }) => {
+        mkdirSync(DOSSIER_CAPTURES, { recursive: true });
+        const nom = task.name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 80);
+        await page.screenshot({ path: join(DOSSIER_CAPTURES, `echec-${nom}.png`) }).catch(() => {});
+        if (erreurs.length) console.error('Erreurs de la page :', erreurs.join('\n'));
+      });
+      return page;
+    },
+    async controle<T>(chemin: string, corps?: unknown) {
+      const r = await fetch(`${simulateur.url}/__simulateur/${chemin}`, {
+        method: corps === undefined && chemin !== 'revoquer' ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: corps === undefined && chemin !== 'revoquer' ? undefined : JSON.stringify(corps ?? {}),
+      });
+      if (!r.ok) throw new Error(`contrôle ${chemin} : ${r.status} ${await r.text()}`);
+      const t = await r.text();
+      return (t ? JSON.parse(t) : undefined) as T;
+    },
+    async fermer() {
+      for (const c of contextes) await c.close().catch(() => {});
+      await navigateur.close().catch(() => {});
+      await simulateur.fermer();
+    },
+  };
+}
+
+export async function capture(page: Page, nom: string): Promise<void> {
+  mkdirSync(DOSSIER_CAPTURES, { recursive: true });
+  await page.screenshot({ path: join(DOSSIER_CAPTURES, `${nom}.png`) });
+}
+
+/** Signs in with the demo operator (or the given account) from the sign-in screen. */
+export async function seConnecter(
+  page: Page,
+  email = DEMO.email,
+  motDePasse = DEMO.motDePasse,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Mot de passe').fill(motDePasse);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}

@@ -1,0 +1,264 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CoffreMemoire, PreferencesMemoire } from '../test/magasins';
+import { Api, ApiException, ErreurCorpsNonObjet, horsLigne, MESSAGES_RESEAU } from './api';
+
+type Gestionnaire = (req: IncomingMessage, res: ServerResponse, corps: string) => void;
+
+let serveur: Server;
+let base = '';
+let gestionnaire: Gestionnaire = (_q, r) => r.end();
+const recues: { methode: string; url: string; entetes: IncomingMessage['headers']; corps: string }[] = [];
+
+beforeAll(async () => {
+  serveur = createServer((req, res) => {
+    let corps = '';
+    req.on('data', (c) => {
+      corps += c;
+    });
+    req.on('end', () => {
+      recues.push({ methode: req.method ?? '', url: req.url ?? '', entetes: req.headers, corps });
+      gestionnaire(req, res, corps);
+    });
+  });
+  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  serveur.closeAllConnections();
+  serveur.close();
+});
+
+let prefs: PreferencesMemoire;
+let coffre: CoffreMemoire;
+beforeEach(() => {
+  recues.length = 0;
+  prefs = new PreferencesMemoire();
+  coffre = new CoffreMemoire();
+  horsLigne.valeur = false;
+});
+
+function creerApi(o: { base?: string; delaiMs?: number } = {}) {
+  return new Api({
+    espace: 'operateur',
+    cleJeton: 'jeton_operateur',
+    base: o.base ?? base,
+    preferences: prefs,
+    coffre,
+    delaiMs: o.delaiMs ?? 2_000,
+    attenteNouvelEssaiMs: 10,
+  });
+}
+
+function repondre(statut: number, corps: string | Buffer, type: string | null = 'application/json') {
+  gestionnaire = (_q, res) => {
+    if (type !== null) res.setHeader('Content-Type', type);
+    res.statusCode = statut;
+    res.end(corps);
+  };
+}
+
+const attendreCache = () => new Promise((r) => setTimeout(r, 20));
+
+describe('a request', () => {
+  it('goes to the role prefix with JSON headers and the bearer token, and caches only whole cacheable paths', async () => {
+    repondre(200, '{"ok":true}');
+    const api = creerApi();
+    api.jeton = 'abc';
+    expect(await api.get('tableau')).toEqual({ ok: true });
+    await api.post('courses/12/annuler', { motif: 'x' });
+    await api.get('courses/12/carte');
+    await api.post('tableau');
+    await attendreCache();
+
+    expect(recues.map((r) => `${r.methode} ${r.url}`)).toEqual([
+      'GET /api/v1/operateur/tableau',
+      'POST /api/v1/operateur/courses/12/annuler',
+      'GET /api/v1/operateur/courses/12/carte',
+      'POST /api/v1/operateur/tableau',
+    ]);
+    const [get, post, , postVide] = recues;
+    expect(get?.entetes).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer abc',
+    });
+    expect(get?.corps).toBe('');
+    expect(post?.corps).toBe('{"motif":"x"}');
+    expect(postVide?.corps).toBe('{}');
+    expect([...prefs.valeurs.keys()]).toEqual(['cache_operateur_tableau']);
+    expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"ok":true}');
+  });
+
+  it('sends no Authorization header without a token and keeps a query string as is', async () => {
+    repondre(200, '{}');
+    await creerApi().get('client?telephone=690112233');
+    expect(recues[0]?.url).toBe('/api/v1/operateur/client?telephone=690112233');
+    expect(recues[0]?.entetes.authorization).toBeUndefined();
+  });
+});
+
+describe('the body is decoded by its charset', () => {
+  const utf8 = Buffer.from('{"t":"Ngaoundéré €"}', 'utf8');
+  // 0x80 and 0x9E differ between real ISO-8859-1 (C1 controls) and windows-1252 (€, ž).
+  const octets = Buffer.concat([Buffer.from('{"t":"'), Buffer.from([0x80, 0x9e, 0xe9]), Buffer.from('"}')]);
+
+  it.each([
+    ['application/json', utf8, 'Ngaoundéré €'],
+    ['application/json; charset=utf-8', utf8, 'Ngaoundéré €'],
+    ['application/json; charset=ISO-8859-1', octets, '\u0080\u009eé'],
+    ['application/json; charset="latin1"', octets, '\u0080\u009eé'],
+    ['application/json; charset=windows-1252', octets, '€žé'],
+    ['application/json; charset=x-inconnu', octets, '\u0080\u009eé'],
+    ['text/plain', octets, '\u0080\u009eé'],
+    [null, octets, '\u0080\u009eé'],
+  ])('%s', async (type, corps, attendu) => {
+    repondre(200, corps, type);
+    expect((await creerApi().get('x')).t).toBe(attendu);
+  });
+
+  it('refuses malformed UTF-8 without mapping the error', async () => {
+    repondre(200, octets, 'application/json');
+    const e = await creerApi()
+      .get('x')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TypeError);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('a reply that is not a JSON object is not mapped', () => {
+  it.each([
+    [200, '[1,2]', ErreurCorpsNonObjet],
+    [500, '"texte"', ErreurCorpsNonObjet],
+    [200, '<html></html>', SyntaxError],
+    [500, '<html></html>', SyntaxError],
+  ])('status %i, body %s', async (statut, corps, type) => {
+    repondre(statut, corps);
+    const e = await creerApi()
+      .post('x')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(type);
+  });
+
+  it('an empty body is an empty map', async () => {
+    repondre(200, '', null);
+    expect(await creerApi().post('x')).toEqual({});
+  });
+});
+
+describe('an error status becomes an ApiException', () => {
+  it.each([
+    [422, '{"message":"m","errors":{"email":["Identifiants incorrects."]}}', 'Identifiants incorrects.'],
+    [422, '{"errors":{"montant_recu":"Montant invalide."}}', 'Montant invalide.'],
+    [422, '{"errors":{},"message":"Chauffeur déjà en course."}', 'Chauffeur déjà en course.'],
+    [404, '{"message":"Course introuvable."}', 'Course introuvable.'],
+    [500, '', 'Une erreur est survenue (500).'],
+    [503, '{"message":""}', 'Une erreur est survenue (503).'],
+  ])('%i %s', async (statut, corps, message) => {
+    repondre(statut, corps);
+    const e = await creerApi()
+      .post('x')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message, code: statut });
+  });
+
+  it('a 401, sign-in included, clears the token and every cached reply before raising', async () => {
+    const api = creerApi();
+    await api.enregistrerJeton('t1');
+    prefs.valeurs.set('cache_operateur_tableau', '{}');
+    prefs.valeurs.set('cache_operateur_moi', '{}');
+    prefs.valeurs.set('cache_chauffeur_moi', '{}');
+    prefs.valeurs.set('reglage', 'x');
+    repondre(401, '{"message":"Identifiants refusés."}');
+
+    const e = await api.post('connexion', { email: 'a' }).catch((x: unknown) => x);
+    expect(e).toMatchObject({ message: 'Votre session a expiré. Reconnectez-vous.', code: 401 });
+    expect(api.jeton).toBeNull();
+    expect(coffre.valeurs.size).toBe(0);
+    expect([...prefs.valeurs.keys()].sort()).toEqual(['cache_chauffeur_moi', 'reglage']);
+  });
+});
+
+describe('network failures', () => {
+  it('a refused port: the GET tries twice, raises the socket message with no code and sets the offline flag', async () => {
+    const ferme = createServer();
+    await new Promise<void>((r) => ferme.listen(0, '127.0.0.1', r));
+    const port = (ferme.address() as AddressInfo).port;
+    await new Promise((r) => ferme.close(r));
+    const vus: boolean[] = [];
+    const fin = horsLigne.abonner((v) => vus.push(v));
+
+    const e = await creerApi({ base: `http://127.0.0.1:${port}` })
+      .get('courses/5/options')
+      .catch((x: unknown) => x);
+    fin();
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message: MESSAGES_RESEAU.socket, code: null });
+    expect(vus).toEqual([true]);
+
+    repondre(200, '{}');
+    await creerApi().get('x');
+    expect(horsLigne.valeur).toBe(false);
+  });
+
+  it('a connection reset while the body streams is a client failure', async () => {
+    gestionnaire = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"demandes":[');
+      setTimeout(() => res.destroy(), 20);
+    };
+    await expect(creerApi().post('x')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client, code: null });
+    expect(horsLigne.valeur).toBe(true);
+  });
+
+  it('the time limit covers the body, and a POST is tried only once', async () => {
+    gestionnaire = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"a":'); // the rest never comes
+    };
+    await expect(creerApi({ delaiMs: 150 }).post('courses/1/code')).rejects.toMatchObject({
+      message: MESSAGES_RESEAU.delai,
+      code: null,
+    });
+    expect(recues).toHaveLength(1);
+  });
+
+  it('a GET that fails once on the network succeeds on its second try', async () => {
+    let n = 0;
+    gestionnaire = (_q, res) => {
+      n++;
+      if (n === 1) res.socket?.destroy();
+      else res.end('{"deuxieme":true}');
+    };
+    expect(await creerApi().get('moi')).toEqual({ deuxieme: true });
+    expect(n).toBe(2);
+    expect(horsLigne.valeur).toBe(false);
+  });
+
+  it('a cacheable GET that fails twice yields the cached reply and leaves the flag up; other paths never read the cache', async () => {
+    repondre(200, '{"demandes":[{"id":1}]}');
+    const api = creerApi();
+    await api.get('tableau');
+    await attendreCache();
+    prefs.valeurs.set('cache_operateur_courses/5/options', '{"vehicules":[]}');
+    gestionnaire = (_q, res) => res.socket?.destroy();
+
+    expect(await api.get('tableau')).toEqual({ demandes: [{ id: 1 }] });
+    expect(horsLigne.valeur).toBe(true);
+    await expect(api.get('courses/5/options')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client });
+  });
+});
+
+describe('the token', () => {
+  it('is kept in the secure store, not in the preferences, and read back at start-up', async () => {
+    await creerApi().enregistrerJeton('secret');
+    expect(coffre.valeurs.get('jeton_operateur')).toBe('secret');
+    expect([...prefs.valeurs.values()]).not.toContain('secret');
+    const api = creerApi();
+    await api.chargerJeton();
+    expect(api.jeton).toBe('secret');
+  });
+});

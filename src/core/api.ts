@@ -1,0 +1,325 @@
+// The one request path to the back office: JSON over HTTPS with a bearer token, French error
+// messages, one retry of a failed read, the process-wide offline flag, the response cache and
+// the token store.
+import type { Json } from './json';
+import { estObjet } from './json';
+import { Observable } from './observable';
+import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
+
+export class ApiException extends Error {
+  readonly code: number | null;
+  constructor(message: string, code: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+  }
+}
+
+/** The reply was JSON but not an object: not mapped, it reaches the caller as is. */
+export class ErreurCorpsNonObjet extends Error {
+  constructor() {
+    super('La réponse du back-office n’est pas un objet JSON.');
+    this.name = 'ErreurCorpsNonObjet';
+  }
+}
+
+class _ErreurReseau extends Error {}
+
+export const MESSAGES_RESEAU = {
+  socket: 'Pas de connexion internet. Vérifiez le réseau et réessayez.',
+  delai: 'Le serveur met trop de temps à répondre. Réessayez.',
+  client: 'Serveur injoignable. Réessayez dans un instant.',
+} as const;
+
+export const MESSAGE_SESSION_EXPIREE = 'Votre session a expiré. Reconnectez-vous.';
+
+const CACHEABLES = new Set(['moi', 'config', 'courses', 'tableau', 'caisse', 'lieux']);
+
+// Labels that the platform's decoder maps to windows-1252 but that name real ISO-8859-1
+// (one byte, one code point); US-ASCII is read the same way.
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'us',
+  'csascii',
+]);
+
+const CP1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+// windows-1252 differs from ISO-8859-1 on 0x80–0x9F only; some runtimes' decoders get it wrong.
+const CP1252_80_9F =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decoderOctetParOctet(octets: Uint8Array, table?: string): string {
+  let s = '';
+  for (let i = 0; i < octets.length; i += 8192) {
+    const morceau = Array.from(octets.subarray(i, i + 8192), (o) =>
+      table && o >= 0x80 && o <= 0x9f ? table.charCodeAt(o - 0x80) : o,
+    );
+    s += String.fromCharCode(...morceau);
+  }
+  return s;
+}
+
+const decoderLatin1 = (octets: Uint8Array) => decoderOctetParOctet(octets);
+
+/** Decodes a body by the charset of its Content-Type. */
+export function decoderCorps(octets: Uint8Array, typeContenu: string | null): string {
+  const parties = (typeContenu ?? '').split(';').map((p) => p.trim());
+  const media = (parties[0] ?? '').toLowerCase();
+  let charset: string | null = null;
+  for (const p of parties.slice(1)) {
+    const [nom, ...reste] = p.split('=');
+    if (nom?.trim().toLowerCase() === 'charset')
+      charset = reste.join('=').trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  if (charset === null || charset === '') {
+    if (media === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(octets);
+    return decoderLatin1(octets);
+  }
+  if (LATIN1.has(charset)) return decoderLatin1(octets);
+  if (CP1252.has(charset)) return decoderOctetParOctet(octets, CP1252_80_9F);
+  let decodeur: TextDecoder;
+  try {
+    decodeur = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decoderLatin1(octets); // unknown charset
+  }
+  return decodeur.decode(octets);
+}
+
+// Connect-phase failures only; a connection dropped after it opened is a client failure.
+const CODES_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function codeCause(e: unknown): string | undefined {
+  let c: unknown = e;
+  for (let i = 0; i < 4 && c && typeof c === 'object'; i++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    c = (c as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+export interface OptionsApi {
+  espace: string;
+  cleJeton: string;
+  /** Back-office origin; '' = same origin as the page. */
+  base: string;
+  preferences: MagasinPreferences;
+  coffre: MagasinTexte;
+  fetch?: typeof fetch;
+  /** Limit on the whole exchange, body included. */
+  delaiMs?: number;
+  attenteNouvelEssaiMs?: number;
+}
+
+export class Api {
+  /** True while the last request ended in a network failure (process-wide). */
+  static readonly horsLigne = new Observable(false);
+
+  readonly espace: string;
+  readonly cleJeton: string;
+  jeton: string | null = null;
+  private readonly _base: string;
+  private readonly _preferences: MagasinPreferences;
+  private readonly _coffre: MagasinTexte;
+  private readonly _fetch: typeof fetch;
+  private readonly _delaiMs: number;
+  private readonly _attenteMs: number;
+
+  constructor(o: OptionsApi) {
+    this.espace = o.espace;
+    this.cleJeton = o.cleJeton;
+    this._base = o.base.replace(/\/+$/, '');
+    this._preferences = o.preferences;
+    this._coffre = o.coffre;
+    this._fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
+    this._delaiMs = o.delaiMs ?? 20_000;
+    this._attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
+  }
+
+  _cleCache(chemin: string): string {
+    return `cache_${this.espace}_${chemin}`;
+  }
+
+  async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json): Promise<Json> {
+    const url = `${this._base}/api/v1/${this.espace}/${chemin}`;
+    const entetes: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
+
+    const abandon = new AbortController();
+    let horsDelai = false;
+    const minuterie = setTimeout(() => {
+      horsDelai = true;
+      abandon.abort();
+    }, this._delaiMs);
+
+    let reponse: Response;
+    let octets: Uint8Array;
+    try {
+      try {
+        reponse = await this._fetch(url, {
+          method: methode,
+          headers: entetes,
+          body: methode === 'POST' ? JSON.stringify(corps ?? {}) : undefined,
+          signal: abandon.signal,
+        });
+      } catch (e) {
+        throw this._echecReseau(e, horsDelai, true);
+      }
+      try {
+        octets = new Uint8Array(await reponse.arrayBuffer());
+      } catch (e) {
+        throw this._echecReseau(e, horsDelai, false);
+      }
+    } finally {
+      clearTimeout(minuterie);
+    }
+    Api.horsLigne.valeur = false;
+
+    const texte = decoderCorps(octets, reponse.headers.get('content-type'));
+    let carte: Json = {};
+    if (texte !== '') {
+      const lu: unknown = JSON.parse(texte);
+      if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
+      carte = lu;
+    }
+
+    const statut = reponse.status;
+    if (statut < 200 || statut > 299) {
+      if (statut === 401) {
+        await this.enregistrerJeton(null);
+        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
+      }
+      throw new ApiException(messageErreur(carte, statut), statut);
+    }
+
+    if (methode === 'GET' && CACHEABLES.has(chemin)) {
+      this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
+    }
+    return carte;
+  }
+
+  private _echecReseau(e: unknown, horsDelai: boolean, avantReponse: boolean): unknown {
+    if (horsDelai) {
+      Api.horsLigne.valeur = true;
+      return new _ErreurReseau(MESSAGES_RESEAU.delai);
+    }
+    // A browser's fetch tells nothing more than a TypeError before a reply: that is the socket
+    // case (refused, DNS, no route); a failure while the body streams is a client failure.
+    const code = codeCause(e);
+    const socket = avantReponse && (code === undefined ? e instanceof TypeError : CODES_SOCKET.has(code));
+    if (socket) {
+      Api.horsLigne.valeur = true;
+      return new _ErreurReseau(MESSAGES_RESEAU.socket);
+    }
+    if (e instanceof TypeError || e instanceof DOMException || code !== undefined) {
+      Api.horsLigne.valeur = true;
+      return new _ErreurReseau(MESSAGES_RESEAU.client);
+    }
+    return e;
+  }
+
+  async get(chemin: string): Promise<Json> {
+    try {
+      return await this._envoyer('GET', chemin);
+    } catch (e) {
+      if (!(e instanceof _ErreurReseau)) throw e;
+    }
+    await new Promise((r) => setTimeout(r, this._attenteMs));
+    try {
+      return await this._envoyer('GET', chemin);
+    } catch (e) {
+      if (!(e instanceof _ErreurReseau)) throw e;
+      if (CACHEABLES.has(chemin)) {
+        const cache = await this._lireCache(chemin);
+        if (cache) return cache;
+      }
+      throw new ApiException(e.message);
+    }
+  }
+
+  async post(chemin: string, corps?: Json): Promise<Json> {
+    try {
+      return await this._envoyer('POST', chemin, corps ?? {});
+    } catch (e) {
+      if (e instanceof _ErreurReseau) throw new ApiException(e.message);
+      throw e;
+    }
+  }
+
+  async _lireCache(chemin: string): Promise<Json | null> {
+    try {
+      const texte = await this._preferences.lire(this._cleCache(chemin));
+      if (texte === null) return null;
+      const v: unknown = JSON.parse(texte);
+      return estObjet(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async chargerJeton(): Promise<void> {
+    try {
+      this.jeton = await this._coffre.lire(this.cleJeton);
+    } catch {
+      this.jeton = null; // an unreadable store counts as no token: the operator signs in again
+    }
+  }
+
+  async enregistrerJeton(t: string | null): Promise<void> {
+    this.jeton = t;
+    if (t !== null) {
+      await this._coffre.ecrire(this.cleJeton, t);
+      return;
+    }
+    await this._coffre.supprimer(this.cleJeton);
+    const prefixe = `cache_${this.espace}_`;
+    const cles = [...(await this._preferences.cles())];
+    for (const cle of cles) {
+      if (cle.startsWith(prefixe)) await this._preferences.supprimer(cle);
+    }
+  }
+}
+
+export const horsLigne = Api.horsLigne;
+
+function messageErreur(carte: Json, statut: number): string {
+  const erreurs = carte.errors;
+  if (estObjet(erreurs)) {
+    const premiere = Object.values(erreurs)[0];
+    if (premiere !== undefined) {
+      const v = Array.isArray(premiere) ? premiere[0] : premiere;
+      if (v !== undefined) return typeof v === 'string' ? v : JSON.stringify(v);
+    }
+  }
+  if (typeof carte.message === 'string' && carte.message !== '') return carte.message;
+  return `Une erreur est survenue (${statut}).`;
+}

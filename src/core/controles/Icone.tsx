@@ -1,0 +1,22 @@
+/** A Material Icons glyph by ligature name (the bundled font). */
+export function Icone({
+  nom,
+  taille = 24,
+  couleur,
+  className,
+}: {
+  nom: string;
+  taille?: number;
+  couleur?: string;
+  className?: string;
+}) {
+  return (
+    <span
+      className={className ? `material-icons ${className}` : 'material-icons'}
+      aria-hidden="true"
+      style={{ fontSize: taille, color: couleur }}
+    >
+      {nom}
+    </span>
+  );
+}

@@ -1,0 +1,35 @@
+// Base of the screens' state classes: mounted flag and change listeners (the "rebuild").
+
+export class EtatEcran {
+  private _ecouteurs = new Set<() => void>();
+  private _version = 0;
+  private _monte = false;
+
+  get monte(): boolean {
+    return this._monte;
+  }
+
+  abonner = (f: () => void): (() => void) => {
+    this._ecouteurs.add(f);
+    return () => {
+      this._ecouteurs.delete(f);
+    };
+  };
+
+  version = (): number => this._version;
+
+  /** Applies a change and tells the view. */
+  protected reconstruire(changement?: () => void): void {
+    changement?.();
+    this._version++;
+    for (const f of [...this._ecouteurs]) f();
+  }
+
+  monter(): void {
+    this._monte = true;
+  }
+
+  demonter(): void {
+    this._monte = false;
+  }
+}

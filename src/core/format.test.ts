@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { couleurStatut, depuis, fcfa, km } from './format';
+import { lireReglages, verifierOrigine } from './reglages';
+
+describe('fcfa', () => {
+  it.each([
+    [0, '0 F'],
+    [1234.5, '1 235 F'],
+    [-1500, '-1 500 F'],
+    [-1500.5, '-1 501 F'],
+    [1_000_000, '1 000 000 F'],
+    [-0.4, '0 F'],
+    [999.49, '999 F'],
+  ])('%d gives %s', (n, attendu) => expect(fcfa(n)).toBe(attendu));
+});
+
+describe('km', () => {
+  it.each([
+    [12, '12 km'],
+    [3.5, '3,5 km'],
+    [4.0, '4 km'], // JSON carries no integer/decimal distinction
+    [0.125, '0,125 km'],
+  ])('%d gives %s', (n, attendu) => expect(km(n)).toBe(attendu));
+});
+
+describe('depuis', () => {
+  const maintenant = Date.parse('2026-12-29T10:00:00Z');
+  const ilYa = (ms: number) => new Date(maintenant - ms).toISOString();
+  it.each([
+    [ilYa(30_000), "à l'instant"],
+    [ilYa(-120_000), "à l'instant"],
+    [ilYa(5 * 60_000), 'il y a 5 min'],
+    [ilYa(59 * 60_000 + 59_000), 'il y a 59 min'],
+    [ilYa(60 * 60_000), 'il y a 1 h 0'],
+    [ilYa(125 * 60_000), 'il y a 2 h 5'],
+    ['2026-12-29T10:55:00+01:00', 'il y a 5 min'],
+    ['pas une date', ''],
+    ['2026-13-45T99:00:00Z', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%s gives %s', (t, attendu) => expect(depuis(t, maintenant)).toBe(attendu));
+});
+
+describe('couleurStatut', () => {
+  it.each([
+    ['demandee', '#C8A45C'],
+    ['attribuee', '#5B8DEF'],
+    ['en_route', '#5B8DEF'],
+    ['arrivee', '#2F8556'],
+    ['en_cours', '#2F8556'],
+    ['annulee', '#B83A2E'],
+    ['terminee', '#6C6A70'],
+    ['Demandee', '#6C6A70'],
+    ['toString', '#6C6A70'],
+    [undefined, '#6C6A70'],
+  ])('%s gives %s', (s, attendu) => expect(couleurStatut(s)).toBe(attendu));
+});
+
+describe('the back-office origin setting', () => {
+  it.each([
+    ['', ''],
+    ['https://bo.kelto.cm/', 'https://bo.kelto.cm'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+  ])('accepts %s', (v, attendu) => expect(verifierOrigine(v)).toBe(attendu));
+
+  it.each(['http://bo.kelto.cm', 'http://192.168.1.10', 'ftp://x', 'n’importe quoi'])('refuses %s', (v) => {
+    expect(() => lireReglages({ VITE_KELTO_BACKOFFICE_URL: v })).toThrow(/back-office/);
+  });
+});

@@ -1,0 +1,291 @@
+// The page stack, the overlays (sheets, dialogs) and the snack bar of the whole app.
+// Pages are pushed awaiting a result; "replace the whole stack" leaves nothing to go back to.
+import type { AlertButton, AlertInput } from '@ionic/react';
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+
+/** What a screen's logic may ask of the place it is shown in. */
+export interface Contexte {
+  readonly nav: Navigateur;
+  /** True while the screen (or the page it was opened from) is still in the stack. */
+  monte(): boolean;
+}
+
+type Fermer<T> = (resultat?: T) => void;
+
+interface Page {
+  id: number;
+  rendu: () => ReactNode;
+  contexte: Contexte;
+  resoudre: (r: unknown) => void;
+}
+
+export interface OptionsAlerte {
+  titre: string;
+  message?: string;
+  inputs?: AlertInput[];
+  /** Each button closes the alert with its `role`; the values of the inputs come along. */
+  boutons: AlertButton[];
+  classe?: string;
+}
+
+export interface ReponseAlerte {
+  role: string | undefined;
+  valeurs: Record<string, string>;
+}
+
+type Surcouche =
+  | {
+      id: number;
+      genre: 'feuille' | 'dialogue';
+      rendu: (fermer: Fermer<unknown>) => ReactNode;
+      ouvert: boolean;
+      resultat: unknown;
+      resoudre: (r: unknown) => void;
+      options: { initial?: number; max?: number };
+    }
+  | {
+      id: number;
+      genre: 'alerte';
+      options: OptionsAlerte;
+      ouvert: boolean;
+      resultat: unknown;
+      resoudre: (r: unknown) => void;
+    };
+
+export class Navigateur {
+  private _pages: Page[] = [];
+  private _surcouches: Surcouche[] = [];
+  private _snack: { id: number; texte: string } | null = null;
+  private _suivant = 1;
+  private _ecouteurs = new Set<() => void>();
+  private _version = 0;
+
+  abonner = (f: () => void): (() => void) => {
+    this._ecouteurs.add(f);
+    return () => this._ecouteurs.delete(f);
+  };
+  version = (): number => this._version;
+
+  private _changer(): void {
+    this._version++;
+    for (const f of [...this._ecouteurs]) f();
+  }
+
+  get pages(): readonly Page[] {
+    return this._pages;
+  }
+  get surcouches(): readonly Surcouche[] {
+    return this._surcouches;
+  }
+  get snack(): { id: number; texte: string } | null {
+    return this._snack;
+  }
+
+  private _nouvellePage(rendu: (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode): Promise<unknown> {
+    return new Promise((resoudre) => {
+      const id = this._suivant++;
+      const contexte: Contexte = { nav: this, monte: () => this._pages.some((p) => p.id === id) };
+      const fermer: Fermer<unknown> = (r) => this._retirerPage(id, r);
+      this._pages = [...this._pages, { id, contexte, resoudre, rendu: () => rendu(contexte, fermer) }];
+      this._changer();
+    });
+  }
+
+  /** Pushes a page; completes with what the page closed with (undefined on back). */
+  pousser<T>(rendu: (ctx: Contexte, fermer: Fermer<T>) => ReactNode): Promise<T | undefined> {
+    return this._nouvellePage(rendu as (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode) as Promise<
+      T | undefined
+    >;
+  }
+
+  /** Replaces the whole stack (and closes every overlay): back cannot return past it. */
+  remplacerTout(rendu: (ctx: Contexte) => ReactNode): void {
+    const anciennes = this._pages;
+    const surcouches = this._surcouches;
+    this._pages = [];
+    this._surcouches = [];
+    for (const s of surcouches) s.resoudre(undefined);
+    for (const p of anciennes) p.resoudre(undefined);
+    void this._nouvellePage(rendu);
+  }
+
+  private _retirerPage(id: number, resultat: unknown): void {
+    const page = this._pages.find((p) => p.id === id);
+    if (!page) return;
+    this._pages = this._pages.filter((p) => p.id !== id);
+    this._changer();
+    page.resoudre(resultat);
+  }
+
+  feuille<T>(rendu: (fermer: Fermer<T>) => ReactNode, options: { initial?: number; max?: number } = {}) {
+    return this._surcouche<T>('feuille', rendu, options);
+  }
+
+  dialogue<T>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined> {
+    return this._surcouche<T>('dialogue', rendu, {});
+  }
+
+  private _surcouche<T>(
+    genre: 'feuille' | 'dialogue',
+    rendu: (fermer: Fermer<T>) => ReactNode,
+    options: { initial?: number; max?: number },
+  ): Promise<T | undefined> {
+    return new Promise((resoudre) => {
+      const id = this._suivant++;
+      this._surcouches = [
+        ...this._surcouches,
+        {
+          id,
+          genre,
+          options,
+          rendu: rendu as (fermer: Fermer<unknown>) => ReactNode,
+          ouvert: true,
+          resultat: undefined,
+          resoudre: resoudre as (r: unknown) => void,
+        },
+      ];
+      this._changer();
+    });
+  }
+
+  /** An alert dialog; the options object is kept as is while it is open (inputs keep their text). */
+  alerte(options: OptionsAlerte): Promise<ReponseAlerte> {
+    return new Promise((resoudre) => {
+      const id = this._suivant++;
+      this._surcouches = [
+        ...this._surcouches,
+        {
+          id,
+          genre: 'alerte',
+          options,
+          ouvert: true,
+          resultat: { role: 'backdrop', valeurs: {} },
+          resoudre: resoudre as (r: unknown) => void,
+        },
+      ];
+      this._changer();
+    });
+  }
+
+  /** Asks an overlay to close with a result; it resolves once its closing animation ends. */
+  fermerSurcouche(id: number, resultat?: unknown): void {
+    const s = this._surcouches.find((x) => x.id === id);
+    if (!s?.ouvert) return;
+    s.ouvert = false;
+    s.resultat = resultat;
+    this._surcouches = [...this._surcouches];
+    this._changer();
+  }
+
+  /** Called when an overlay has finished closing, whatever closed it. */
+  surcoucheFermee(id: number, resultat?: unknown): void {
+    const s = this._surcouches.find((x) => x.id === id);
+    if (!s) return;
+    this._surcouches = this._surcouches.filter((x) => x.id !== id);
+    this._changer();
+    s.resoudre(s.ouvert ? resultat : s.resultat);
+  }
+
+  /** Hides the current snack bar and shows a new one. */
+  afficherSnack(texte: string): void {
+    this._snack = { id: this._suivant++, texte };
+    this._changer();
+  }
+
+  snackFini(id: number): void {
+    if (this._snack?.id !== id) return;
+    this._snack = null;
+    this._changer();
+  }
+
+  /** Android back: closes the top overlay, else pops the top page. False when there is nothing to close. */
+  retour(): boolean {
+    const s = this._surcouches.at(-1);
+    if (s) {
+      this.fermerSurcouche(s.id, s.genre === 'alerte' ? { role: 'backdrop', valeurs: {} } : undefined);
+      return true;
+    }
+    const p = this._pages.at(-1);
+    if (p && this._pages.length > 1) {
+      this._retirerPage(p.id, undefined);
+      return true;
+    }
+    return false;
+  }
+}
+
+const ContexteReact = createContext<Contexte | null>(null);
+
+export function useContexte(): Contexte {
+  const c = useContext(ContexteReact);
+  if (!c) throw new Error('useContexte hors d’une page');
+  return c;
+}
+
+function valeursAlerte(data: unknown): Record<string, string> {
+  const v = (data as { values?: unknown } | undefined)?.values;
+  const sortie: Record<string, string> = {};
+  if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) sortie[k] = typeof x === 'string' ? x : String(x ?? '');
+  }
+  return sortie;
+}
+
+/** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
+export function HoteNavigation({ nav }: { nav: Navigateur }) {
+  useSyncExternalStore(nav.abonner, nav.version);
+  const pages = nav.pages;
+  const snack = nav.snack;
+  return (
+    <>
+      {pages.map((p, i) => (
+        <div key={p.id} className="page-pile" hidden={i !== pages.length - 1} data-page={p.id}>
+          <ContexteReact.Provider value={p.contexte}>{p.rendu()}</ContexteReact.Provider>
+        </div>
+      ))}
+      {nav.surcouches.map((s) =>
+        s.genre === 'alerte' ? (
+          <IonAlert
+            key={s.id}
+            isOpen={s.ouvert}
+            header={s.options.titre}
+            message={s.options.message}
+            inputs={s.options.inputs}
+            buttons={s.options.boutons}
+            cssClass={s.options.classe}
+            onDidDismiss={(e) =>
+              nav.surcoucheFermee(s.id, { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) })
+            }
+          />
+        ) : (
+          <IonModal
+            key={s.id}
+            isOpen={s.ouvert}
+            className={s.genre === 'dialogue' ? 'dialogue' : 'feuille'}
+            {...(s.genre === 'feuille'
+              ? {
+                  breakpoints: [0, s.options.initial ?? 0.8, s.options.max ?? 0.95],
+                  initialBreakpoint: s.options.initial ?? 0.8,
+                }
+              : {})}
+            onDidDismiss={() => nav.surcoucheFermee(s.id, undefined)}
+          >
+            {s.rendu((r) => nav.fermerSurcouche(s.id, r))}
+          </IonModal>
+        ),
+      )}
+      {snack && (
+        <IonToast
+          key={snack.id}
+          isOpen
+          message={snack.texte}
+          duration={4000}
+          position="bottom"
+          cssClass="snack"
+          onDidDismiss={() => nav.snackFini(snack.id)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,115 @@
+// Registers the device for push messages, declares the two channels, shows messages that
+// arrive while the app is in front, and feeds every message's data to the screens.
+import type { Api } from './api';
+import type { Canal, MessagePush, TransportPush } from './plateforme/push';
+
+type Donnees = Record<string, unknown>;
+
+/** A broadcast feed: listeners that join late miss earlier items. */
+export class Flux<T> {
+  private _ecouteurs = new Set<(v: T) => void>();
+  ajouter(v: T): void {
+    for (const f of [...this._ecouteurs]) f(v);
+  }
+  ecouter(f: (v: T) => void): { annuler(): void } {
+    this._ecouteurs.add(f);
+    return { annuler: () => this._ecouteurs.delete(f) };
+  }
+}
+
+export const CANAL_COURSES: Canal = {
+  id: 'courses',
+  nom: 'Courses',
+  description: 'Nouvelles courses, attributions et annulations',
+  usageAudio: 'notification',
+};
+export const CANAL_ALERTES: Canal = {
+  id: 'alertes',
+  nom: 'Alertes de sécurité',
+  description: 'SOS et anomalies pendant une course',
+  usageAudio: 'alarme',
+};
+
+type ApiPush = Pick<Api, 'post' | 'jeton'>;
+
+let compteur = 0;
+
+export class Notifications {
+  static _pret = false;
+  static _api: ApiPush | null = null;
+  static _jetonEnregistre: string | null = null;
+  private static _fluxInterne: Flux<Donnees> | null = null;
+  static _transport: TransportPush | null = null;
+
+  static get _flux(): Flux<Donnees> {
+    Notifications._fluxInterne ??= new Flux();
+    return Notifications._fluxInterne;
+  }
+
+  static get evenements(): Flux<Donnees> {
+    return Notifications._flux;
+  }
+
+  /** The platform transport, chosen at start-up (tests give a fake). */
+  static utiliser(transport: TransportPush): void {
+    Notifications._transport = transport;
+  }
+
+  static async demarrer(api: ApiPush): Promise<void> {
+    Notifications._api = api;
+    const t = Notifications._transport;
+    if (!t) return;
+    try {
+      if (!Notifications._pret) {
+        await t.initialiser(
+          {
+            premierPlan: (m) => Notifications._auPremierPlan(m),
+            ouverture: (d) => Notifications._flux.ajouter(d),
+            nouveauJeton: (j) => void Notifications._enregistrer(j),
+          },
+          [CANAL_COURSES, CANAL_ALERTES],
+        );
+        Notifications._pret = true;
+      }
+      await t.demanderPermission();
+      const jeton = await t.jetonActuel(api.jeton);
+      if (jeton) await Notifications._enregistrer(jeton);
+    } catch {
+      // Push is a convenience: the 5-second refresh carries on without it.
+    }
+  }
+
+  static async _enregistrer(jeton: string): Promise<void> {
+    const api = Notifications._api;
+    if (!api?.jeton) return;
+    try {
+      await api.post('appareil', { token: jeton, plateforme: 'android' });
+      Notifications._jetonEnregistre = jeton;
+    } catch {
+      // retried at the next start or token renewal
+    }
+  }
+
+  static _auPremierPlan(message: MessagePush): void {
+    Notifications._flux.ajouter(message.donnees);
+    if (message.titre === null && message.corps === null) return;
+    const canal = message.donnees.evenement === 'alerte' ? CANAL_ALERTES : CANAL_COURSES;
+    // A fresh id per message, so that notifications never replace one another.
+    compteur = (compteur + 1) % 1024;
+    const id = (((Date.now() & 0xfffff) << 10) | compteur) + 1;
+    void Notifications._transport
+      ?.afficher(id % 2 ** 30 || 1, message.titre ?? '', message.corps ?? '', canal)
+      .catch(() => {});
+  }
+
+  static async arreter(api: ApiPush): Promise<void> {
+    const jeton = Notifications._jetonEnregistre;
+    if (jeton === null) return;
+    try {
+      await api.post('appareil/supprimer', { token: jeton });
+    } catch {
+      // the device token is dropped locally all the same
+    }
+    Notifications._jetonEnregistre = null;
+  }
+}

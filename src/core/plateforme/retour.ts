@@ -1,0 +1,11 @@
+// The Android back button.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** Calls `gerer` on each press; when it has nothing to close, the app goes to the background. */
+export function ecouterBoutonRetour(gerer: () => boolean): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void App.addListener('backButton', () => {
+    if (!gerer()) void App.minimizeApp();
+  });
+}

@@ -1,0 +1,57 @@
+// The dark theme of the app, as Ionic CSS variables (component styles live in theme.css).
+
+export const COULEURS = {
+  graine: '#C8A45C',
+  primaire: '#C8A45C',
+  surPrimaire: '#14171C',
+  secondaire: '#C8A45C',
+  surface: '#1A1C22',
+  erreur: '#E06A5C',
+  fond: '#0E0F13',
+  surSurface: '#E4E2E6',
+  indice: 'rgba(228, 226, 230, 0.6)',
+} as const;
+
+export function themeChauffeur(): Record<string, string> {
+  const c = COULEURS;
+  return {
+    '--ion-color-primary': c.primaire,
+    '--ion-color-primary-rgb': '200, 164, 92',
+    '--ion-color-primary-contrast': c.surPrimaire,
+    '--ion-color-primary-contrast-rgb': '20, 23, 28',
+    '--ion-color-primary-shade': '#b09050',
+    '--ion-color-primary-tint': '#ceAD6c',
+    '--ion-color-secondary': c.secondaire,
+    '--ion-color-secondary-rgb': '200, 164, 92',
+    '--ion-color-secondary-contrast': c.surPrimaire,
+    '--ion-color-secondary-contrast-rgb': '20, 23, 28',
+    '--ion-color-secondary-shade': '#b09050',
+    '--ion-color-secondary-tint': '#ceAD6c',
+    '--ion-color-danger': c.erreur,
+    '--ion-color-danger-rgb': '224, 106, 92',
+    '--ion-color-danger-contrast': '#14171C',
+    '--ion-color-danger-contrast-rgb': '20, 23, 28',
+    '--ion-color-danger-shade': '#c55d51',
+    '--ion-color-danger-tint': '#e3796c',
+    '--ion-background-color': c.fond,
+    '--ion-background-color-rgb': '14, 15, 19',
+    '--ion-text-color': c.surSurface,
+    '--ion-text-color-rgb': '228, 226, 230',
+    '--ion-toolbar-background': c.fond,
+    '--ion-toolbar-color': c.surSurface,
+    '--ion-item-background': c.surface,
+    '--ion-card-background': c.surface,
+    '--ion-tab-bar-background': c.fond,
+    '--ion-overlay-background-color': c.surface,
+    '--ion-border-color': 'rgba(228, 226, 230, 0.12)',
+    '--kelto-surface': c.surface,
+    '--kelto-indice': c.indice,
+    '--kelto-fond': c.fond,
+  };
+}
+
+export function appliquerTheme(racine: HTMLElement): void {
+  for (const [k, v] of Object.entries(themeChauffeur())) racine.style.setProperty(k, v);
+  racine.classList.add('ion-palette-dark');
+  racine.style.colorScheme = 'dark';
+}

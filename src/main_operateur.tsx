@@ -1,0 +1,82 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/material-icons/400.css';
+import './core/theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from './core/api';
+import { avecBandeauReseau } from './core/controles/BandeauReseau';
+import { HoteNavigation, Navigateur } from './core/navigation';
+import { Notifications } from './core/notifications';
+import { preparerAudio } from './core/plateforme/alerte';
+import { transportParDefaut } from './core/plateforme/push';
+import { ecouterBoutonRetour } from './core/plateforme/retour';
+import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
+import { lireReglages } from './core/reglages';
+import { appliquerTheme } from './core/theme';
+import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
+import { EcranTableau } from './operateur/tableau/EcranTableau';
+
+/** The application root: picks the first screen and lays every route below the offline strip. */
+export function AppOperateur({ api, nav }: { api: Api; nav: Navigateur }) {
+  useState(() => premierEcran(api, nav));
+  return <IonApp>{avecBandeauReseau(<HoteNavigation nav={nav} />)}</IonApp>;
+}
+
+function premierEcran(api: Api, nav: Navigateur): void {
+  nav.remplacerTout(() => (api.jeton ? <EcranTableau api={api} /> : <EcranConnexionOperateur api={api} />));
+}
+
+function afficherErreurDemarrage(message: string): void {
+  const racine = document.getElementById('racine');
+  if (!racine) return;
+  racine.innerHTML = '';
+  const p = document.createElement('p');
+  p.className = 'erreur-demarrage';
+  p.textContent = message;
+  racine.append(p);
+}
+
+async function main(): Promise<void> {
+  // Our own back-button handling (overlays first, then pages): Ionic's is turned off.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+  document.documentElement.lang = 'fr';
+  document.title = 'Kelto Opérateur';
+  appliquerTheme(document.documentElement);
+
+  let reglages: ReturnType<typeof lireReglages>;
+  try {
+    reglages = lireReglages(import.meta.env);
+  } catch (e) {
+    afficherErreurDemarrage(e instanceof Error ? e.message : String(e));
+    return;
+  }
+
+  const api = new Api({
+    espace: 'operateur',
+    cleJeton: 'jeton_operateur',
+    base: reglages.backOffice,
+    preferences: preferencesSysteme,
+    coffre: coffreJeton,
+  });
+  await api.chargerJeton();
+  // Only the transport is chosen here; the dashboard starts the service.
+  Notifications.utiliser(transportParDefaut(reglages.backOffice));
+  preparerAudio();
+
+  const nav = new Navigateur();
+  ecouterBoutonRetour(() => nav.retour());
+  const racine = document.getElementById('racine');
+  if (!racine) return;
+  createRoot(racine).render(
+    <StrictMode>
+      <AppOperateur api={api} nav={nav} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../core/json';
+import { creerChauffeur, creerCourse } from '../../test/fabriques';
+import { type ActionsChauffeur, type ActionsCourse, CarteChauffeurMemo, CarteCourseMemo } from './cartes';
+
+const sansActions: ActionsCourse = { actions: () => [], surTap: () => null, appeler: vi.fn() };
+
+function carteCourse(o: Json) {
+  const { container } = render(<CarteCourseMemo record={creerCourse(o)} fournisseur={sansActions} />);
+  return container;
+}
+
+describe('the ride card', () => {
+  it('reads as the board shows it: figures, hint, telephone source, passenger location', () => {
+    const c = carteCourse({
+      source: 'telephone',
+      depart: { adresse: 'Marché central', indication: ' ', lat: 7, lng: 13 },
+      passager: { nom: 'Aïcha', telephone: '690', client_location: 'Bamyanga' },
+    });
+    expect(c.textContent).toContain('Standard · 3,5 km · 12 min · 1 500 F espèces');
+    expect(c.querySelector('.carte-course__indication')?.textContent).toBe(' ');
+    const entete = c.querySelector('.carte-course__entete');
+    expect(entete?.children[2]?.textContent).toBe('phone_in_talk'); // right after the status badge
+    expect(c.textContent).toContain('Client location : Bamyanga');
+  });
+
+  it.each([
+    ['no hint line for an empty indication', { depart: { adresse: 'A', indication: '' } }, '.carte-course__indication', null],
+    ['no driver row without a driver, even with a vehicle', { vehicule: { libelle: 'Corolla' } }, '.carte-course__chauffeur', null],
+    ['a driver without a vehicle reads name, separator and one space', { chauffeur: { nom: 'Bouba' } }, '.carte-course__chauffeur span:last-child', 'Bouba ·  '],
+    ['a finished ride whose vehicle is not back warns', { statut: 'terminee' }, '.carte-course__parc', 'Véhicule pas encore rendu au parc'],
+    ['a finished ride whose vehicle is back does not', { statut: 'terminee', vehicule_rendu: true }, '.carte-course__parc', null],
+    ['a ride on its way never warns', { statut: 'en_route', vehicule_rendu: false }, '.carte-course__parc', null],
+  ])('%s', (_nom, o, selecteur, attendu) => {
+    const el = carteCourse(o).querySelector(selecteur);
+    expect(el?.textContent ?? null).toBe(attendu);
+  });
+
+  it('calls the passenger with the number exactly as stored', () => {
+    const appeler = vi.fn();
+    render(<CarteCourseMemo record={creerCourse()} fournisseur={{ ...sansActions, appeler }} />);
+    screen.getByLabelText('Appeler le passager').click();
+    expect(appeler).toHaveBeenCalledWith('+237 690 11 22 33');
+  });
+
+  it('a malformed record shows a short notice instead of the card', () => {
+    const { container } = render(
+      <>
+        <CarteCourseMemo record={{ id: 3, reference: 'KC-3' }} fournisseur={sansActions} />
+        <CarteCourseMemo record={creerCourse({ reference: 'KC-4' })} fournisseur={sansActions} />
+      </>,
+    );
+    expect(screen.getByRole('note').textContent).toContain('Course KC-3 illisible');
+    expect(container.querySelector('[data-reference="KC-4"]')).not.toBeNull();
+  });
+});
+
+describe('the driver card', () => {
+  const fournisseur = (caisse: boolean): ActionsChauffeur => ({
+    caisse,
+    appeler: vi.fn(),
+    basculer: vi.fn(),
+    especes: vi.fn(),
+  });
+
+  it.each([
+    [{ en_service: false, occupe: true }, 'Hors service', true],
+    [{ en_service: true, occupe: true }, 'En course', true],
+    [{ vehicule: null }, 'Libre au parc', false],
+    [{ vehicule: { libelle: 'Toyota Corolla' } }, 'Libre · avec Toyota Corolla', false],
+  ])('%o reads %s', (o, etat, desactive) => {
+    render(<CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />);
+    expect(screen.getByText(etat)).toBeTruthy();
+    expect((screen.getByRole('switch') as HTMLInputElement).disabled).toBe(desactive);
+  });
+
+  it('shows the cash owed and the declaration in red when it differs; the count button only with the cash role', () => {
+    const r = creerChauffeur({ especes_a_remettre: 12500, especes_declarees: 12000 });
+    const { container, rerender } = render(<CarteChauffeurMemo record={r} fournisseur={fournisseur(true)} />);
+    const especes = container.querySelector('.carte-chauffeur__especes') as HTMLElement;
+    expect(within(especes).getByText('Espèces à remettre : 12 500 F')).toBeTruthy();
+    const declare = within(especes).getByText('Clôture déclarée : 12 000 F');
+    expect(declare.style.color).toBe('rgb(184, 58, 46)');
+    expect(within(especes).getByRole('button').textContent).toBe('Compter');
+    rerender(<CarteChauffeurMemo record={{ ...r }} fournisseur={fournisseur(false)} />);
+    expect(container.querySelector('.carte-chauffeur__especes button')).toBeNull();
+    expect(container.textContent).toContain('Clôture déclarée : 12 000 F');
+  });
+
+  it.each([
+    [{ especes_a_remettre: 15000, especes_declarees: 15000.0 }, 'rgb(47, 133, 86)', 'Compter'],
+    [{ especes_a_remettre: 3000, especes_declarees: null }, null, 'Reçues'],
+    [{ especes_a_remettre: 0, especes_declarees: 5000 }, null, null],
+  ])('%o', (o, couleur, bouton) => {
+    const { container } = render(<CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />);
+    const declare = container.querySelector<HTMLElement>('.carte-chauffeur__declare');
+    expect(declare?.style.color ?? null).toBe(couleur);
+    expect(container.querySelector('.carte-chauffeur__especes button')?.textContent ?? null).toBe(bouton);
+  });
+
+  it('turning the switch hands the new value on without changing the switch', () => {
+    const f = fournisseur(true);
+    const r = creerChauffeur({ en_service: true });
+    render(<CarteChauffeurMemo record={r} fournisseur={f} />);
+    const sw = screen.getByRole('switch') as HTMLInputElement;
+    sw.click();
+    expect(f.basculer).toHaveBeenCalledWith(r, false);
+    expect(sw.checked).toBe(true);
+  });
+});

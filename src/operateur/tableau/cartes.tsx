@@ -1,0 +1,318 @@
+// The dashboard's display pieces: tab label, pull-to-refresh list, ride card, driver card.
+// Cards are light elements and are drawn again only when their record changed.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { memo, type ReactNode } from 'react';
+import { Icone } from '../../core/controles/Icone';
+import { Pastille } from '../../core/controles/Pastille';
+import { Age } from './Age';
+import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
+
+export function _Onglet({
+  libelle,
+  nombre,
+  enEvidence,
+}: {
+  libelle: string;
+  nombre: number;
+  enEvidence: boolean;
+}) {
+  return (
+    <span className="onglet">
+      <span className="onglet__libelle">{libelle}</span>
+      <span className={enEvidence ? 'onglet__compte onglet__compte--evidence' : 'onglet__compte'}>
+        {nombre}
+      </span>
+    </span>
+  );
+}
+
+export function _Liste({
+  rafraichir,
+  vide,
+  children,
+  actif,
+}: {
+  rafraichir: () => Promise<void>;
+  vide: string;
+  children: ReactNode[];
+  actif: boolean;
+}) {
+  return (
+    <IonContent className={actif ? 'liste' : 'liste liste--cachee'} aria-hidden={!actif}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void rafraichir().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {children.length === 0 ? (
+        <p className="liste__vide indice">{vide}</p>
+      ) : (
+        <div className="liste__cartes">{children}</div>
+      )}
+    </IonContent>
+  );
+}
+
+export function _Trajet({ icone, couleur, adresse }: { icone: string; couleur: string; adresse: string }) {
+  return (
+    <div className="trajet">
+      <Icone nom={icone} taille={16} couleur={couleur} />
+      <span>{adresse}</span>
+    </div>
+  );
+}
+
+export interface Action {
+  libelle: string;
+  icone?: string;
+  /** 'plein' is the filled main action; 'danger' a red text button. */
+  genre?: 'texte' | 'plein' | 'danger';
+  faire(): void;
+}
+
+export function BarreActions({ actions }: { actions: Action[] }) {
+  if (actions.length === 0) return null;
+  return (
+    <div
+      className="actions"
+      ref={(el) => {
+        // starts scrolled to its right end when wider than the card
+        if (el) el.scrollLeft = el.scrollWidth;
+      }}
+    >
+      {actions.map((a) => (
+        <button
+          key={a.libelle}
+          type="button"
+          className={`bouton bouton--${a.genre ?? 'texte'}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            a.faire();
+          }}
+        >
+          {a.icone && <Icone nom={a.icone} taille={18} />}
+          {a.libelle}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Notice({ texte }: { texte: string }) {
+  return (
+    <div className="carte carte--notice" role="note">
+      <Icone nom="report_problem" taille={18} couleur="#C8A45C" />
+      <span>{texte}</span>
+    </div>
+  );
+}
+
+export function _CarteCourse({
+  course,
+  actions,
+  surTap,
+  appelerPassager,
+}: {
+  course: VueCourse;
+  actions: Action[];
+  surTap: (() => void) | null;
+  appelerPassager: () => void;
+}) {
+  const v = course;
+  return (
+    <article
+      className={surTap ? 'carte carte-course carte--tap' : 'carte carte-course'}
+      onClick={surTap ?? undefined}
+      data-reference={v.reference}
+    >
+      <div className="carte-course__entete">
+        <strong className="carte-course__reference">{v.reference}</strong>
+        <Pastille texte={v.statutLibelle} couleur={v.couleur} />
+        {v.parTelephone && (
+          <Icone nom="phone_in_talk" taille={16} couleur="#C8A45C" className="icone-telephone" />
+        )}
+        <Age horodatage={v.creeAt} className="carte-course__age indice" />
+      </div>
+      <_Trajet icone="trip_origin" couleur="#2F8556" adresse={v.depart} />
+      {v.indication !== null && <div className="carte-course__indication indice">{v.indication}</div>}
+      <_Trajet icone="place" couleur="#B83A2E" adresse={v.arrivee} />
+      <div className="carte-course__chiffres">{v.chiffres}</div>
+      <hr className="separateur" />
+      <div className="carte-course__passager">
+        <Icone nom="person" taille={18} />
+        <div className="carte-course__passager-texte">
+          <div>{v.passagerNom}</div>
+          {v.clientLocation !== null && (
+            <div className="carte-course__location">Client location : {v.clientLocation}</div>
+          )}
+        </div>
+        <button
+          type="button"
+          className="bouton-icone"
+          title="Appeler le passager"
+          aria-label="Appeler le passager"
+          onClick={(e) => {
+            e.stopPropagation();
+            appelerPassager();
+          }}
+        >
+          <Icone nom="call" taille={20} />
+        </button>
+      </div>
+      {v.ligneChauffeur !== null && (
+        <div className="carte-course__chauffeur">
+          <Icone nom="badge" taille={18} />
+          <span>{v.ligneChauffeur}</span>
+        </div>
+      )}
+      {v.vehiculeNonRendu && <div className="carte-course__parc">Véhicule pas encore rendu au parc</div>}
+      <BarreActions actions={actions} />
+    </article>
+  );
+}
+
+export interface ActionsCourse {
+  actions(course: Record<string, unknown>, vue: VueCourse): Action[];
+  surTap(course: Record<string, unknown>, vue: VueCourse): (() => void) | null;
+  appeler(numero: string): void;
+}
+
+/** A ride card from its record; a record that cannot be read shows a short notice instead. */
+export const CarteCourseMemo = memo(function CarteCourseMemo({
+  record,
+  fournisseur,
+}: {
+  record: unknown;
+  fournisseur: ActionsCourse;
+}) {
+  let vue: VueCourse;
+  try {
+    vue = lireCourse(record);
+  } catch {
+    return <Notice texte={noticeIllisible(record, 'course')} />;
+  }
+  const r = record as Record<string, unknown>;
+  return (
+    <_CarteCourse
+      course={vue}
+      actions={fournisseur.actions(r, vue)}
+      surTap={fournisseur.surTap(r, vue)}
+      appelerPassager={() =>
+        fournisseur.appeler(
+          typeof vue.passagerTelephone === 'string'
+            ? vue.passagerTelephone
+            : String(vue.passagerTelephone ?? ''),
+        )
+      }
+    />
+  );
+});
+
+export interface ActionsChauffeur {
+  caisse: boolean;
+  appeler(numero: string): void;
+  /** Absent while the service switch cannot be used. */
+  basculer?: (chauffeur: Record<string, unknown>, valeur: boolean) => void;
+  especes?: (chauffeur: Record<string, unknown>) => void;
+}
+
+export function _CarteChauffeur({
+  chauffeur,
+  caisse,
+  surService,
+  surEspeces,
+  appeler,
+}: {
+  chauffeur: VueChauffeur;
+  caisse: boolean;
+  surService?: (valeur: boolean) => void;
+  surEspeces?: () => void;
+  appeler: () => void;
+}) {
+  const v = chauffeur;
+  return (
+    <article className="carte carte-chauffeur" data-chauffeur={v.nom}>
+      <div className="carte-chauffeur__entete">
+        <div className="carte-chauffeur__nom">
+          <strong>{v.nom}</strong>
+          <Pastille texte={v.etat} couleur={v.couleurEtat} />
+        </div>
+        <button type="button" className="bouton-icone" title="Appeler" aria-label="Appeler" onClick={appeler}>
+          <Icone nom="call" taille={22} />
+        </button>
+        {surService && (
+          <label className="interrupteur" title="En service">
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={v.enService}
+              aria-label={`En service : ${v.nom}`}
+              // The card never changes the switch by itself: it shows the record until the next refresh.
+              checked={v.enService}
+              disabled={v.occupe}
+              onChange={(e) => {
+                const valeur = e.currentTarget.checked;
+                e.currentTarget.checked = v.enService;
+                surService(valeur);
+              }}
+            />
+            <span className="interrupteur__piste" />
+          </label>
+        )}
+      </div>
+      {v.ligneEspeces !== null && (
+        <div className="carte-chauffeur__especes">
+          <div>
+            <div className="carte-chauffeur__du">{v.ligneEspeces}</div>
+            {v.ligneDeclaree !== null && (
+              <div
+                className="carte-chauffeur__declare"
+                style={{ color: v.declareJuste ? '#2F8556' : '#B83A2E' }}
+              >
+                {v.ligneDeclaree}
+              </div>
+            )}
+          </div>
+          {caisse && surEspeces && (
+            <button
+              type="button"
+              className={v.declare === null ? 'bouton bouton--texte' : 'bouton bouton--plein'}
+              onClick={surEspeces}
+            >
+              {v.declare === null ? 'Reçues' : 'Compter'}
+            </button>
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
+
+export const CarteChauffeurMemo = memo(function CarteChauffeurMemo({
+  record,
+  fournisseur,
+}: {
+  record: unknown;
+  fournisseur: ActionsChauffeur;
+}) {
+  let vue: VueChauffeur;
+  try {
+    vue = lireChauffeur(record);
+  } catch {
+    return <Notice texte={noticeIllisible(record, 'chauffeur')} />;
+  }
+  const r = record as Record<string, unknown>;
+  const { basculer, especes } = fournisseur;
+  return (
+    <_CarteChauffeur
+      chauffeur={vue}
+      caisse={fournisseur.caisse}
+      surService={basculer ? (valeur) => basculer(r, valeur) : undefined}
+      surEspeces={especes ? () => especes(r) : undefined}
+      appeler={() => fournisseur.appeler(vue.telephone)}
+    />
+  );
+});

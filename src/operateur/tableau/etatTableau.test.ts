@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Api, ApiException } from '../../core/api';
+import type { Json } from '../../core/json';
+import type { Contexte, Navigateur } from '../../core/navigation';
+import { Flux } from '../../core/notifications';
+import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
+import { _EcranTableauState } from './etatTableau';
+
+type Reponse = Json | Error | Promise<Json>;
+
+function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
+  const tableau = [...(reponses.tableau ?? [])];
+  const get = vi.fn(async (chemin: string) => {
+    const r = chemin === 'tableau' ? tableau.shift() : (reponses.moi ?? { operateur: { nom: 'Awa', caisse: true } });
+    if (r === undefined) throw new Error(`pas de réponse pour ${chemin}`);
+    if (r instanceof Error) throw r;
+    return r;
+  });
+  const post = vi.fn(async () => ({}));
+  const enregistrerJeton = vi.fn(async () => {});
+  const api = { get, post, enregistrerJeton, jeton: 't' } as unknown as Api;
+  const evenements = new Flux<Record<string, unknown>>();
+  const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
+  const sonnerie = { jouer: vi.fn() };
+  const haptique = { impactFort: vi.fn(), vibrer: vi.fn() };
+  const afficherSnack = vi.fn();
+  let present = true;
+  const contexte: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => present };
+  const ouvrirConnexion = vi.fn(() => {
+    present = false;
+  });
+  const etat = new _EcranTableauState({ api, contexte, sonnerie, haptique, notifications, ouvrirConnexion });
+  etat.monter();
+  return { etat, get, post, enregistrerJeton, notifications, sonnerie, haptique, ouvrirConnexion, evenements, tableau };
+}
+
+const attendre = () => vi.advanceTimersByTimeAsync(0);
+const demandes = (...ids: number[]) => creerTableau({ demandes: ids.map((id) => creerCourse({ id })) });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the refresh cycle', () => {
+  it('starts profile, refresh, 5-second timer, push feed and push service when mounted, and stops them when removed', async () => {
+    const m = monter({ tableau: [demandes(1), demandes(1), demandes(1)] });
+    await attendre();
+    expect(m.get.mock.calls.map((c) => c[0])).toEqual(['moi', 'tableau']);
+    expect(m.etat._operateur).toEqual({ nom: 'Awa', caisse: true });
+    expect(m.etat.caisse).toBe(true);
+    expect(m.notifications.demarrer).toHaveBeenCalledOnce();
+
+    await vi.advanceTimersByTimeAsync(5000);
+    m.evenements.ajouter({ evenement: 'nouvelle_course' });
+    await attendre();
+    expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(3);
+
+    m.etat.demonter();
+    m.evenements.ajouter({});
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(3);
+    expect(m.notifications.arreter).not.toHaveBeenCalled();
+  });
+
+  it('rings once for new requests, never on the first refresh, and again for a request that comes back', async () => {
+    const m = monter({ tableau: [demandes(1, 2, 3), demandes(1, 2, 3, 4, 5), demandes(1), demandes(1, 2)] });
+    await attendre();
+    expect(m.sonnerie.jouer).not.toHaveBeenCalled();
+    expect(m.etat._demandesVues).toEqual(new Set([1, 2, 3]));
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
+    expect(m.haptique.impactFort).toHaveBeenCalledOnce();
+
+    await vi.advanceTimersByTimeAsync(5000); // 2..5 vanish: silence
+    expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(5000); // 2 comes back
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
+    expect(m.haptique.vibrer).not.toHaveBeenCalled();
+  });
+
+  it('rings with a vibration for a new alert, on the first refresh too; only an untaken SOS keeps the 2-second alarm', async () => {
+    const sos = { id: 7, type: 'sos', prise_en_charge: null, libelle: 'SOS' };
+    const autre = { id: 8, type: 'retard', prise_en_charge: null, libelle: 'Retard' };
+    const m = monter({
+      tableau: [
+        creerTableau({ alertes: [autre] }),
+        creerTableau({ alertes: [autre, sos] }),
+        creerTableau({ alertes: [autre, sos] }),
+        creerTableau({ alertes: [autre, { ...sos, prise_en_charge: { par: 'Awa' } }] }),
+      ],
+    });
+    await attendre();
+    expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
+    expect(m.haptique.vibrer).toHaveBeenCalledOnce();
+    expect(m.etat._sonnerie).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(5000); // SOS appears: one ring now, alarm starts
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
+    const alarme = m.etat._sonnerie;
+    expect(alarme).not.toBeNull();
+
+    await vi.advanceTimersByTimeAsync(5000); // same SOS: same timer, two ticks meanwhile
+    expect(m.etat._sonnerie).toBe(alarme);
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(4);
+    expect(m.haptique.impactFort).toHaveBeenCalledTimes(2);
+
+    await vi.advanceTimersByTimeAsync(5000); // taken over: alarm stops
+    expect(m.etat._sonnerie).toBeNull();
+    const n = m.sonnerie.jouer.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(n);
+  });
+
+  it('keeps the last board and shows the error strip on a failed refresh, cleared by the next success', async () => {
+    const m = monter({
+      tableau: [demandes(1), new ApiException('Serveur injoignable. Réessayez dans un instant.'), demandes(1)],
+    });
+    await attendre();
+    const vue = m.etat.vue;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.etat._erreur).toBe('Serveur injoignable. Réessayez dans un instant.');
+    expect(m.etat.vue).toBe(vue);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.etat._erreur).toBeNull();
+  });
+
+  it('treats a payload that lacks a required key like a failed refresh, with a French message', async () => {
+    const { aujourdhui: _, ...sansAujourdhui } = creerTableau();
+    const m = monter({ tableau: [sansAujourdhui, creerTableau({ aujourdhui: { terminees: 1 } })] });
+    await attendre();
+    expect(m.etat.vue).toBeNull();
+    expect(m.etat._erreur).toMatch(/« aujourdhui »/);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.etat._erreur).toMatch(/« encaisse »/);
+  });
+
+  it('a 401 sends the operator to sign-in, from a refresh or from the profile', async () => {
+    const refus = () => new ApiException('Votre session a expiré. Reconnectez-vous.', 401);
+    const a = monter({ tableau: [refus()] });
+    await attendre();
+    expect(a.ouvrirConnexion).toHaveBeenCalledOnce();
+    expect(a.etat._erreur).toBeNull();
+
+    const b = monter({ tableau: [creerTableau()], moi: refus() });
+    await attendre();
+    expect(b.ouvrirConnexion).toHaveBeenCalled();
+  });
+
+  it('drops a slow reply of an older refresh that arrives after a newer one was applied', async () => {
+    const lent = differe<Json>();
+    const rapide = differe<Json>();
+    const m = monter({ tableau: [lent.promesse, rapide.promesse, demandes(1)] });
+    await attendre();
+    void m.etat._rafraichir();
+    rapide.resoudre(demandes(2)); // request 1 was assigned meanwhile
+    await attendre();
+    lent.resoudre(demandes(1));
+    await attendre();
+    expect(m.etat._demandesVues).toEqual(new Set([2]));
+    expect(m.sonnerie.jouer).not.toHaveBeenCalled();
+
+    // an older failure arriving late is dropped too
+    const lent2 = differe<Json>();
+    m.tableau.length = 0;
+    m.tableau.push(lent2.promesse, demandes(2));
+    void m.etat._rafraichir();
+    await m.etat._rafraichir();
+    lent2.rejeter(new ApiException('Le serveur met trop de temps à répondre. Réessayez.'));
+    await attendre();
+    expect(m.etat._erreur).toBeNull();
+  });
+
+  it('keeps unchanged records as the same objects across refreshes', async () => {
+    const m = monter({
+      tableau: [
+        creerTableau({ chauffeurs: [creerChauffeur({ id: 1 }), creerChauffeur({ id: 2 })] }),
+        creerTableau({ chauffeurs: [creerChauffeur({ id: 1 }), creerChauffeur({ id: 2, occupe: true })] }),
+      ],
+    });
+    await attendre();
+    const [c1, c2] = m.etat.vue?.chauffeurs ?? [];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.etat.vue?.chauffeurs[0]).toBe(c1);
+    expect(m.etat.vue?.chauffeurs[1]).not.toBe(c2);
+  });
+});
+
+describe('sign-out', () => {
+  it('unregisters push, posts deconnexion, forgets the token and goes to sign-in, even when the server is unreachable', async () => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    const ordre: string[] = [];
+    m.notifications.arreter.mockImplementation(async () => void ordre.push('arreter'));
+    m.post.mockImplementation(async () => {
+      ordre.push('deconnexion');
+      throw new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.');
+    });
+    m.enregistrerJeton.mockImplementation(async () => void ordre.push('jeton'));
+    await m.etat._deconnecter();
+    expect(ordre).toEqual(['arreter', 'deconnexion', 'jeton']);
+    expect(m.enregistrerJeton).toHaveBeenCalledWith(null);
+    expect(m.ouvrirConnexion).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,181 @@
+// The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
+import { type Api, ApiException } from '../../core/api';
+import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { EtatEcran } from '../../core/etat';
+import { ErreurDonnees, estObjet, type Json } from '../../core/json';
+import type { Contexte } from '../../core/navigation';
+import type { Flux } from '../../core/notifications';
+import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
+import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
+
+export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
+
+export interface ServiceNotifications {
+  demarrer(api: Api): Promise<void>;
+  arreter(api: Api): Promise<void>;
+  readonly evenements: Flux<Record<string, unknown>>;
+}
+
+export interface DependancesTableau {
+  api: Api;
+  contexte: Contexte;
+  sonnerie: Sonnerie;
+  haptique: Haptique;
+  notifications: ServiceNotifications;
+  /** Replaces the whole stack by the sign-in screen. */
+  ouvrirConnexion(): void;
+}
+
+export class _EcranTableauState extends EtatEcran {
+  _tableau: Json | null = null;
+  _erreur: string | null = null;
+  _operateur: Json | null = null;
+  _minuterie: ReturnType<typeof setInterval> | null = null;
+  _abonnement: { annuler(): void } | null = null;
+  _demandesVues = new Set<number>();
+  _alertesVues = new Set<number>();
+  _sonnerie: ReturnType<typeof setInterval> | null = null;
+
+  /** The payload as read, with unchanged records kept from the previous one. */
+  vue: Tableau | null = null;
+
+  // Refreshes overlap; a reply is applied only if no later refresh has been applied already.
+  private _dernierLance = 0;
+  private _dernierApplique = 0;
+  private readonly _partage = new Partage();
+
+  constructor(readonly d: DependancesTableau) {
+    super();
+  }
+
+  get api(): Api {
+    return this.d.api;
+  }
+
+  override get monte(): boolean {
+    return super.monte && this.d.contexte.monte();
+  }
+
+  override monter(): void {
+    super.monter();
+    void this._chargerProfil();
+    void this._rafraichir();
+    this._minuterie = setInterval(() => void this._rafraichir(), 5000);
+    this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
+    void this.d.notifications.demarrer(this.d.api);
+  }
+
+  override demonter(): void {
+    super.demonter();
+    if (this._sonnerie !== null) clearInterval(this._sonnerie);
+    this._sonnerie = null;
+    if (this._minuterie !== null) clearInterval(this._minuterie);
+    this._minuterie = null;
+    this._abonnement?.annuler();
+    this._abonnement = null;
+  }
+
+  /** The operator holds the cash role. */
+  get caisse(): boolean {
+    return this._operateur?.caisse === true;
+  }
+
+  _rafraichir = async (): Promise<void> => {
+    const numero = ++this._dernierLance;
+    let payload: Json;
+    let lu: Tableau;
+    try {
+      payload = await this.d.api.get('tableau');
+      if (!this.monte || numero < this._dernierApplique) return;
+      lu = lireTableau(payload);
+    } catch (e) {
+      if (!this.monte || numero < this._dernierApplique) return;
+      if (e instanceof ApiException && e.code === 401) {
+        this._versConnexion();
+        return;
+      }
+      const message =
+        e instanceof ApiException || e instanceof ErreurDonnees
+          ? e.message
+          : e instanceof Error
+            ? MESSAGE_ILLISIBLE
+            : MESSAGE_GENERIQUE;
+      this.reconstruire(() => {
+        this._erreur = message;
+      });
+      return;
+    }
+    this._dernierApplique = numero;
+
+    const demandes = ids(lu.demandes);
+    const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
+    if (this._tableau !== null && nouvelleDemande) {
+      this.d.sonnerie.jouer();
+      this.d.haptique.impactFort();
+    }
+    this._demandesVues = demandes;
+
+    const alertes = ids(lu.alertes);
+    if ([...alertes].some((id) => !this._alertesVues.has(id))) {
+      this.d.sonnerie.jouer();
+      this.d.haptique.vibrer();
+    }
+    this._alertesVues = alertes;
+
+    if (!lu.alertes.some(estSosNonPris)) {
+      if (this._sonnerie !== null) clearInterval(this._sonnerie);
+      this._sonnerie = null;
+    } else if (this._sonnerie === null) {
+      this._sonnerie = setInterval(() => {
+        this.d.sonnerie.jouer();
+        this.d.haptique.impactFort();
+      }, 2000);
+    }
+
+    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    this.reconstruire(() => {
+      this._tableau = payload;
+      this.vue = {
+        ...lu,
+        demandes: d ?? [],
+        en_cours: c ?? [],
+        chauffeurs: ch ?? [],
+        alertes: (a ?? []) as Json[],
+      };
+      this._erreur = null;
+    });
+  };
+
+  async _chargerProfil(): Promise<void> {
+    try {
+      const r = await this.d.api.get('moi');
+      if (!this.monte) return;
+      const operateur = r.operateur;
+      this.reconstruire(() => {
+        this._operateur = estObjet(operateur) ? operateur : null;
+      });
+    } catch (e) {
+      if (e instanceof ApiException && e.code === 401 && this.monte) this._versConnexion();
+      // any other failure: empty name, cash buttons hidden
+    }
+  }
+
+  _versConnexion(): void {
+    this.d.ouvrirConnexion();
+  }
+
+  _deconnecter = async (): Promise<void> => {
+    await this.d.notifications.arreter(this.d.api);
+    try {
+      await this.d.api.post('deconnexion');
+    } catch {
+      // signed out locally all the same
+    }
+    await this.d.api.enregistrerJeton(null);
+    if (this.monte) this._versConnexion();
+  };
+
+  _message(texte: string): void {
+    if (this.monte) this.d.contexte.nav.afficherSnack(texte);
+  }
+}

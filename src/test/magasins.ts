@@ -1,0 +1,30 @@
+import type { MagasinPreferences, MagasinTexte } from '../core/plateforme/stockage';
+
+export class PreferencesMemoire implements MagasinPreferences {
+  readonly valeurs = new Map<string, string>();
+  async lire(cle: string) {
+    return this.valeurs.get(cle) ?? null;
+  }
+  async ecrire(cle: string, v: string) {
+    this.valeurs.set(cle, v);
+  }
+  async supprimer(cle: string) {
+    this.valeurs.delete(cle);
+  }
+  async cles() {
+    return [...this.valeurs.keys()];
+  }
+}
+
+export class CoffreMemoire implements MagasinTexte {
+  readonly valeurs = new Map<string, string>();
+  async lire(cle: string) {
+    return this.valeurs.get(cle) ?? null;
+  }
+  async ecrire(cle: string, v: string) {
+    this.valeurs.set(cle, v);
+  }
+  async supprimer(cle: string) {
+    this.valeurs.delete(cle);
+  }
+}

@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'simulateur/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+    setupFiles: ['src/test/preparation.ts'],
+  },
+});
