@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { onTestFailed, onTestFinished } from 'vitest';
 import { demarrerSimulateur } from '../simulateur/serveur';
 
 export const DEMO = {
@@ -74,6 +74,10 @@ export async function ouvrirBanc(): Promise<Banc> {
         await page.screenshot({ path: join(DOSSIER_CAPTURES, `echec-${nom}.png`) }).catch(() => {});
         if (erreurs.length) console.error('Erreurs de la page :', erreurs.join('\n'));
       });
+      // A page left open would keep polling and take the next test's faults.
+      onTestFinished(async () => {
+        await contexte.close().catch(() => {});
+      });
       return page;
     },
     async controle<T>(chemin: string, corps?: unknown) {
@@ -92,6 +96,16 @@ export async function ouvrirBanc(): Promise<Banc> {
       await simulateur.fermer();
     },
   };
+}
+
+/** Waits until the page's development push stream is connected to the simulator. */
+export async function attendrePush(banc: Banc, nombre = 1): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const { flux } = await banc.controle<{ flux: number }>('push');
+    if (flux >= nombre) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('flux push non connecté');
 }
 
 export async function capture(page: Page, nom: string): Promise<void> {

@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
 import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
@@ -70,6 +71,9 @@ async function main(): Promise<void> {
 
   const nav = new Navigateur();
   ecouterBoutonRetour(() => nav.retour());
+  // Browser journeys press the Android back button through this (test builds only).
+  if (import.meta.env.MODE === 'test')
+    (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
   const racine = document.getElementById('racine');
   if (!racine) return;
   createRoot(racine).render(

@@ -86,8 +86,9 @@ export function transportNavigateur(base: string): TransportPush {
       ecouteurs = e;
     },
     async demanderPermission() {
+      // Not awaited: a browser may leave the question pending, and the feed must not wait for it.
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        await Notification.requestPermission().catch(() => 'denied');
+        void Notification.requestPermission().catch(() => 'denied');
       }
     },
     jetonActuel(jetonBackOffice) {

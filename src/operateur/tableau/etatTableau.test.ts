@@ -11,7 +11,8 @@ type Reponse = Json | Error | Promise<Json>;
 function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
   const tableau = [...(reponses.tableau ?? [])];
   const get = vi.fn(async (chemin: string) => {
-    const r = chemin === 'tableau' ? tableau.shift() : (reponses.moi ?? { operateur: { nom: 'Awa', caisse: true } });
+    const r =
+      chemin === 'tableau' ? tableau.shift() : (reponses.moi ?? { operateur: { nom: 'Awa', caisse: true } });
     if (r === undefined) throw new Error(`pas de réponse pour ${chemin}`);
     if (r instanceof Error) throw r;
     return r;
@@ -29,9 +30,42 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
   const ouvrirConnexion = vi.fn(() => {
     present = false;
   });
-  const etat = new _EcranTableauState({ api, contexte, sonnerie, haptique, notifications, ouvrirConnexion });
+  const feuilles = {
+    attribuer: vi.fn(async () => true),
+    annuler: vi.fn(async () => true),
+    compter: vi.fn(async (): Promise<number | undefined> => 15000),
+    confirmerFinService: vi.fn(async () => true),
+    afficherCode: vi.fn(async () => {}),
+    voirCarte: vi.fn(async () => {}),
+  };
+  const etat = new _EcranTableauState({
+    api,
+    contexte,
+    sonnerie,
+    haptique,
+    notifications,
+    ouvrirConnexion,
+    feuilles,
+  });
   etat.monter();
-  return { etat, get, post, enregistrerJeton, notifications, sonnerie, haptique, ouvrirConnexion, evenements, tableau };
+  const partir = () => {
+    present = false;
+  };
+  return {
+    etat,
+    get,
+    post,
+    enregistrerJeton,
+    notifications,
+    sonnerie,
+    haptique,
+    ouvrirConnexion,
+    evenements,
+    tableau,
+    feuilles,
+    afficherSnack,
+    partir,
+  };
 }
 
 const attendre = () => vi.advanceTimersByTimeAsync(0);
@@ -117,7 +151,11 @@ describe('the refresh cycle', () => {
 
   it('keeps the last board and shows the error strip on a failed refresh, cleared by the next success', async () => {
     const m = monter({
-      tableau: [demandes(1), new ApiException('Serveur injoignable. Réessayez dans un instant.'), demandes(1)],
+      tableau: [
+        demandes(1),
+        new ApiException('Serveur injoignable. Réessayez dans un instant.'),
+        demandes(1),
+      ],
     });
     await attendre();
     const vue = m.etat.vue;
@@ -204,5 +242,107 @@ describe('sign-out', () => {
     expect(ordre).toEqual(['arreter', 'deconnexion', 'jeton']);
     expect(m.enregistrerJeton).toHaveBeenCalledWith(null);
     expect(m.ouvrirConnexion).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the actions', () => {
+  const refreshes = (m: ReturnType<typeof monter>) =>
+    m.get.mock.calls.filter((c) => c[0] === 'tableau').length;
+
+  it.each([
+    ['_attribuer', 'attribuer', 'Course attribuée : le passager voit son chauffeur arriver.'],
+    ['_annuler', 'annuler', 'Course annulée.'],
+  ] as const)(
+    '%s tells the outcome and refreshes at once only when the sheet succeeded',
+    async (op, feuille, texte) => {
+      const m = monter({ tableau: [creerTableau(), creerTableau(), creerTableau()] });
+      await attendre();
+      await m.etat[op](creerCourse());
+      await attendre();
+      expect(m.afficherSnack).toHaveBeenCalledWith(texte);
+      expect(refreshes(m)).toBe(2);
+
+      m.feuilles[feuille].mockResolvedValueOnce(false);
+      await m.etat[op](creerCourse());
+      await attendre();
+      expect(m.afficherSnack).toHaveBeenCalledOnce();
+      expect(refreshes(m)).toBe(2);
+    },
+  );
+
+  it.each([
+    [0, 'Clôture validée : 15 000 F reçus, montant juste.'],
+    [-1000, 'Clôture validée : 15 000 F reçus, écart -1 000 F.'],
+    [500, 'Clôture validée : 15 000 F reçus, écart +500 F.'],
+  ])('a cash count answered with ecart %d reads the back office difference', async (ecart, texte) => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    m.post.mockResolvedValueOnce({ ecart } as never);
+    const chauffeur = creerChauffeur({
+      id: 4,
+      nom: 'Bouba',
+      especes_a_remettre: 15000,
+      especes_declarees: 14000,
+    });
+    await m.etat._recevoirEspeces(chauffeur);
+    expect(m.feuilles.compter).toHaveBeenCalledWith(expect.anything(), 'Bouba', 15000, 14000);
+    expect(m.post).toHaveBeenCalledWith('chauffeurs/4/especes', { montant_recu: 15000 });
+    expect(m.afficherSnack).toHaveBeenCalledWith(texte);
+  });
+
+  it('a cash count given up sends nothing; one without a numeric ecart shows the generic error and does not refresh', async () => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    m.feuilles.compter.mockResolvedValueOnce(undefined);
+    await m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 100 }));
+    expect(m.post).not.toHaveBeenCalled();
+
+    m.post.mockResolvedValueOnce({} as never);
+    await m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 100 }));
+    await attendre();
+    expect(m.afficherSnack).toHaveBeenCalledWith('Une erreur est survenue. Réessayez.');
+    expect(refreshes(m)).toBe(1);
+  });
+
+  it.each([
+    ['on, with a vehicle: no dialog', true, { libelle: 'Corolla' }, true, true, false],
+    ['off, without a vehicle: no dialog', false, null, true, true, false],
+    ['off, with a vehicle, confirmed', false, { libelle: 'Corolla' }, true, true, true],
+    ['off, with a vehicle, "Annuler"', false, { libelle: 'Corolla' }, false, false, true],
+  ])('service switch %s', async (_nom, valeur, vehicule, reponse, envoye, dialogue) => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    m.feuilles.confirmerFinService.mockResolvedValueOnce(reponse);
+    await m.etat._basculerService(creerChauffeur({ id: 9, vehicule }), valeur);
+    expect(m.feuilles.confirmerFinService).toHaveBeenCalledTimes(dialogue ? 1 : 0);
+    expect(m.post.mock.calls).toEqual(envoye ? [['chauffeurs/9/service', { en_service: valeur }]] : []);
+  });
+
+  it('a refused service call shows its message and does not refresh', async () => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    m.post.mockRejectedValueOnce(new ApiException('Ce chauffeur est en course.', 422));
+    await m.etat._basculerService(creerChauffeur(), false);
+    await attendre();
+    expect(m.afficherSnack).toHaveBeenCalledWith('Ce chauffeur est en course.');
+    expect(refreshes(m)).toBe(1);
+  });
+
+  it('the start code opens its dialog; a code that comes back after sign-out shows nothing', async () => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    m.post.mockResolvedValueOnce({ code: '4821' } as never);
+    await m.etat._voirCode(creerCourse({ id: 12, reference: 'KC-12' }));
+    expect(m.post).toHaveBeenCalledWith('courses/12/code');
+    expect(m.feuilles.afficherCode).toHaveBeenCalledWith(expect.anything(), 'KC-12', '4821');
+
+    const reponse = differe<Json>();
+    m.post.mockReturnValueOnce(reponse.promesse as never);
+    const enCours = m.etat._voirCode(creerCourse({ id: 12 }));
+    m.partir();
+    reponse.rejeter(new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.'));
+    await enCours;
+    expect(m.feuilles.afficherCode).toHaveBeenCalledOnce();
+    expect(m.afficherSnack).not.toHaveBeenCalled();
   });
 });

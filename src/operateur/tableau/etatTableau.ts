@@ -1,8 +1,19 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 import { type Api, ApiException } from '../../core/api';
-import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import { ErreurDonnees, estObjet, type Json } from '../../core/json';
+import { fcfa } from '../../core/format';
+import {
+  affiche,
+  ErreurDonnees,
+  entier,
+  estObjet,
+  type Json,
+  nombre,
+  nombreOuRien,
+  objetOuRien,
+  texte,
+} from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import type { Flux } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
@@ -16,12 +27,29 @@ export interface ServiceNotifications {
   readonly evenements: Flux<Record<string, unknown>>;
 }
 
+/** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
+export interface FeuillesTableau {
+  attribuer(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
+  annuler(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
+  /** The counted amount, or undefined when the operator gave up. */
+  compter(
+    contexte: Contexte,
+    nom: string,
+    attendu: number,
+    declare: number | null,
+  ): Promise<number | undefined>;
+  confirmerFinService(contexte: Contexte, chauffeur: Json): Promise<boolean>;
+  afficherCode(contexte: Contexte, reference: string, code: string): Promise<void>;
+  voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
+}
+
 export interface DependancesTableau {
   api: Api;
   contexte: Contexte;
   sonnerie: Sonnerie;
   haptique: Haptique;
   notifications: ServiceNotifications;
+  feuilles: FeuillesTableau;
   /** Replaces the whole stack by the sign-in screen. */
   ouvrirConnexion(): void;
 }
@@ -178,4 +206,72 @@ export class _EcranTableauState extends EtatEcran {
   _message(texte: string): void {
     if (this.monte) this.d.contexte.nav.afficherSnack(texte);
   }
+
+  private _erreurAction(e: unknown): void {
+    if (this.monte) afficherErreur(this.d.contexte, e);
+  }
+
+  // Writes are never optimistic: the operator sees success only once the back office said so.
+
+  _attribuer = async (course: Json): Promise<void> => {
+    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course)) {
+      this._message('Course attribuée : le passager voit son chauffeur arriver.');
+      void this._rafraichir();
+    }
+  };
+
+  _annuler = async (course: Json): Promise<void> => {
+    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course)) {
+      this._message('Course annulée.');
+      void this._rafraichir();
+    }
+  };
+
+  _voirCarte = async (id: number): Promise<void> => {
+    await this.d.feuilles.voirCarte(this.d.contexte, this.d.api, id);
+  };
+
+  _voirCode = async (course: Json): Promise<void> => {
+    let code: string;
+    try {
+      const r = await this.d.api.post(`courses/${entier(course, 'id')}/code`);
+      if (!this.monte) return;
+      code = texte(r, 'code');
+    } catch (e) {
+      this._erreurAction(e);
+      return;
+    }
+    await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
+  };
+
+  _recevoirEspeces = async (chauffeur: Json): Promise<void> => {
+    const attendu = nombre(chauffeur, 'especes_a_remettre');
+    const declare = nombreOuRien(chauffeur, 'especes_declarees');
+    const recu = await this.d.feuilles.compter(this.d.contexte, affiche(chauffeur.nom), attendu, declare);
+    if (recu === undefined) return;
+    try {
+      const r = await this.d.api.post(`chauffeurs/${entier(chauffeur, 'id')}/especes`, {
+        montant_recu: recu,
+      });
+      const ecart = nombre(r, 'ecart');
+      const fin = ecart === 0 ? ', montant juste.' : `, écart ${ecart > 0 ? '+' : ''}${fcfa(ecart)}.`;
+      this._message(`Clôture validée : ${fcfa(recu)} reçus${fin}`);
+      void this._rafraichir();
+    } catch (e) {
+      this._erreurAction(e);
+    }
+  };
+
+  _basculerService = async (chauffeur: Json, valeur: boolean): Promise<void> => {
+    const vehicule = objetOuRien(chauffeur, 'vehicule');
+    if (!valeur && vehicule !== null) {
+      if (!(await this.d.feuilles.confirmerFinService(this.d.contexte, chauffeur))) return;
+    }
+    try {
+      await this.d.api.post(`chauffeurs/${entier(chauffeur, 'id')}/service`, { en_service: valeur });
+      void this._rafraichir();
+    } catch (e) {
+      this._erreurAction(e);
+    }
+  };
 }

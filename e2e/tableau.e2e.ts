@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { attendrePush, type Banc, capture, ouvrirBanc, seConnecter } from './outils';
+
+let banc: Banc;
+beforeAll(async () => {
+  banc = await ouvrirBanc();
+});
+afterAll(async () => {
+  await banc?.fermer();
+});
+beforeEach(async () => {
+  await banc.controle('reinitialiser', {});
+});
+
+async function tableau(page: Page): Promise<void> {
+  await seConnecter(page);
+  await page.getByText('Dispatch', { exact: true }).waitFor();
+}
+
+const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
+const sonneries = (page: Page) =>
+  page.evaluate(() => (window as { __keltoSonneries?: number }).__keltoSonneries ?? 0);
+
+describe('the live board', () => {
+  it('shows the tabs with counts; a new request appears at once through push, rings, and reads as it should', async () => {
+    const page = await banc.page({ taille: 'tablette' });
+    await tableau(page);
+    const etat = await banc.controle<{ courses: { statut: string }[]; chauffeurs: unknown[] }>('etat');
+    const nbDemandes = etat.courses.filter((c) => c.statut === 'demandee').length;
+    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
+    expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${etat.chauffeurs.length}`);
+    await capture(page, 'tableau-tablette');
+    await attendrePush(banc);
+    const avant = await sonneries(page);
+
+    const nouvelle = await banc.controle<{ reference: string }>('demandes', {
+      source: 'telephone',
+      depart: { adresse: 'Rond-point Tissadi', indication: 'Portail bleu', lat: 7.325, lng: 13.58 },
+      arrivee: { adresse: 'Hôpital régional', lat: 7.31, lng: 13.57 },
+      distance_km: 4.2,
+      duree_min: 11,
+      prix: 1800,
+    });
+    const carte = page.locator(`[data-reference="${nouvelle.reference}"]`);
+    await carte.waitFor({ timeout: 3000 }); // well before the next 5-second tick
+    const texte = await carte.textContent();
+    expect(texte).toContain('Rond-point Tissadi');
+    expect(texte).toContain('Portail bleu');
+    expect(texte).toMatch(/· 4,2 km · 11 min · 1 800 F espèces/);
+    expect(await carte.locator('.icone-telephone').count()).toBe(1);
+    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes + 1}`);
+    await expect.poll(() => sonneries(page)).toBe(avant + 1);
+  });
+
+  it('shows the error strip on a 500 after data, removes it on the next good refresh', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    await banc.controle('pannes', { chemin: 'tableau', type: '500', nombre: 1 });
+    const bandeau = page.getByRole('alert').filter({ hasText: 'Erreur interne du simulateur.' });
+    await bandeau.waitFor({ timeout: 8000 });
+    await onglet(page, 'Demandes').waitFor();
+    await capture(page, 'tableau-erreur-telephone');
+    await bandeau.waitFor({ state: 'detached', timeout: 8000 });
+  });
+
+  it('a first-load error shows "Réessayer", which works', async () => {
+    const page = await banc.page();
+    await seConnecter(page);
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    await banc.controle('pannes', { chemin: 'tableau', type: '500-vide', permanente: true });
+    await page.reload();
+    await page.getByText('Une erreur est survenue (500).').waitFor();
+    await capture(page, 'tableau-premier-echec');
+    await banc.controle('pannes/vider', {});
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await onglet(page, 'Demandes').waitFor({ timeout: 3000 });
+  });
+
+  it('a revoked token sends the operator to sign-in, and back does not return to the board', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    await banc.controle('revoquer');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 8000 });
+    expect(await page.evaluate(() => (window as { __keltoRetour?: () => boolean }).__keltoRetour?.())).toBe(
+      false,
+    );
+    expect(await page.getByText('Dispatch', { exact: true }).count()).toBe(0);
+  });
+
+  it('sign-out while the back office is unreachable still ends on sign-in with the token gone', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    await banc.controle('pannes', { type: 'refus', permanente: true });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 8000 });
+    await banc.controle('pannes/vider', {});
+    await page.reload();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  });
+});

@@ -1,0 +1,144 @@
+// The cash count of a driver's closing: the operator types what he counted and sees the
+// difference with what the driver owes before validating.
+import './dialogues.css';
+import { IonButton, IonInput } from '@ionic/react';
+import { type RefObject, useEffect, useRef } from 'react';
+import { LigneInfo } from '../../core/controles/LigneInfo';
+import { EtatEcran } from '../../core/etat';
+import { arrondi, fcfa } from '../../core/format';
+import type { Contexte } from '../../core/navigation';
+import { useEtat } from '../../core/useEtat';
+
+export const chiffresSeuls = (texte: string): string => texte.replace(/[^0-9]/g, '');
+
+/** The field's number, or null when it holds nothing readable. */
+export function lireMontant(texte: string): number | null {
+  const t = texte.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Compared with what is owed, not with what the driver declared. */
+export function ligneEcart(recu: number, attendu: number): { texte: string; couleur: string } {
+  const d = recu - attendu;
+  if (d === 0) return { texte: 'Montant juste', couleur: '#2F8556' };
+  if (d < 0) return { texte: `Écart : ${fcfa(d)}`, couleur: '#B83A2E' };
+  return { texte: `Écart : +${fcfa(d)}`, couleur: '#C8A45C' };
+}
+
+export class _DialogueComptageState extends EtatEcran {
+  _champ: string;
+
+  constructor(
+    readonly attendu: number,
+    readonly declare: number | null,
+  ) {
+    super();
+    this._champ = String(arrondi(declare ?? attendu));
+  }
+
+  get _recu(): number | null {
+    return lireMontant(this._champ);
+  }
+
+  /** Keeps the digits of what was typed; returns what the field must show. */
+  saisir(texte: string): string {
+    const filtre = chiffresSeuls(texte);
+    this.reconstruire(() => {
+      this._champ = filtre;
+    });
+    return filtre;
+  }
+}
+
+/** Focuses the field once its dialog has shown (focusing during the entrance would be undone). */
+export function useFocusALOuverture(champ: RefObject<HTMLIonInputElement | null>): void {
+  useEffect(() => {
+    const el = champ.current;
+    const modal = el?.closest('ion-modal');
+    if (!el || !modal) return;
+    const focaliser = () => void el.setFocus();
+    modal.addEventListener('ionModalDidPresent', focaliser, { once: true });
+    return () => modal.removeEventListener('ionModalDidPresent', focaliser);
+  }, [champ]);
+}
+
+// Named inside so that the hook rules see a component behind the private name.
+export const _DialogueComptage = function DialogueComptage({
+  nom,
+  attendu,
+  declare,
+  fermer,
+}: {
+  nom: string;
+  attendu: number;
+  declare: number | null;
+  fermer: (montant?: number) => void;
+}) {
+  const etat = useEtat(() => new _DialogueComptageState(attendu, declare));
+  const champ = useRef<HTMLIonInputElement>(null);
+  useFocusALOuverture(champ);
+  const recu = etat._recu;
+  const ecart = recu === null ? null : ligneEcart(recu, attendu);
+  return (
+    <div className="ion-page">
+      <div className="dialogue__corps">
+        <h2 className="dialogue__titre">{`Caisse de ${nom}`}</h2>
+        <LigneInfo libelle="Attendu" valeur={fcfa(attendu)} />
+        {declare !== null && <LigneInfo libelle="Déclaré par le chauffeur" valeur={fcfa(declare)} />}
+        <IonInput
+          ref={champ}
+          className="champ comptage__champ"
+          fill="solid"
+          label="Montant compté"
+          labelPlacement="floating"
+          type="text"
+          inputmode="numeric"
+          pattern="[0-9]*"
+          autocomplete="off"
+          value={etat._champ}
+          onIonInput={(e) => {
+            // The field must not even show a non-digit: write the filtered text back at once.
+            e.target.value = etat.saisir(String(e.detail.value ?? ''));
+          }}
+        >
+          <span slot="end" className="comptage__suffixe">
+            F
+          </span>
+        </IonInput>
+        {ecart && (
+          <p className="comptage__ecart" style={{ color: ecart.couleur }}>
+            {ecart.texte}
+          </p>
+        )}
+      </div>
+      <div className="dialogue__actions">
+        <IonButton fill="clear" onClick={() => fermer()}>
+          Annuler
+        </IonButton>
+        <IonButton
+          className="bouton-plein dialogue__bouton"
+          disabled={recu === null}
+          onClick={() => {
+            if (recu !== null) fermer(recu);
+          }}
+        >
+          Valider la clôture
+        </IonButton>
+      </div>
+    </div>
+  );
+};
+
+/** The counted amount, or undefined when the operator gave up. */
+export function ouvrirComptage(
+  contexte: Contexte,
+  nom: string,
+  attendu: number,
+  declare: number | null,
+): Promise<number | undefined> {
+  return contexte.nav.dialogue<number>((fermer) => (
+    <_DialogueComptage nom={nom} attendu={attendu} declare={declare} fermer={fermer} />
+  ));
+}

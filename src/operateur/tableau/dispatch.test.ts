@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ControleurCarte } from '../../core/carte/types';
+import type { Json } from '../../core/json';
+import { BLEU, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
+import {
+  _CarteDispatchState,
+  enServiceSansPosition,
+  marqueursDispatch,
+  pointsDispatch,
+  positionAncienne,
+  statutChauffeur,
+} from './dispatch';
+
+const MAINTENANT = Date.parse('2025-03-10T12:00:00Z');
+const ilYa = (ms: number) => new Date(MAINTENANT - ms).toISOString();
+
+const chauffeur = (extra: Json = {}): Json => ({
+  id: 12,
+  nom: 'Awa Bello',
+  en_service: true,
+  occupe: false,
+  position: { lat: 7.33, lng: 13.59 },
+  position_maj_at: ilYa(60_000),
+  course_id: null,
+  ...extra,
+});
+
+const demande = (extra: Json = {}): Json => ({
+  id: 5,
+  prix: 1500,
+  depart: { lat: 7.31, lng: 13.57, adresse: 'Marché central' },
+  ...extra,
+});
+
+function actions() {
+  return { surDemande: vi.fn(), surCourse: vi.fn() };
+}
+
+beforeEach(async () => {
+  Marqueurs._cache.clear();
+  Marqueurs.definirDessinateur(async (icone, couleur) => ({
+    url: `png:${icone}-${couleur}`,
+    largeur: 40,
+    hauteur: 47,
+  }));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await Marqueurs.precharger();
+});
+
+describe('statutChauffeur', () => {
+  it.each([
+    [{ en_service: true, occupe: true }, 'En course', BLEU],
+    [{ en_service: true, occupe: false }, 'Libre', VERT],
+    [{ en_service: true, occupe: 'oui' }, 'Libre', VERT],
+    [{ en_service: false, occupe: true }, 'Hors service', GRIS],
+    [{ en_service: 1, occupe: false }, 'Hors service', GRIS],
+  ])('%o is %s', (champs, libelle, couleur) => {
+    expect(statutChauffeur(champs)).toEqual({ libelle, couleur });
+  });
+});
+
+describe('positionAncienne', () => {
+  it.each([
+    ['exactly 10 minutes old', ilYa(600_000), false],
+    ['11 minutes old', ilYa(660_000), true],
+    ['1 ms over 10 minutes', ilYa(600_001), true],
+    ['in the future', ilYa(-60_000), false],
+    ['missing', undefined, true],
+    ['null', null, true],
+    ['not a date', 'hier', true],
+  ])('a position %s: %s', (_cas, horodatage, attendu) => {
+    expect(positionAncienne({ position_maj_at: horodatage }, MAINTENANT)).toBe(attendu);
+  });
+});
+
+describe('marqueursDispatch', () => {
+  it('draws drivers then requests, with ids, icons, order and bubbles', () => {
+    const [c, d, ...reste] = marqueursDispatch([demande()], [chauffeur()], actions(), MAINTENANT);
+    expect(reste).toEqual([]);
+    expect(c).toMatchObject({
+      id: 'c12',
+      position: { lat: 7.33, lng: 13.59 },
+      icone: Marqueurs.voiturePrete(VERT),
+      opacite: 1,
+      ordre: 0,
+      infoBulle: { titre: 'Awa Bello', texte: 'Libre' },
+    });
+    expect(c!.surTouche).toBeUndefined();
+    expect(c!.surToucheInfo).toBeUndefined();
+    expect(d).toMatchObject({
+      id: 'd5',
+      position: { lat: 7.31, lng: 13.57 },
+      icone: Marqueurs.clientPret(ROUGE),
+      opacite: 1,
+      ordre: 2,
+      infoBulle: { titre: 'Demande · 1 500 F', texte: 'Marché central → toucher pour attribuer' },
+    });
+    expect(d!.icone.url).toBe(`png:58513-${0xffc2483d}`);
+  });
+
+  it.each([
+    ['a fresh free driver', {}, 'Libre', 1],
+    ['a stale driver', { position_maj_at: ilYa(660_000) }, 'Libre · position ancienne', 0.45],
+    ['a driver without time stamp', { position_maj_at: null }, 'Libre · position ancienne', 0.45],
+    ['an out-of-service driver with a fresh position', { en_service: false }, 'Hors service', 0.45],
+    ['a busy driver', { occupe: true, course_id: 31 }, 'En course · toucher pour le trajet', 1],
+    [
+      'a busy stale driver',
+      { occupe: true, course_id: 31, position_maj_at: ilYa(700_000) },
+      'En course · position ancienne · toucher pour le trajet',
+      0.45,
+    ],
+  ])('shows %s as "%s" at opacity %d', (_cas, champs, texte, opacite) => {
+    const [m] = marqueursDispatch([], [chauffeur(champs)], actions(), MAINTENANT);
+    expect(m!.infoBulle!.texte).toBe(texte);
+    expect(m!.opacite).toBe(opacite);
+  });
+
+  it('opens the ride from a busy driver by marker or bubble, and assigns a request from its bubble only', () => {
+    const a = actions();
+    const requete = demande();
+    const [c, d] = marqueursDispatch([requete], [chauffeur({ occupe: true, course_id: 31 })], a, MAINTENANT);
+    c!.surTouche!();
+    c!.surToucheInfo!();
+    expect(a.surCourse.mock.calls).toEqual([[31], [31]]);
+    expect(d!.surTouche).toBeUndefined();
+    d!.surToucheInfo!();
+    expect(a.surDemande).toHaveBeenCalledWith(requete);
+  });
+
+  it('leaves out drivers without position and requests without numeric departure', () => {
+    const marqueurs = marqueursDispatch(
+      [
+        demande({ id: 1, depart: null }),
+        demande({ id: 2, depart: { lat: '7.3', lng: 13.5 } }),
+        demande({ id: 3 }),
+      ],
+      [chauffeur({ id: 1, position: null }), chauffeur({ id: 2, position: undefined }), chauffeur({ id: 3 })],
+      actions(),
+      MAINTENANT,
+    );
+    expect(marqueurs.map((m) => m.id)).toEqual(['c3', 'd3']);
+  });
+});
+
+describe('pointsDispatch and enServiceSansPosition', () => {
+  const chauffeurs = [
+    chauffeur({ id: 1, position: { lat: 1, lng: 1 }, en_service: false }),
+    chauffeur({ id: 2, position: null }),
+    chauffeur({ id: 3, position: null, en_service: false }),
+    chauffeur({ id: 4, position: { lat: 2, lng: 2 }, position_maj_at: null }),
+    chauffeur({ id: 5, position: null }),
+  ];
+
+  it('frames every driver position (stale and out of service too), then every departure', () => {
+    expect(pointsDispatch([demande({ depart: { lat: 3, lng: 3 } })], chauffeurs)).toEqual([
+      { lat: 1, lng: 1 },
+      { lat: 2, lng: 2 },
+      { lat: 3, lng: 3 },
+    ]);
+  });
+
+  it('counts only the drivers in service without a position', () => {
+    expect(enServiceSansPosition(chauffeurs)).toBe(2);
+    expect(enServiceSansPosition([chauffeur()])).toBe(0);
+  });
+});
+
+describe('_CarteDispatchState', () => {
+  function controleur() {
+    return { animerVersPoint: vi.fn(), animerVersBornes: vi.fn() } satisfies ControleurCarte;
+  }
+  const A = { lat: 4.0, lng: 9.7 };
+  const B = { lat: 3.8, lng: 11.5 };
+
+  it('frames once when the map is created with points, then only on demand', () => {
+    const etat = new _CarteDispatchState();
+    const c = controleur();
+    etat.entreesChangees([A, B]);
+    etat.carteCreee(c);
+    expect(c.animerVersBornes).toHaveBeenCalledWith(
+      { sudOuest: { lat: 3.8, lng: 9.7 }, nordEst: { lat: 4.0, lng: 11.5 } },
+      70,
+    );
+
+    etat.entreesChangees([A]);
+    expect(c.animerVersBornes).toHaveBeenCalledTimes(1);
+    expect(c.animerVersPoint).not.toHaveBeenCalled();
+
+    etat._cadrer();
+    expect(c.animerVersPoint).toHaveBeenCalledWith(A, 15);
+  });
+
+  it('stays on the initial camera until a refresh brings a point', () => {
+    const etat = new _CarteDispatchState();
+    const c = controleur();
+    etat.carteCreee(c);
+    etat.entreesChangees([]);
+    etat._cadrer();
+    expect(c.animerVersPoint).not.toHaveBeenCalled();
+    expect(c.animerVersBornes).not.toHaveBeenCalled();
+
+    etat.entreesChangees([B]);
+    expect(c.animerVersPoint).toHaveBeenCalledWith(B, 15);
+    etat.entreesChangees([A, B]);
+    expect(c.animerVersBornes).not.toHaveBeenCalled();
+  });
+
+  it('does not count a framing asked before the map exists', () => {
+    const etat = new _CarteDispatchState();
+    etat.entreesChangees([A, B]);
+    etat._cadrer();
+    const c = controleur();
+    etat.carteCreee(c);
+    expect(c.animerVersBornes).toHaveBeenCalledTimes(1);
+  });
+});
