@@ -222,7 +222,10 @@ export class Api {
     }
 
     if (methode === 'GET' && CACHEABLES.has(chemin)) {
-      this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
+      // In the background, after the caller has drawn the reply.
+      setTimeout(() => {
+        this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
+      }, 0);
     }
     return carte;
   }

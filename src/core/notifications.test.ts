@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from './json';
 import { Notifications } from './notifications';
-import type { EcouteursPush, TransportPush } from './plateforme/push';
+import type { Canal, EcouteursPush, TransportPush } from './plateforme/push';
 
 function fauxTransport(jeton: string | null = 'fcm-1') {
   let ecouteurs: EcouteursPush | null = null;
   const t = {
-    initialiser: vi.fn(async (e: EcouteursPush) => {
+    initialiser: vi.fn(async (e: EcouteursPush, _canaux: Canal[]) => {
       ecouteurs = e;
     }),
     demanderPermission: vi.fn(async () => {}),
     jetonActuel: vi.fn(async () => jeton),
-    afficher: vi.fn(async () => {}),
+    afficher: vi.fn(async (_id: number, _titre: string, _corps: string, _canal: Canal) => {}),
   } satisfies TransportPush;
   return { t, ecouteurs: () => ecouteurs as unknown as EcouteursPush };
 }
@@ -66,7 +66,11 @@ describe('Notifications', () => {
 
     ecouteurs().premierPlan({ titre: null, corps: null, donnees: { evenement: 'attribution' } });
     ecouteurs().premierPlan({ titre: 'SOS', corps: 'Chauffeur Bouba', donnees: { evenement: 'alerte' } });
-    ecouteurs().premierPlan({ titre: 'Nouvelle course', corps: 'KC-12', donnees: { evenement: 'nouvelle_course' } });
+    ecouteurs().premierPlan({
+      titre: 'Nouvelle course',
+      corps: 'KC-12',
+      donnees: { evenement: 'nouvelle_course' },
+    });
     ecouteurs().ouverture({ evenement: 'annulation' });
     abonnement.annuler();
 
@@ -82,7 +86,10 @@ describe('Notifications', () => {
     ]);
     const [id1, id2] = t.afficher.mock.calls.map((c) => c[0]);
     expect(id1).not.toBe(id2);
-    for (const id of [id1, id2]) expect(id).toBeGreaterThan(0), expect(id).toBeLessThan(2 ** 30);
+    for (const id of [id1, id2]) {
+      expect(id).toBeGreaterThan(0);
+      expect(id).toBeLessThan(2 ** 30);
+    }
   });
 
   it('stop before any registration sends nothing; a token renewal while signed out sends nothing', async () => {

@@ -31,13 +31,18 @@ describe('CarteDispatch', () => {
       dessiner([...chauffeurs(2), { id: 7, nom: 'Sans GPS', en_service: true, position: null }]),
     );
     const legende = container.querySelector('.carte-dispatch__legende')!;
-    expect(legende.textContent).toBe(
-      'placeClient en attenteplaceLibreplaceEn courseplaceHors service1 en service sans position',
-    );
+    const textes = () => [...legende.children].map((e) => e.lastChild?.textContent);
+    expect(textes()).toEqual([
+      'Client en attente',
+      'Libre',
+      'En course',
+      'Hors service',
+      '1 en service sans position',
+    ]);
     expect(screen.getByRole('button', { name: 'Tout voir' })).toHaveProperty('title', 'Tout voir');
 
     rerender(dessiner(chauffeurs(2)));
-    expect(legende.textContent).not.toContain('en service sans position');
+    expect(textes()).toHaveLength(4);
   });
 
   it('draws one marker per positioned driver and request, and moves them in place on refresh', () => {

@@ -42,13 +42,11 @@ export class _DialogueComptageState extends EtatEcran {
     return lireMontant(this._champ);
   }
 
-  /** Keeps the digits of what was typed; returns what the field must show. */
-  saisir(texte: string): string {
-    const filtre = chiffresSeuls(texte);
+  /** Keeps only the digits of what was typed. */
+  saisir(texte: string): void {
     this.reconstruire(() => {
-      this._champ = filtre;
+      this._champ = chiffresSeuls(texte);
     });
-    return filtre;
   }
 }
 
@@ -98,10 +96,8 @@ export const _DialogueComptage = function DialogueComptage({
           pattern="[0-9]*"
           autocomplete="off"
           value={etat._champ}
-          onIonInput={(e) => {
-            // The field must not even show a non-digit: write the filtered text back at once.
-            e.target.value = etat.saisir(String(e.detail.value ?? ''));
-          }}
+          // Every keystroke rebuilds, and the rebuild hands the filtered text back to the field.
+          onIonInput={(e) => etat.saisir(String(e.detail.value ?? ''))}
         >
           <span slot="end" className="comptage__suffixe">
             F

@@ -5,23 +5,41 @@ import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
 import { fcfa } from '../../core/format';
-import { affiche } from '../../core/json';
+import { affiche, type Json } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { Notifications } from '../../core/notifications';
 import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
 import { useEtat } from '../../core/useEtat';
+import { annulerCourse } from '../annulation/annulerCourse';
+import { attribuerCourse } from '../attribution/attribuerCourse';
+import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from '../connexion/EcranConnexionOperateur';
+import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
   _Onglet,
+  type Action,
   type ActionsChauffeur,
   type ActionsCourse,
   CarteChauffeurMemo,
   CarteCourseMemo,
+  Gele,
 } from './cartes';
-import { _EcranTableauState } from './etatTableau';
+import { ouvrirComptage } from './DialogueComptage';
+import { afficherCode, confirmerFinService } from './dialogues';
+import { _EcranTableauState, type FeuillesTableau } from './etatTableau';
 import { chauffeursLibres } from './lecture';
+import { STATUTS_AVEC_CODE } from './vues';
 import './tableau.css';
+
+const FEUILLES: FeuillesTableau = {
+  attribuer: attribuerCourse,
+  annuler: annulerCourse,
+  compter: ouvrirComptage,
+  confirmerFinService,
+  afficherCode,
+  voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
+};
 
 function cle(r: unknown, i: number): string {
   const id = (r as { id?: unknown } | null)?.id;
@@ -38,38 +56,62 @@ export function EcranTableau({ api }: { api: Api }) {
         sonnerie: sonnerieSysteme,
         haptique: haptiqueSysteme,
         notifications: Notifications,
+        feuilles: FEUILLES,
         ouvrirConnexion: () => contexte.nav.remplacerTout(() => <EcranConnexionOperateur api={api} />),
       }),
   );
+  // The benchmark drives refreshes through this (test builds only).
+  if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
   const [onglet, setOnglet] = useState(0);
   const [menu, setMenu] = useState(false);
   const caisse = etat.caisse;
 
   const surDemandes = useMemo<ActionsCourse>(
-    () => ({ actions: () => [], surTap: () => null, appeler: (n) => void appeler(contexte, n) }),
-    [contexte],
-  );
-  const surEnCours = useMemo<ActionsCourse>(
     () => ({
-      actions: (_r, v) =>
-        v.chauffeurTelephone === null
-          ? []
-          : [
-              {
-                libelle: 'Chauffeur',
-                icone: 'call',
-                faire: () => void appeler(contexte, v.chauffeurTelephone ?? ''),
-              },
-            ],
+      actions: (r) => [
+        { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) },
+        { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) },
+      ],
       surTap: () => null,
       appeler: (n) => void appeler(contexte, n),
     }),
-    [contexte],
+    [contexte, etat],
+  );
+  const surEnCours = useMemo<ActionsCourse>(
+    () => ({
+      actions: (r, v) => {
+        const actions: Action[] = [];
+        const id = v.id;
+        if (id !== null)
+          actions.push({ libelle: 'Carte', icone: 'map', faire: () => void etat._voirCarte(id) });
+        const tel = v.chauffeurTelephone;
+        if (tel !== null)
+          actions.push({ libelle: 'Chauffeur', icone: 'call', faire: () => void appeler(contexte, tel) });
+        if (STATUTS_AVEC_CODE.has(v.statut)) {
+          actions.push({ libelle: 'Code', faire: () => void etat._voirCode(r) });
+          actions.push({ libelle: 'Annuler', genre: 'danger', faire: () => void etat._annuler(r) });
+        }
+        return actions;
+      },
+      surTap: (_r, v) => {
+        const id = v.id;
+        return id === null ? null : () => void etat._voirCarte(id);
+      },
+      appeler: (n) => void appeler(contexte, n),
+    }),
+    [contexte, etat],
   );
   const surChauffeurs = useMemo<ActionsChauffeur>(
-    () => ({ caisse, appeler: (n) => void appeler(contexte, n) }),
-    [contexte, caisse],
+    () => ({
+      caisse,
+      appeler: (n) => void appeler(contexte, n),
+      basculer: (r, valeur) => void etat._basculerService(r, valeur),
+      especes: (r) => void etat._recevoirEspeces(r),
+    }),
+    [contexte, caisse, etat],
   );
+  const surDemandeCarte = etat._attribuer;
+  const surCourseCarte = etat._voirCarte;
 
   const vue = etat.vue;
   if (vue === null) {
@@ -164,6 +206,18 @@ export function EcranTableau({ api }: { api: Api }) {
                 <_Onglet libelle={o.libelle} nombre={o.nombre} enEvidence={o.evidence} />
               </button>
             ))}
+            <button
+              type="button"
+              role="tab"
+              aria-selected={onglet === 3}
+              aria-label="Carte"
+              className={onglet === 3 ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
+              onClick={() => setOnglet(3)}
+            >
+              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+                <path d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z" />
+              </svg>
+            </button>
           </div>
         </IonToolbar>
       </IonHeader>
@@ -179,25 +233,44 @@ export function EcranTableau({ api }: { api: Api }) {
           </div>
         )}
         <div className="tableau__pages">
-          <_Liste actif={onglet === 0} rafraichir={etat._rafraichir} vide="Aucune demande en attente.">
-            {vue.demandes.map((r, i) => (
-              <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surDemandes} />
-            ))}
-          </_Liste>
-          <_Liste actif={onglet === 1} rafraichir={etat._rafraichir} vide="Aucune course en cours.">
-            {vue.en_cours.map((r, i) => (
-              <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surEnCours} />
-            ))}
-          </_Liste>
-          <_Liste
-            actif={onglet === 2}
-            rafraichir={etat._rafraichir}
-            vide="Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs)."
+          <Gele actif={onglet === 0}>
+            <_Liste actif={onglet === 0} rafraichir={etat._rafraichir} vide="Aucune demande en attente.">
+              {vue.demandes.map((r, i) => (
+                <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surDemandes} />
+              ))}
+            </_Liste>
+          </Gele>
+          <Gele actif={onglet === 1}>
+            <_Liste actif={onglet === 1} rafraichir={etat._rafraichir} vide="Aucune course en cours.">
+              {vue.en_cours.map((r, i) => (
+                <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surEnCours} />
+              ))}
+            </_Liste>
+          </Gele>
+          <Gele actif={onglet === 2}>
+            <_Liste
+              actif={onglet === 2}
+              rafraichir={etat._rafraichir}
+              vide="Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs)."
+            >
+              {vue.chauffeurs.map((r, i) => (
+                <CarteChauffeurMemo key={cle(r, i)} record={r} fournisseur={surChauffeurs} />
+              ))}
+            </_Liste>
+          </Gele>
+          <div
+            className={onglet === 3 ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
+            aria-hidden={onglet !== 3}
           >
-            {vue.chauffeurs.map((r, i) => (
-              <CarteChauffeurMemo key={cle(r, i)} record={r} fournisseur={surChauffeurs} />
-            ))}
-          </_Liste>
+            <Gele actif={onglet === 3}>
+              <CarteDispatch
+                demandes={vue.demandes as Json[]}
+                chauffeurs={vue.chauffeurs as Json[]}
+                surDemande={surDemandeCarte}
+                surCourse={surCourseCarte}
+              />
+            </Gele>
+          </div>
         </div>
       </div>
     </div>

@@ -27,12 +27,42 @@ describe('the ride card', () => {
   });
 
   it.each([
-    ['no hint line for an empty indication', { depart: { adresse: 'A', indication: '' } }, '.carte-course__indication', null],
-    ['no driver row without a driver, even with a vehicle', { vehicule: { libelle: 'Corolla' } }, '.carte-course__chauffeur', null],
-    ['a driver without a vehicle reads name, separator and one space', { chauffeur: { nom: 'Bouba' } }, '.carte-course__chauffeur span:last-child', 'Bouba ·  '],
-    ['a finished ride whose vehicle is not back warns', { statut: 'terminee' }, '.carte-course__parc', 'Véhicule pas encore rendu au parc'],
-    ['a finished ride whose vehicle is back does not', { statut: 'terminee', vehicule_rendu: true }, '.carte-course__parc', null],
-    ['a ride on its way never warns', { statut: 'en_route', vehicule_rendu: false }, '.carte-course__parc', null],
+    [
+      'no hint line for an empty indication',
+      { depart: { adresse: 'A', indication: '' } },
+      '.carte-course__indication',
+      null,
+    ],
+    [
+      'no driver row without a driver, even with a vehicle',
+      { vehicule: { libelle: 'Corolla' } },
+      '.carte-course__chauffeur',
+      null,
+    ],
+    [
+      'a driver without a vehicle reads name, separator and one space',
+      { chauffeur: { nom: 'Bouba' } },
+      '.carte-course__chauffeur span:last-child',
+      'Bouba ·  ',
+    ],
+    [
+      'a finished ride whose vehicle is not back warns',
+      { statut: 'terminee' },
+      '.carte-course__parc',
+      'Véhicule pas encore rendu au parc',
+    ],
+    [
+      'a finished ride whose vehicle is back does not',
+      { statut: 'terminee', vehicule_rendu: true },
+      '.carte-course__parc',
+      null,
+    ],
+    [
+      'a ride on its way never warns',
+      { statut: 'en_route', vehicule_rendu: false },
+      '.carte-course__parc',
+      null,
+    ],
   ])('%s', (_nom, o, selecteur, attendu) => {
     const el = carteCourse(o).querySelector(selecteur);
     expect(el?.textContent ?? null).toBe(attendu);
@@ -94,7 +124,9 @@ describe('the driver card', () => {
     [{ especes_a_remettre: 3000, especes_declarees: null }, null, 'Reçues'],
     [{ especes_a_remettre: 0, especes_declarees: 5000 }, null, null],
   ])('%o', (o, couleur, bouton) => {
-    const { container } = render(<CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />);
+    const { container } = render(
+      <CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />,
+    );
     const declare = container.querySelector<HTMLElement>('.carte-chauffeur__declare');
     expect(declare?.style.color ?? null).toBe(couleur);
     expect(container.querySelector('.carte-chauffeur__especes button')?.textContent ?? null).toBe(bouton);

@@ -1,7 +1,7 @@
 // The dashboard's display pieces: tab label, pull-to-refresh list, ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext } from 'react';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { Age } from './Age';
@@ -26,15 +26,35 @@ export function _Onglet({
   );
 }
 
-export function _Liste({
+/**
+ * A hidden tab is not redrawn: it keeps what it showed and catches up when it is shown again,
+ * so a refresh costs only the visible list.
+ */
+export const Gele = memo(
+  function Gele({ children }: { actif: boolean; children: ReactNode }) {
+    return children;
+  },
+  (avant, apres) => !avant.actif && !apres.actif,
+);
+
+const CartesListe = createContext<{ cartes: ReactNode[]; vide: string }>({ cartes: [], vide: '' });
+
+function Cartes() {
+  const { cartes, vide } = useContext(CartesListe);
+  return cartes.length === 0 ? (
+    <p className="liste__vide indice">{vide}</p>
+  ) : (
+    <div className="liste__cartes">{cartes}</div>
+  );
+}
+
+// The scrolling shell is drawn once: a refresh reaches only the cards, through the context,
+// so the toolkit's content element is not touched (and its subtree not restyled) every 5 s.
+const CadreListe = memo(function CadreListe({
   rafraichir,
-  vide,
-  children,
   actif,
 }: {
   rafraichir: () => Promise<void>;
-  vide: string;
-  children: ReactNode[];
   actif: boolean;
 }) {
   return (
@@ -47,12 +67,26 @@ export function _Liste({
       >
         <IonRefresherContent />
       </IonRefresher>
-      {children.length === 0 ? (
-        <p className="liste__vide indice">{vide}</p>
-      ) : (
-        <div className="liste__cartes">{children}</div>
-      )}
+      <Cartes />
     </IonContent>
+  );
+});
+
+export function _Liste({
+  rafraichir,
+  vide,
+  children,
+  actif,
+}: {
+  rafraichir: () => Promise<void>;
+  vide: string;
+  children: ReactNode[];
+  actif: boolean;
+}) {
+  return (
+    <CartesListe.Provider value={{ cartes: children, vide }}>
+      <CadreListe rafraichir={rafraichir} actif={actif} />
+    </CartesListe.Provider>
   );
 }
 
@@ -76,13 +110,8 @@ export interface Action {
 export function BarreActions({ actions }: { actions: Action[] }) {
   if (actions.length === 0) return null;
   return (
-    <div
-      className="actions"
-      ref={(el) => {
-        // starts scrolled to its right end when wider than the card
-        if (el) el.scrollLeft = el.scrollWidth;
-      }}
-    >
+    // Laid out right-to-left so that, when wider than the card, it starts scrolled to its right end.
+    <div className="actions">
       {actions.map((a) => (
         <button
           key={a.libelle}

@@ -114,6 +114,7 @@ export class _EcranTableauState extends EtatEcran {
     let lu: Tableau;
     try {
       payload = await this.d.api.get('tableau');
+      if (import.meta.env?.MODE === 'test') performance.mark('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
@@ -172,6 +173,7 @@ export class _EcranTableauState extends EtatEcran {
       };
       this._erreur = null;
     });
+    if (import.meta.env?.MODE === 'test') performance.mark('kelto:tableau-applique');
   };
 
   async _chargerProfil(): Promise<void> {

@@ -45,23 +45,42 @@ export function chauffeursLibres(chauffeurs: readonly unknown[]): number {
   return chauffeurs.filter((c) => estObjet(c) && c.en_service === true && c.occupe !== true).length;
 }
 
+function egal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!egal(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k) || !egal((a as Json)[k], (b as Json)[k])) return false;
+  }
+  return true;
+}
+
 /**
- * Keeps the previous object of every record whose JSON did not change, so that unchanged
- * cards are not drawn again.
+ * Keeps the previous object of every record that did not change (same id, same content), so
+ * that unchanged cards are not drawn again.
  */
 export class Partage {
-  private _avant = new Map<string, unknown>();
+  private _avant: Map<unknown, unknown>[] = [];
   partager(listes: readonly (readonly unknown[])[]): unknown[][] {
-    const apres = new Map<string, unknown>();
-    const sortie = listes.map((l) =>
-      l.map((r) => {
-        const cle = JSON.stringify(r);
-        const ancien = this._avant.get(cle) ?? apres.get(cle) ?? r;
-        apres.set(cle, ancien);
-        return ancien;
-      }),
-    );
-    this._avant = apres;
-    return sortie;
+    return listes.map((l, n) => {
+      const avant = this._avant[n] ?? new Map<unknown, unknown>();
+      const apres = new Map<unknown, unknown>();
+      const sortie = l.map((r) => {
+        const id = estObjet(r) ? r.id : undefined;
+        const ancien = id === undefined ? undefined : avant.get(id);
+        const garde = ancien !== undefined && egal(ancien, r) ? ancien : r;
+        if (id !== undefined) apres.set(id, garde);
+        return garde;
+      });
+      this._avant[n] = apres;
+      return sortie;
+    });
   }
 }

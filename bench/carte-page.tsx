@@ -1,0 +1,105 @@
+// The dispatch map alone, fed like the dashboard feeds it (fresh JSON lists on every refresh), for the
+// benchmark in carte.ts: it renders synchronously and times the script and the forced style + layout.
+import '@fontsource/material-icons/400.css';
+import '../src/core/theme.css';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { Json } from '../src/core/json';
+import { Marqueurs } from '../src/core/marqueurs';
+import { CarteDispatch } from '../src/operateur/tableau/CarteDispatch';
+
+export type Deplacement = 'aucun' | 'dixPourcent' | 'tous';
+
+export interface Mesure {
+  script: number;
+  styleEtMiseEnPage: number;
+}
+
+declare global {
+  interface Window {
+    banc: { pret: Promise<void>; rafraichir(deplacement: Deplacement): Mesure; marqueurs(): number };
+  }
+}
+
+const parametres = new URLSearchParams(location.search);
+const NB_CHAUFFEURS = Number(parametres.get('chauffeurs') ?? 300);
+const NB_DEMANDES = Number(parametres.get('demandes') ?? 150);
+
+// A fixed pseudo-random world around the city centre, so every run draws the same map.
+let graine = 42;
+function hasard(): number {
+  graine = (graine * 1103515245 + 12345) % 2147483648;
+  return graine / 2147483648;
+}
+
+interface Position {
+  lat: number;
+  lng: number;
+}
+const positions: Position[] = Array.from({ length: NB_CHAUFFEURS }, () => ({
+  lat: 7.322 + (hasard() - 0.5) * 0.08,
+  lng: 13.584 + (hasard() - 0.5) * 0.08,
+}));
+const departs: Position[] = Array.from({ length: NB_DEMANDES }, () => ({
+  lat: 7.322 + (hasard() - 0.5) * 0.08,
+  lng: 13.584 + (hasard() - 0.5) * 0.08,
+}));
+let tour = 0;
+
+/** The lists as a refresh parses them: every record a new object. */
+function listes(): { chauffeurs: Json[]; demandes: Json[] } {
+  const maj = new Date().toISOString();
+  const chauffeurs = positions.map((p, i) => ({
+    id: i + 1,
+    nom: `Chauffeur ${i + 1}`,
+    telephone: `23769000${String(i).padStart(4, '0')}`,
+    en_service: i % 9 !== 0,
+    occupe: i % 3 === 0,
+    course_id: i % 3 === 0 ? 1000 + i : null,
+    position: { lat: p.lat, lng: p.lng },
+    position_maj_at: i % 13 === 0 ? null : maj,
+  }));
+  const demandes = departs.map((p, i) => ({
+    id: 5000 + i,
+    prix: 1000 + (i % 12) * 250,
+    depart: { lat: p.lat, lng: p.lng, adresse: `Quartier ${i + 1}` },
+  }));
+  return { chauffeurs, demandes };
+}
+
+function deplacer(deplacement: Deplacement): void {
+  tour++;
+  positions.forEach((p, i) => {
+    if (deplacement === 'tous' || (deplacement === 'dixPourcent' && i % 10 === tour % 10)) {
+      p.lat += (hasard() - 0.5) * 0.0008;
+      p.lng += (hasard() - 0.5) * 0.0008;
+    }
+  });
+}
+
+const racine = createRoot(document.getElementById('racine')!);
+const rien = () => {};
+
+function dessiner(): void {
+  const { chauffeurs, demandes } = listes();
+  flushSync(() => {
+    racine.render(
+      <CarteDispatch chauffeurs={chauffeurs} demandes={demandes} surDemande={rien} surCourse={rien} />,
+    );
+  });
+}
+
+window.banc = {
+  pret: Marqueurs.precharger().then(() => dessiner()),
+  rafraichir(deplacement) {
+    deplacer(deplacement);
+    const t0 = performance.now();
+    dessiner();
+    const t1 = performance.now();
+    // Reading a layout value forces the style and layout work the update left for the next frame.
+    void document.body.offsetHeight;
+    const t2 = performance.now();
+    return { script: t1 - t0, styleEtMiseEnPage: t2 - t1 };
+  },
+  marqueurs: () => document.querySelectorAll('.leaflet-marker-icon').length,
+};

@@ -1,0 +1,143 @@
+// The dashboard: start-up to the sign-in screen, then the board's refresh cost at 4× CPU
+// throttling with 150 requests, 150 rides, 150 drivers and 20 alerts, and memory over time.
+import type { Page } from 'playwright-core';
+import { type BancMesure, mediane, metriques, percentile } from './outils';
+
+type Json = Record<string, unknown>;
+
+function varier(base: Json, part: number, tour: number): Json {
+  const listes = ['demandes', 'en_cours', 'chauffeurs'] as const;
+  const copie: Json = { ...base };
+  for (const cle of listes) {
+    const l = base[cle] as Json[];
+    copie[cle] = l.map((r, i) =>
+      // a change every record can show: the fare or the cash owed moves
+      (i * 7919 + tour) % 100 < part * 100
+        ? {
+            ...r,
+            prix: Number(r.prix ?? 0) + tour,
+            especes_a_remettre: Number(r.especes_a_remettre ?? 0) + tour,
+          }
+        : r,
+    );
+  }
+  return copie;
+}
+
+async function rafraichirMesure(page: Page): Promise<{ ms: number; longues: number }> {
+  return page.evaluate(async () => {
+    const etat = (window as unknown as { __keltoTableau: { _rafraichir(): Promise<void> } }).__keltoTableau;
+    const longues: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longues.push(e.duration);
+    });
+    obs.observe({ type: 'longtask' });
+    performance.clearMarks('kelto:tableau-recu');
+    await etat._rafraichir();
+    // painted: after the next frame has been produced
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const recu = performance.getEntriesByName('kelto:tableau-recu')[0]?.startTime ?? Number.NaN;
+    const ms = performance.now() - recu;
+    await new Promise((r) => setTimeout(r, 30));
+    obs.disconnect();
+    return { ms, longues: longues.filter((d) => d > 50).length };
+  });
+}
+
+export async function mesurerTableau(banc: BancMesure): Promise<(string | number)[][]> {
+  const lignes: (string | number)[][] = [];
+
+  // Start-up to the sign-in screen painted (median of 5 cold loads, no throttling).
+  const demarrages: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const { page } = await banc.page();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    demarrages.push(
+      await page.evaluate(
+        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+      ),
+    );
+    await page.context().close();
+  }
+  lignes.push(['démarrage → écran de connexion (ms)', mediane(demarrages), percentile(demarrages, 95), '']);
+
+  await banc.controle('reinitialiser', {
+    scenario: 'charge',
+    demandes: 150,
+    en_cours: 150,
+    chauffeurs: 150,
+    alertes: 20,
+  });
+  const { page, cdp } = await banc.page();
+  await page.goto('/');
+  await page.getByLabel('E-mail').fill('operateur@kelto.test');
+  await page.getByLabel('Mot de passe').fill('kelto-demo');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Dispatch', { exact: true }).waitFor();
+  const base = (await page.evaluate(async () => {
+    const r = await fetch('/api/v1/operateur/tableau', {
+      headers: {
+        Authorization: `Bearer ${(window as unknown as { __keltoTableau: { api: { jeton: string } } }).__keltoTableau.api.jeton}`,
+      },
+    });
+    return r.json();
+  })) as Json;
+
+  let tour = 0;
+  let part = 0.1;
+  await page.route('**/api/v1/operateur/tableau', (route) => {
+    tour++;
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(varier(base, part, tour)) });
+  });
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (const [nom, p] of [
+    ['rafraîchissement typique (10 % changés)', 0.1],
+    ['rafraîchissement tout changé', 1],
+  ] as const) {
+    part = p;
+    const durees: number[] = [];
+    let longues = 0;
+    for (let i = 0; i < 33; i++) {
+      const m = await rafraichirMesure(page);
+      if (i >= 3) {
+        durees.push(m.ms);
+        longues += m.longues;
+      }
+    }
+    lignes.push([
+      `${nom} (ms, 4× CPU)`,
+      mediane(durees),
+      percentile(durees, 95),
+      `tâches > 50 ms : ${longues}`,
+    ]);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // Memory on a fast clock: refreshes back to back.
+  part = 0.1;
+  const enchainer = (n: number) =>
+    page.evaluate(async (n) => {
+      const etat = (window as unknown as { __keltoTableau: { _rafraichir(): Promise<void> } }).__keltoTableau;
+      for (let i = 0; i < n; i++) {
+        await etat._rafraichir();
+        if (i % 20 === 0) await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }
+    }, n);
+  await enchainer(100);
+  const m100 = await metriques(cdp);
+  await enchainer(1900);
+  const m2000 = await metriques(cdp);
+  const mo = (v: number | undefined) => (v ?? 0) / 1024 / 1024;
+  lignes.push([
+    'tas JS après 100 / 2 000 rafraîchissements (Mo)',
+    mo(m100.JSHeapUsedSize),
+    mo(m2000.JSHeapUsedSize),
+    '',
+  ]);
+  lignes.push(['nœuds DOM après 100 / 2 000', m100.Nodes ?? 0, m2000.Nodes ?? 0, '']);
+  lignes.push(['écouteurs après 100 / 2 000', m100.JSEventListeners ?? 0, m2000.JSEventListeners ?? 0, '']);
+  await page.context().close();
+  return lignes;
+}

@@ -1,0 +1,190 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Banc, capture, ouvrirBanc, seConnecter, type Taille } from './outils';
+
+let banc: Banc;
+beforeAll(async () => {
+  banc = await ouvrirBanc();
+});
+afterAll(async () => {
+  await banc?.fermer();
+});
+beforeEach(async () => {
+  await banc.controle('reinitialiser', {});
+});
+
+type Point = { lat: number; lng: number } | null;
+
+interface Monde {
+  courses: { id: number; statut: string; reference: string; depart?: Point; chauffeur_id: number | null }[];
+  chauffeurs: { id: number; nom: string; en_service: boolean; position: Point; course_id: number | null }[];
+}
+
+/** A page whose only network is the simulator: tiles fail at once and the map shows its plain ground. */
+async function pageHorsTuiles(taille: Taille = 'telephone'): Promise<Page> {
+  const page = await banc.page({ taille });
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  return page;
+}
+
+async function ongletCarte(page: Page): Promise<Locator> {
+  await seConnecter(page);
+  await page.getByText('Dispatch', { exact: true }).waitFor();
+  await page.getByRole('tab').nth(3).click();
+  const carte = page.locator('.carte-dispatch');
+  await carte.locator('.leaflet-marker-icon').first().waitFor();
+  return carte;
+}
+
+/** Screen point of each marker's anchor (bottom centre of its picture). */
+function pointes(carte: Locator): Promise<Record<string, { x: number; y: number }>> {
+  return carte.evaluate((el) => {
+    const sortie: Record<string, { x: number; y: number }> = {};
+    for (const m of el.querySelectorAll<HTMLElement>('.leaflet-marker-icon')) {
+      const r = m.getBoundingClientRect();
+      sortie[m.dataset.marqueur ?? '?'] = { x: r.left + r.width / 2, y: r.bottom };
+    }
+    return sortie;
+  });
+}
+
+async function tousDansLaCarte(carte: Locator): Promise<boolean> {
+  const cadre = await carte.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { gauche: r.left, haut: r.top, droite: r.right, bas: r.bottom };
+  });
+  return Object.values(await pointes(carte)).every(
+    (p) => p.x >= cadre.gauche && p.x <= cadre.droite && p.y >= cadre.haut && p.y <= cadre.bas,
+  );
+}
+
+describe('the dispatch map', () => {
+  it('shows every positioned driver and request with the drawn icons, the legend, and frames on "Tout voir"', async () => {
+    const page = await pageHorsTuiles();
+    const monde = await banc.controle<Monde>('etat');
+    const carte = await ongletCarte(page);
+
+    const attendus = [
+      ...monde.chauffeurs.filter((c) => c.position).map((c) => `c${c.id}`),
+      ...monde.courses.filter((c) => c.statut === 'demandee' && c.depart).map((c) => `d${c.id}`),
+    ];
+    await expect.poll(async () => Object.keys(await pointes(carte)).sort()).toEqual([...attendus].sort());
+
+    // Every picture is the PNG drawn at start-up (120 × 142), not a stock pin.
+    const images = await carte.evaluate(async (el) => {
+      const srcs = [
+        ...new Set([...el.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((i) => i.src)),
+      ];
+      return Promise.all(
+        srcs.map(async (src) => {
+          const octets = new Uint8Array(await (await fetch(src)).arrayBuffer());
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          return {
+            png: octets[1] === 0x50 && octets[2] === 0x4e && octets[3] === 0x47,
+            l: img.width,
+            h: img.height,
+          };
+        }),
+      );
+    });
+    expect(images.length).toBeGreaterThan(1);
+    for (const i of images) expect(i).toEqual({ png: true, l: 120, h: 142 });
+
+    const legende = carte.locator('.carte-dispatch__legende');
+    for (const libelle of ['Client en attente', 'Libre', 'En course', 'Hors service']) {
+      await legende.getByText(libelle, { exact: true }).waitFor();
+    }
+    const sansPosition = monde.chauffeurs.filter((c) => c.en_service && !c.position).length;
+    if (sansPosition > 0) await legende.getByText(`${sansPosition} en service sans position`).waitFor();
+
+    await capture(page, 'carte-dispatch-telephone');
+
+    // Zoom far in on a corner: most markers leave the screen; "Tout voir" brings them all back.
+    const boite = (await carte.boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.dblclick(boite.x + 30, boite.y + boite.height - 30);
+      await page.waitForTimeout(400);
+    }
+    expect(await tousDansLaCarte(carte)).toBe(false);
+    await page.getByRole('button', { name: 'Tout voir' }).click();
+    await expect.poll(() => tousDansLaCarte(carte), { timeout: 3000 }).toBe(true);
+  });
+
+  it('opens the assignment sheet from a request bubble', async () => {
+    const page = await pageHorsTuiles();
+    const monde = await banc.controle<Monde>('etat');
+    const demande = monde.courses.find((c) => c.statut === 'demandee' && c.depart)!;
+    const carte = await ongletCarte(page);
+
+    await carte.locator(`[data-marqueur="d${demande.id}"]`).click({ force: true });
+    const bulle = carte.locator('.vue-carte__bulle');
+    await bulle.getByText(/^Demande · [\d ]+ F$/).waitFor();
+    await bulle.getByText(/ → toucher pour attribuer$/).waitFor();
+    await bulle.click();
+    await page.getByText(`Attribuer ${demande.reference}`).waitFor();
+  });
+});
+
+describe('the ride map', () => {
+  async function ouvrirDepuisLaCarte(page: Page): Promise<{ reference: string }> {
+    const monde = await banc.controle<Monde>('etat');
+    // A ride on its way to the passenger: planned, driven and remaining routes all exist.
+    const course = monde.courses.find((c) => c.statut === 'en_route')!;
+    const chauffeur = monde.chauffeurs.find((c) => c.course_id === course.id && c.position)!;
+    const carte = await ongletCarte(page);
+    await carte.locator(`[data-marqueur="c${chauffeur.id}"]`).click({ force: true });
+    await page.locator('.carte-course__carte .leaflet-marker-icon').first().waitFor();
+    return course;
+  }
+
+  const vueCourse = (page: Page) => page.locator('.carte-course__carte');
+
+  it('shows its three routes with their legend, the arrival estimate, and keeps the operator zoom', async () => {
+    const page = await pageHorsTuiles();
+    const course = await ouvrirDepuisLaCarte(page);
+    await page.getByText(course.reference, { exact: true }).waitFor();
+
+    const vue = vueCourse(page);
+    for (const volet of ['lignes-1', 'lignes-2', 'lignes-3']) {
+      expect(await vue.locator(`.leaflet-${volet}-pane path`).count()).toBe(1);
+    }
+    expect(await vue.locator('.leaflet-lignes-1-pane path').getAttribute('stroke-dasharray')).toBe('14 8');
+    expect(await vue.locator('.leaflet-lignes-3-pane path').getAttribute('stroke')).toBe('#2F6FD6');
+    expect(await page.locator('.carte-course__legende').innerText()).toBe(
+      'Vers le passager\nDéjà parcouru\nTrajet prévu',
+    );
+    await page.getByText(/^Arrive chez le passager dans ~\S+ min \(\S+ km\)$/).waitFor();
+    expect(Object.keys(await pointes(vue)).sort()).toEqual(['arrivee', 'depart', 'voiture']);
+    await page.waitForTimeout(1200); // the framing 300 ms after the map, then its flight
+    await capture(page, 'carte-course-telephone');
+
+    // The operator zooms in; the next reloads move markers, never the camera.
+    const boite = (await vue.boundingBox())!;
+    await page.mouse.dblclick(boite.x + boite.width / 2, boite.y + boite.height / 2);
+    await page.waitForTimeout(800);
+    const ecart = async () => {
+      const p = await pointes(vue);
+      return Math.round(Math.hypot(p.depart!.x - p.arrivee!.x, p.depart!.y - p.arrivee!.y));
+    };
+    const avant = await ecart();
+    const rechargement = () =>
+      page.waitForResponse((r) => /\/courses\/\d+\/carte$/.test(r.url()), { timeout: 10_000 });
+    await rechargement();
+    await rechargement();
+    await page.waitForTimeout(300);
+    expect(await ecart()).toBe(avant);
+  });
+
+  it('reads well on a tablet, and closes back to the dashboard', async () => {
+    const page = await pageHorsTuiles('tablette');
+    await ouvrirDepuisLaCarte(page);
+    await page.waitForTimeout(1200);
+    await capture(page, 'carte-course-tablette');
+    await page.locator('.ion-page:has(.carte-course) ion-buttons[slot="start"] ion-button').click();
+    await page.locator('.carte-course').waitFor({ state: 'detached' });
+    await page.locator('.carte-dispatch').waitFor();
+    await capture(page, 'carte-dispatch-tablette');
+  });
+});

@@ -1,0 +1,201 @@
+// The operator's resources under /api/v1/operateur/, answered the way the back office does:
+// bearer tokens, 401 without one, 422 with per-field French messages, 404 for unknown ids.
+
+import { randomBytes } from 'node:crypto';
+import { type Context, Hono } from 'hono';
+import type { Operateur } from './donnees.ts';
+import { ErreurMetier, type Json, type Monde } from './monde.ts';
+
+export const PREFIXE_API = '/api/v1/operateur';
+
+/** What the HTTP layer hands over: the body is read (and logged) before routing. */
+export interface Liaisons {
+  corps: unknown;
+  corpsIllisible: boolean;
+}
+
+interface Session {
+  operateurId: number;
+  appareil: string | null;
+  ouverteAt: string;
+  /** Push tokens registered through this session, with their platform. */
+  push: Map<string, string>;
+}
+
+export class Sessions {
+  private readonly _parJeton = new Map<string, Session>();
+
+  ouvrir(operateurId: number, appareil: string | null, maintenant: string): string {
+    const jeton = randomBytes(32).toString('base64url');
+    this._parJeton.set(jeton, { operateurId, appareil, ouverteAt: maintenant, push: new Map() });
+    return jeton;
+  }
+
+  session(jeton: string | null | undefined): Session | undefined {
+    return jeton ? this._parJeton.get(jeton) : undefined;
+  }
+
+  fermer(jeton: string): void {
+    this._parJeton.delete(jeton);
+  }
+
+  /** Every token at once; gives them back so their push streams can be closed. */
+  revoquerTout(): string[] {
+    const jetons = [...this._parJeton.keys()];
+    this._parJeton.clear();
+    return jetons;
+  }
+
+  etat(): Json[] {
+    return [...this._parJeton].map(([jeton, s]) => ({
+      jeton_debut: jeton.slice(0, 6),
+      operateur_id: s.operateurId,
+      appareil: s.appareil,
+      ouverte_at: s.ouverteAt,
+      appareils: [...s.push].map(([token, plateforme]) => ({ token, plateforme })),
+    }));
+  }
+}
+
+type Env = { Bindings: Liaisons; Variables: { operateur: Operateur; jeton: string } };
+type Ctx = Context<Env>;
+
+export function repondreErreur(c: Context, e: ErreurMetier): Response {
+  if (e.statut === 422) {
+    return c.json({ message: e.message, errors: { [e.champ ?? 'general']: [e.message] } }, 422);
+  }
+  return c.json({ message: e.message }, e.statut);
+}
+
+function corps(c: Ctx): Json {
+  const v = c.env.corps;
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
+}
+
+function id(c: Ctx): number {
+  return Number(c.req.param('id'));
+}
+
+function texteOuVide(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function profil(o: Operateur): Json {
+  return { id: o.id, nom: o.nom, email: o.email, caisse: o.caisse };
+}
+
+export function creerApi(
+  monde: Monde,
+  sessions: Sessions,
+  surDeconnexion: (jeton: string) => void,
+): Hono<Env> {
+  const app = new Hono<Env>().basePath(PREFIXE_API);
+
+  app.onError((e, c) => {
+    if (e instanceof ErreurMetier) return repondreErreur(c, e);
+    console.error('[simulateur]', e);
+    return c.json({ message: 'Erreur interne du simulateur.' }, 500);
+  });
+  app.notFound((c) => c.json({ message: 'Ressource introuvable.' }, 404));
+
+  app.use('*', async (c, next) => {
+    if (c.env.corpsIllisible) {
+      return c.json({ message: "Le corps de la requête n'est pas du JSON valide." }, 400);
+    }
+    if (c.req.path === `${PREFIXE_API}/connexion`) return next();
+    const entete = c.req.header('Authorization') ?? '';
+    const jeton = /^Bearer\s+(.+)$/i.exec(entete)?.[1]?.trim();
+    const session = sessions.session(jeton);
+    const operateur = session && monde.donnees.operateurs.find((o) => o.id === session.operateurId);
+    if (!jeton || !operateur) return c.json({ message: 'Non authentifié.' }, 401);
+    c.set('operateur', operateur);
+    c.set('jeton', jeton);
+    return next();
+  });
+
+  app.post('/connexion', (c) => {
+    const b = corps(c);
+    const email = texteOuVide(b.email).trim();
+    const motDePasse = texteOuVide(b.password);
+    if (email === '') throw new ErreurMetier(422, 'Indiquez votre e-mail.', 'email');
+    if (motDePasse === '') throw new ErreurMetier(422, 'Indiquez votre mot de passe.', 'password');
+    const operateur = monde.donnees.operateurs.find(
+      (o) => o.email.toLowerCase() === email.toLowerCase() && o.mot_de_passe === motDePasse,
+    );
+    if (!operateur) throw new ErreurMetier(422, 'Identifiants incorrects.', 'email');
+    const appareil = typeof b.appareil === 'string' ? b.appareil : null;
+    const token = sessions.ouvrir(operateur.id, appareil, monde.iso());
+    return c.json({ token, operateur: profil(operateur) });
+  });
+
+  app.post('/deconnexion', (c) => {
+    const jeton = c.get('jeton');
+    sessions.fermer(jeton);
+    surDeconnexion(jeton);
+    return c.json({});
+  });
+
+  app.get('/moi', (c) => c.json({ operateur: profil(c.get('operateur')) }));
+
+  app.get('/tableau', (c) => c.json(monde.tableau()));
+
+  app.post('/appareil', (c) => {
+    const b = corps(c);
+    const token = texteOuVide(b.token);
+    const plateforme = texteOuVide(b.plateforme);
+    if (token === '') throw new ErreurMetier(422, "Le jeton de l'appareil est manquant.", 'token');
+    if (plateforme === '') throw new ErreurMetier(422, 'La plateforme est manquante.', 'plateforme');
+    sessions.session(c.get('jeton'))?.push.set(token, plateforme);
+    return c.json({});
+  });
+
+  app.post('/appareil/supprimer', (c) => {
+    const token = texteOuVide(corps(c).token);
+    if (token === '') throw new ErreurMetier(422, "Le jeton de l'appareil est manquant.", 'token');
+    sessions.session(c.get('jeton'))?.push.delete(token);
+    return c.json({});
+  });
+
+  app.get('/courses/:id{[0-9]+}/options', (c) => c.json(monde.options(id(c))));
+
+  app.post('/courses/:id{[0-9]+}/attribuer', (c) => {
+    monde.attribuer(id(c), corps(c));
+    return c.json({});
+  });
+
+  app.post('/courses/:id{[0-9]+}/annuler', (c) => {
+    monde.annuler(id(c), corps(c));
+    return c.json({});
+  });
+
+  app.post('/courses/:id{[0-9]+}/code', (c) => c.json(monde.code(id(c))));
+
+  app.get('/courses/:id{[0-9]+}/carte', (c) => c.json(monde.carte(id(c))));
+
+  app.post('/chauffeurs/:id{[0-9]+}/especes', (c) =>
+    c.json(monde.encaisser(id(c), corps(c), c.get('operateur'))),
+  );
+
+  app.post('/chauffeurs/:id{[0-9]+}/service', (c) => {
+    monde.basculerService(id(c), corps(c));
+    return c.json({});
+  });
+
+  app.get('/client', (c) => c.json(monde.client(c.req.query('telephone'))));
+
+  app.post('/estimation', (c) => c.json(monde.estimation(corps(c))));
+
+  app.post('/courses', (c) => c.json(monde.commander(corps(c))));
+
+  app.post('/alertes/:id{[0-9]+}/prendre', (c) => {
+    monde.prendreAlerte(id(c), c.get('operateur'));
+    return c.json({});
+  });
+
+  app.post('/alertes/:id{[0-9]+}/cloturer', (c) => {
+    monde.cloturerAlerte(id(c), corps(c), c.get('operateur'));
+    return c.json({});
+  });
+
+  return app;
+}

@@ -1,0 +1,394 @@
+// The HTTP layer: one Node handler for the API, the control API and the push stream, with the
+// faults applied here, below the routes, where a real network would break.
+
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { creerApi, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
+import { creerControle, Journal } from './controle.ts';
+import { type Mode, Monde } from './monde.ts';
+import { type Panne, Pannes } from './pannes.ts';
+import { Diffusion } from './push.ts';
+import type { Scenario } from './scenarios.ts';
+
+export interface OptionsSimulateur {
+  mode: Mode;
+  scenario?: Scenario;
+  graine?: number;
+}
+
+export interface Simulateur {
+  gestionnaire(req: IncomingMessage, res: ServerResponse, suivant?: () => void): void;
+  arreter(): void;
+}
+
+/** Both Hono apps, seen only through their fetch. */
+interface AppHono {
+  fetch(requete: Request, liaisons: Liaisons): Response | Promise<Response>;
+}
+
+const LIMITE_CORPS = 1024 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+function estBoucleLocale(adresse: string | undefined): boolean {
+  if (!adresse) return false;
+  return adresse === '::1' || adresse.startsWith('127.') || adresse.startsWith('::ffff:127.');
+}
+
+function repondreJson(
+  res: ServerResponse,
+  statut: number,
+  corps: unknown,
+  entetes: Record<string, string> = {},
+): void {
+  const texte = Buffer.from(JSON.stringify(corps));
+  res.writeHead(statut, { 'Content-Type': 'application/json', 'Content-Length': texte.length, ...entetes });
+  res.end(texte);
+}
+
+function lireCorps(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, echec) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (m: Buffer) => {
+      taille += m.length;
+      if (taille > LIMITE_CORPS) {
+        echec(new Error('corps trop grand'));
+        req.destroy();
+        return;
+      }
+      morceaux.push(m);
+    });
+    req.on('end', () => ok(Buffer.concat(morceaux)));
+    req.on('error', echec);
+  });
+}
+
+function analyser(brut: Buffer): Liaisons & { journalise: unknown } {
+  if (brut.length === 0) return { corps: undefined, corpsIllisible: false, journalise: null };
+  const texte = brut.toString('utf8');
+  try {
+    const corps: unknown = JSON.parse(texte);
+    return { corps, corpsIllisible: false, journalise: corps };
+  } catch {
+    return { corps: undefined, corpsIllisible: true, journalise: texte };
+  }
+}
+
+/** Latin-1 can only carry U+0000–U+00FF; anything else becomes "?" as a real server would do. */
+function enLatin1(texte: string): Buffer {
+  const octets = Buffer.alloc(texte.length);
+  for (let i = 0; i < texte.length; i++) {
+    const code = texte.charCodeAt(i);
+    octets[i] = code <= 0xff ? code : 0x3f;
+  }
+  return octets;
+}
+
+export function creerSimulateur(options: OptionsSimulateur): Simulateur {
+  const diffusion = new Diffusion();
+  const monde = new Monde({
+    mode: options.mode,
+    scenario: options.scenario,
+    graine: options.graine,
+    pousser: (notification, data) => diffusion.pousser(notification, data),
+  });
+  const sessions = new Sessions();
+  const pannes = new Pannes();
+  const journal = new Journal();
+  const api = creerApi(monde, sessions, (jeton) => diffusion.fermerSession(jeton));
+  const controle = creerControle({
+    monde,
+    sessions,
+    pannes,
+    journal,
+    diffusion,
+    surRevocation: (jetons) => {
+      for (const j of jetons) diffusion.fermerSession(j);
+    },
+  });
+  const suspendues = new Set<ServerResponse>();
+  const attentes = new Set<ReturnType<typeof setTimeout>>();
+  monde.demarrer();
+
+  async function repondreDepuis(
+    app: AppHono,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    liaisons: Liaisons,
+    panne: Panne | null,
+  ): Promise<void> {
+    const entetes = new Headers();
+    for (const [cle, valeur] of Object.entries(req.headers)) {
+      if (typeof valeur === 'string') entetes.set(cle, valeur);
+      else if (Array.isArray(valeur)) for (const v of valeur) entetes.append(cle, v);
+    }
+    const reponse = await app.fetch(
+      new Request(url.href, { method: req.method ?? 'GET', headers: entetes }),
+      liaisons,
+    );
+    let corps: Buffer = Buffer.from(await reponse.arrayBuffer());
+    const sortie: Record<string, string> = { ...CORS };
+    reponse.headers.forEach((v, k) => {
+      sortie[k] = v;
+    });
+    if (panne?.type === 'latin1') {
+      corps = enLatin1(corps.toString('utf8'));
+      sortie['content-type'] = 'application/json; charset=iso-8859-1';
+    }
+    sortie['content-length'] = String(corps.length);
+    if (res.destroyed) return;
+    res.writeHead(reponse.status, sortie);
+    if (panne?.type === 'coupure') {
+      // Headers and half of the body, then the connection drops.
+      res.write(corps.subarray(0, Math.floor(corps.length / 2)));
+      setTimeout(() => res.destroy(), 20).unref();
+      return;
+    }
+    res.end(corps);
+  }
+
+  async function servirApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const brut = await lireCorps(req);
+    const { journalise, ...liaisons } = analyser(brut);
+    const relatif = url.pathname.startsWith(`${PREFIXE_API}/`)
+      ? url.pathname.slice(PREFIXE_API.length + 1)
+      : url.pathname;
+    const panne = pannes.prendre(relatif);
+    journal.ajouter({
+      methode: req.method ?? 'GET',
+      chemin: relatif + url.search,
+      corps: journalise,
+      at: monde.iso(),
+      ...(panne ? { panne: panne.type } : {}),
+    });
+    switch (panne?.type) {
+      case 'refus':
+        req.socket.destroy();
+        return;
+      case 'suspendre':
+        suspendues.add(res);
+        res.on('close', () => suspendues.delete(res));
+        return;
+      case '500':
+        return repondreJson(res, 500, { message: 'Erreur interne du simulateur.' }, CORS);
+      case '500-vide':
+        res.writeHead(500, { ...CORS, 'Content-Length': 0 });
+        res.end();
+        return;
+      case 'non-json':
+        res.writeHead(200, { ...CORS, 'Content-Type': 'text/html', 'Content-Length': 6 });
+        res.end('<html>');
+        return;
+      case 'non-objet':
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json', 'Content-Length': 5 });
+        res.end('[1,2]');
+        return;
+      case 'latence': {
+        await new Promise<void>((ok) => {
+          const t = setTimeout(() => {
+            attentes.delete(t);
+            ok();
+          }, panne.ms);
+          attentes.add(t);
+        });
+        if (res.destroyed) return;
+        return repondreDepuis(api, req, res, url, liaisons, panne);
+      }
+      default:
+        return repondreDepuis(api, req, res, url, liaisons, panne);
+    }
+  }
+
+  async function servirControle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!estBoucleLocale(req.socket.remoteAddress)) {
+      req.resume();
+      return repondreJson(res, 403, { message: 'Commandes de contrôle réservées aux appels locaux.' });
+    }
+    const { journalise: _j, ...liaisons } = analyser(await lireCorps(req));
+    return repondreDepuis(controle, req, res, url, liaisons, null);
+  }
+
+  function servirPush(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname !== '/__push/flux' || req.method !== 'GET') {
+      repondreJson(res, 404, { message: 'Ressource introuvable.' });
+      return;
+    }
+    const jeton = url.searchParams.get('jeton');
+    if (jeton === null || !sessions.session(jeton)) {
+      repondreJson(res, 401, { message: 'Non authentifié.' }, CORS);
+      return;
+    }
+    diffusion.ouvrir(res, jeton);
+  }
+
+  function gestionnaire(req: IncomingMessage, res: ServerResponse, suivant?: () => void): void {
+    const url = new URL(req.url ?? '/', 'http://simulateur.local');
+    const chemin = url.pathname;
+    const echec = (e: unknown) => {
+      console.error('[simulateur]', e);
+      if (res.headersSent || res.destroyed) res.destroy();
+      else repondreJson(res, 500, { message: 'Erreur interne du simulateur.' });
+    };
+    if (chemin.startsWith('/__push/')) {
+      servirPush(req, res, url);
+      return;
+    }
+    if (chemin === '/__simulateur' || chemin.startsWith('/__simulateur/')) {
+      servirControle(req, res, url).catch(echec);
+      return;
+    }
+    if (chemin.startsWith('/api/')) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
+      servirApi(req, res, url).catch(echec);
+      return;
+    }
+    if (suivant) suivant();
+    else repondreJson(res, 404, { message: 'Ressource introuvable.' });
+  }
+
+  function arreter(): void {
+    monde.arreter();
+    diffusion.fermerTout();
+    for (const t of attentes) clearTimeout(t);
+    attentes.clear();
+    for (const res of suspendues) res.destroy();
+    suspendues.clear();
+  }
+
+  return { gestionnaire, arreter };
+}
+
+const TYPES_CONTENU: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** A Vite build: files as they are, index.html for the app's own routes. */
+function servirStatique(racine: string) {
+  const base = resolve(racine);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const chemin = decodeURIComponent(new URL(req.url ?? '/', 'http://simulateur.local').pathname);
+    const demande = resolve(join(base, normalize(chemin)));
+    const dedans = demande === base || demande.startsWith(base + sep);
+    let fichier = dedans ? demande : null;
+    let infos = fichier ? await stat(fichier).catch(() => null) : null;
+    if (infos?.isDirectory() && fichier) {
+      fichier = join(fichier, 'index.html');
+      infos = await stat(fichier).catch(() => null);
+    }
+    if (!infos?.isFile() || !fichier) {
+      // A missing asset is a 404; any other path is one of the app's routes.
+      if (extname(chemin) !== '' && extname(chemin) !== '.html') {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Fichier introuvable.');
+        return;
+      }
+      fichier = join(base, 'index.html');
+      infos = await stat(fichier).catch(() => null);
+      if (!infos?.isFile()) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Aucun index.html dans le dossier statique.');
+        return;
+      }
+    }
+    const type = TYPES_CONTENU[extname(fichier).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': infos.size,
+      'Cache-Control': fichier.includes(`${sep}assets${sep}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(fichier).pipe(res);
+  };
+}
+
+export interface OptionsDemarrage extends OptionsSimulateur {
+  port?: number;
+  hote?: string;
+  dossierStatique?: string;
+}
+
+export interface SimulateurDemarre {
+  url: string;
+  port: number;
+  fermer(): Promise<void>;
+}
+
+export async function demarrerSimulateur(options: OptionsDemarrage): Promise<SimulateurDemarre> {
+  const simulateur = creerSimulateur(options);
+  const statique = options.dossierStatique ? servirStatique(options.dossierStatique) : null;
+  const serveur = createServer((req, res) => {
+    simulateur.gestionnaire(req, res, () => {
+      if (!statique) {
+        repondreJson(res, 404, { message: 'Ressource introuvable.' });
+        return;
+      }
+      statique(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    });
+  });
+  const hote = options.hote ?? '127.0.0.1';
+  await new Promise<void>((ok, echec) => {
+    serveur.once('error', echec);
+    serveur.listen(options.port ?? 0, hote, () => {
+      serveur.off('error', echec);
+      ok();
+    });
+  });
+  const { port } = serveur.address() as AddressInfo;
+  const hoteUrl = hote.includes(':') ? `[${hote}]` : hote;
+  return {
+    url: `http://${hoteUrl}:${port}`,
+    port,
+    fermer: () =>
+      new Promise<void>((ok) => {
+        simulateur.arreter();
+        serveur.close(() => ok());
+        serveur.closeAllConnections();
+      }),
+  };
+}

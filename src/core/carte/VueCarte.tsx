@@ -1,0 +1,58 @@
+import 'leaflet/dist/leaflet.css';
+import './carte.css';
+import { useLayoutEffect, useRef } from 'react';
+import type { Point } from '../polyline';
+import { MoteurCarte } from './moteur';
+import type { CameraInitiale, ControleurCarte, LigneCarte, MarqueurCarte } from './types';
+
+export interface PropsVueCarte {
+  /** Read once, when the map is created. */
+  cameraInitiale: CameraInitiale;
+  marqueurs: readonly MarqueurCarte[];
+  lignes?: readonly LigneCarte[];
+  /** Called once the map exists, with its camera controller. */
+  surCreation?: (controleur: ControleurCarte) => void;
+  /** Every camera move, with the new centre. */
+  surDeplacement?: (centre: Point) => void;
+  className?: string;
+}
+
+const AUCUNE_LIGNE: readonly LigneCarte[] = [];
+
+/**
+ * The map: no zoom buttons, no toolbar, every gesture on, no own location (north stays up: Leaflet neither
+ * rotates nor tilts, so there is no compass to show).
+ */
+export function VueCarte({
+  cameraInitiale,
+  marqueurs,
+  lignes = AUCUNE_LIGNE,
+  surCreation,
+  surDeplacement,
+  className,
+}: PropsVueCarte) {
+  const conteneur = useRef<HTMLDivElement>(null);
+  const moteur = useRef<MoteurCarte | null>(null);
+  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement });
+  derniers.current = { cameraInitiale, surCreation, surDeplacement };
+
+  useLayoutEffect(() => {
+    const el = conteneur.current;
+    if (!el) return;
+    const m = new MoteurCarte(el, derniers.current.cameraInitiale, {
+      surDeplacement: (c) => derniers.current.surDeplacement?.(c),
+    });
+    moteur.current = m;
+    derniers.current.surCreation?.(m.controleur);
+    return () => {
+      moteur.current = null;
+      m.detruire();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    moteur.current?.mettreAJour(marqueurs, lignes);
+  }, [marqueurs, lignes]);
+
+  return <div ref={conteneur} className={className ? `vue-carte ${className}` : 'vue-carte'} />;
+}

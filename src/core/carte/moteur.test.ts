@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImageMarqueur } from '../marqueurs';
+import { MoteurCarte } from './moteur';
+import type { LigneCarte, MarqueurCarte } from './types';
+
+const VOITURE: ImageMarqueur = { url: 'blob:voiture', largeur: 40, hauteur: 142 / 3 };
+const CLIENT: ImageMarqueur = { url: 'blob:client', largeur: 40, hauteur: 142 / 3 };
+
+let conteneur: HTMLDivElement;
+let moteur: MoteurCarte;
+let taille = { l: 400, h: 600 };
+let observe: (() => void) | null = null;
+
+class FauxObservateur {
+  constructor(private readonly rappel: () => void) {}
+  observe() {
+    observe = this.rappel;
+  }
+  disconnect() {
+    observe = null;
+  }
+}
+
+function creer() {
+  moteur = new MoteurCarte(conteneur, { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 }, { tuiles: false });
+  return moteur;
+}
+
+const m = (id: string, extra: Partial<MarqueurCarte> = {}): MarqueurCarte => ({
+  id,
+  position: { lat: 7.32, lng: 13.58 },
+  icone: VOITURE,
+  ...extra,
+});
+
+const element = (id: string) => conteneur.querySelector<HTMLImageElement>(`[data-marqueur="${id}"]`);
+const icones = () => conteneur.querySelectorAll('.leaflet-marker-icon');
+
+beforeEach(() => {
+  taille = { l: 400, h: 600 };
+  vi.stubGlobal('ResizeObserver', FauxObservateur);
+  conteneur = document.createElement('div');
+  Object.defineProperty(conteneur, 'clientWidth', { get: () => taille.l });
+  Object.defineProperty(conteneur, 'clientHeight', { get: () => taille.h });
+  document.body.append(conteneur);
+});
+
+afterEach(() => {
+  moteur.detruire();
+  conteneur.remove();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('markers', () => {
+  it('are changed in place by id: moved, faded, removed and added without re-creating the others', () => {
+    creer().mettreAJour([m('c1'), m('c2'), m('d1', { icone: CLIENT, ordre: 2 })], []);
+    const c1 = element('c1');
+    const d1 = element('d1');
+    const deplacer = vi.spyOn(L.Marker.prototype, 'setLatLng');
+    const changerIcone = vi.spyOn(L.Marker.prototype, 'setIcon');
+
+    moteur.mettreAJour(
+      [
+        m('c1', { position: { lat: 7.33, lng: 13.59 }, opacite: 0.45 }),
+        m('d1', { icone: CLIENT, ordre: 2 }),
+        m('c3'),
+      ],
+      [],
+    );
+
+    expect(icones()).toHaveLength(3);
+    expect(element('c1')).toBe(c1);
+    expect(element('d1')).toBe(d1);
+    expect(element('c2')).toBeNull();
+    expect(element('c3')).not.toBeNull();
+    expect(c1!.style.opacity).toBe('0.45');
+    expect(deplacer).toHaveBeenCalledTimes(1);
+    expect(changerIcone).not.toHaveBeenCalled();
+  });
+
+  it('changes the icon only when the picture or its anchor changed', () => {
+    creer().mettreAJour([m('c1')], []);
+    const changerIcone = vi.spyOn(L.Marker.prototype, 'setIcon');
+    moteur.mettreAJour([m('c1', { icone: VOITURE })], []);
+    expect(changerIcone).not.toHaveBeenCalled();
+    moteur.mettreAJour([m('c1', { icone: CLIENT })], []);
+    expect(changerIcone).toHaveBeenCalledTimes(1);
+    expect(element('c1')!.getAttribute('src')).toBe('blob:client');
+    moteur.mettreAJour([m('c1', { icone: CLIENT, ancre: { x: 0.5, y: 0.5 } })], []);
+    expect(changerIcone).toHaveBeenCalledTimes(2);
+  });
+
+  it('anchors the picture at its bottom centre and stacks by drawing order', () => {
+    creer().mettreAJour([m('c1'), m('d1', { ordre: 2 })], []);
+    const c1 = element('c1')!;
+    const d1 = element('d1')!;
+    expect(c1.style.marginLeft).toBe('-20px');
+    expect(Number.parseFloat(c1.style.marginTop)).toBeCloseTo(-142 / 3, 5);
+    expect(Number(d1.style.zIndex) - Number(c1.style.zIndex)).toBe(200_000);
+  });
+
+  it('opens the bubble on a tap, calls the marker and bubble actions, and updates its text in place', () => {
+    const surTouche = vi.fn();
+    const surToucheInfo = vi.fn();
+    const def = (texte: string) =>
+      m('c1', { infoBulle: { titre: 'Awa', texte }, surTouche, surToucheInfo: () => surToucheInfo(texte) });
+    creer().mettreAJour([def('Libre')], []);
+    expect(conteneur.querySelector('.vue-carte__bulle')).toBeNull();
+
+    element('c1')!.click();
+    expect(surTouche).toHaveBeenCalledTimes(1);
+    const bulle = conteneur.querySelector<HTMLElement>('.vue-carte__bulle')!;
+    expect(bulle.textContent).toBe('AwaLibre');
+
+    moteur.mettreAJour([def('En course')], []);
+    expect(conteneur.querySelector('.vue-carte__bulle')).toBe(bulle);
+    expect(bulle.querySelector('span')!.textContent).toBe('En course');
+    bulle.click();
+    // The latest action is the one called.
+    expect(surToucheInfo).toHaveBeenCalledWith('En course');
+  });
+});
+
+describe('lines', () => {
+  const ligne = (extra: Partial<LigneCarte> = {}): LigneCarte => ({
+    id: 'prevu',
+    points: [
+      { lat: 7.31, lng: 13.57 },
+      { lat: 7.33, lng: 13.6 },
+    ],
+    couleur: '#9AA0A6',
+    largeur: 4,
+    motif: [14, 8],
+    ordre: 1,
+    ...extra,
+  });
+  const chemins = () => conteneur.querySelectorAll('path');
+
+  it('draw dashed with butt caps and mitred joins, and change in place', () => {
+    creer().mettreAJour([], [ligne()]);
+    const chemin = chemins()[0]!;
+    expect(chemin.getAttribute('stroke-dasharray')).toBe('14 8');
+    expect(chemin.getAttribute('stroke-linecap')).toBe('butt');
+    expect(chemin.getAttribute('stroke-linejoin')).toBe('miter');
+    expect(chemin.getAttribute('stroke-width')).toBe('4');
+    const trace = chemin.getAttribute('d');
+
+    moteur.mettreAJour(
+      [],
+      [ligne({ points: [...ligne().points, { lat: 7.35, lng: 13.62 }], couleur: '#2F6FD6' })],
+    );
+    expect(chemins()).toHaveLength(1);
+    expect(chemins()[0]).toBe(chemin);
+    expect(chemin.getAttribute('d')).not.toBe(trace);
+    expect(chemin.getAttribute('stroke')).toBe('#2F6FD6');
+
+    moteur.mettreAJour([], []);
+    expect(chemins()).toHaveLength(0);
+  });
+
+  it('stack by drawing order whatever the list order', () => {
+    creer().mettreAJour([], [ligne({ id: 'restant', ordre: 3 }), ligne({ id: 'prevu', ordre: 1 })]);
+    const volet = (ordre: number) => moteur.carte.getPane(`lignes-${ordre}`)!;
+    expect(Number(volet(3).style.zIndex)).toBeGreaterThan(Number(volet(1).style.zIndex));
+    expect(Number(volet(3).style.zIndex)).toBeLessThan(600);
+  });
+});
+
+describe('camera', () => {
+  const bornes = { sudOuest: { lat: 7.2, lng: 13.4 }, nordEst: { lat: 7.45, lng: 13.7 } };
+
+  it('waits for a size before framing, then frames without animation', () => {
+    taille = { l: 0, h: 0 };
+    creer().controleur.animerVersBornes(bornes, 70);
+    expect(moteur.carte.getCenter().lat).toBeCloseTo(7.322, 6);
+
+    taille = { l: 400, h: 600 };
+    observe?.();
+    const vue = moteur.carte.getBounds();
+    expect(vue.contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
+    expect(moteur.carte.getCenter().lat).toBeCloseTo(7.325, 2);
+  });
+
+  it('does nothing once destroyed', () => {
+    taille = { l: 0, h: 0 };
+    const c = creer().controleur;
+    moteur.detruire();
+    expect(() => c.animerVersPoint({ lat: 1, lng: 1 }, 15)).not.toThrow();
+    expect(conteneur.children).toHaveLength(0);
+  });
+});

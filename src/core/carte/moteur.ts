@@ -1,0 +1,377 @@
+// The map view over Leaflet. Screens rebuild their markers and lines every few seconds; the engine matches
+// them by id and changes only what changed on the existing layers (re-creating 450 DOM markers costs
+// several times more than moving them).
+import L from 'leaflet';
+import type { Bornes, Point } from '../polyline';
+import { lireReglages } from '../reglages';
+import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
+
+const reglages = lireReglages(import.meta.env);
+
+const ANCRE_BAS: Ancre = { x: 0.5, y: 1 };
+const ANCRE_HAUT: Ancre = { x: 0.5, y: 0 };
+// Leaflet stacks markers by screen y plus this offset: a step larger than any map height keeps the order.
+const PAS_ORDRE = 100_000;
+const ZOOM_MAX = 20;
+
+interface EntreeMarqueur {
+  marqueur: L.Marker;
+  def: MarqueurCarte;
+  icone: L.Icon;
+  contenu: HTMLElement | null;
+}
+
+interface EntreeLigne {
+  ligne: L.Polyline;
+  def: LigneCarte;
+}
+
+type Demande =
+  { genre: 'point'; cible: Point; zoom: number } | { genre: 'bornes'; bornes: Bornes; marge: number };
+
+export interface OptionsMoteur {
+  /** Without tiles (tests, benchmarks) the map shows its plain background. */
+  tuiles?: boolean;
+  surDeplacement?: (centre: Point) => void;
+}
+
+function memeAncre(a: Ancre | undefined, b: Ancre | undefined, defaut: Ancre): boolean {
+  const x = a ?? defaut;
+  const y = b ?? defaut;
+  return x.x === y.x && x.y === y.y;
+}
+
+function memesPoints(a: readonly Point[], b: readonly Point[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i]!;
+    const q = b[i]!;
+    if (p.lat !== q.lat || p.lng !== q.lng) return false;
+  }
+  return true;
+}
+
+function memeMotif(a: readonly number[] | undefined, b: readonly number[] | undefined): boolean {
+  return (a ?? []).join(' ') === (b ?? []).join(' ');
+}
+
+// One Leaflet icon per picture and anchors, shared by every marker that shows it: the identity then tells
+// whether a marker's icon changed.
+const icones = new WeakMap<object, Map<string, L.Icon>>();
+
+function iconePour(def: MarqueurCarte): L.Icon {
+  const image = def.icone;
+  const a = def.ancre ?? ANCRE_BAS;
+  const b = def.infoBulle?.ancre ?? ANCRE_HAUT;
+  const cle = `${a.x},${a.y},${b.x},${b.y}`;
+  let parAncre = icones.get(image);
+  if (!parAncre) {
+    parAncre = new Map();
+    icones.set(image, parAncre);
+  }
+  let icone = parAncre.get(cle);
+  if (!icone) {
+    icone = L.icon({
+      iconUrl: image.url,
+      iconSize: [image.largeur, image.hauteur],
+      iconAnchor: [a.x * image.largeur, a.y * image.hauteur],
+      // Relative to the icon anchor.
+      popupAnchor: [(b.x - a.x) * image.largeur, (b.y - a.y) * image.hauteur],
+      className: 'vue-carte__marqueur',
+    });
+    parAncre.set(cle, icone);
+  }
+  return icone;
+}
+
+function remplirBulle(el: HTMLElement, info: InfoBulle, touchable: boolean): void {
+  const [titre, texte] = el.children as unknown as [HTMLElement, HTMLElement];
+  titre.textContent = info.titre ?? '';
+  titre.hidden = !info.titre;
+  texte.textContent = info.texte;
+  el.classList.toggle('vue-carte__bulle--touchable', touchable);
+}
+
+export class MoteurCarte {
+  readonly carte: L.Map;
+  readonly controleur: ControleurCarte;
+  private readonly _conteneur: HTMLElement;
+  private readonly _marqueurs = new Map<string, EntreeMarqueur>();
+  private readonly _lignes = new Map<string, EntreeLigne>();
+  private _enAttente: Demande | null = null;
+  private _observateur: ResizeObserver | null = null;
+  private _detruit = false;
+  private readonly _surRedimension = () => this._redimensionne();
+
+  constructor(conteneur: HTMLElement, camera: CameraInitiale, options: OptionsMoteur = {}) {
+    this._conteneur = conteneur;
+    this.carte = L.map(conteneur, {
+      center: [camera.cible.lat, camera.cible.lng],
+      zoom: camera.zoom,
+      zoomControl: false,
+      attributionControl: options.tuiles !== false,
+      boxZoom: false,
+      keyboard: false,
+      zoomSnap: 0.25,
+      maxZoom: ZOOM_MAX,
+    });
+    if (options.tuiles !== false) {
+      this.carte.attributionControl.setPrefix(false);
+      L.tileLayer(reglages.tuilesUrl, {
+        attribution: reglages.tuilesAttribution,
+        maxNativeZoom: 19,
+        maxZoom: ZOOM_MAX,
+      }).addTo(this.carte);
+    }
+    const surDeplacement = options.surDeplacement;
+    if (surDeplacement) {
+      this.carte.on('move', () => {
+        const c = this.carte.getCenter();
+        surDeplacement({ lat: c.lat, lng: c.lng });
+      });
+    }
+    // Created in a hidden tab the map is 0×0: it learns its size when the tab shows.
+    if (typeof ResizeObserver !== 'undefined') {
+      this._observateur = new ResizeObserver(this._surRedimension);
+      this._observateur.observe(conteneur);
+    } else {
+      window.addEventListener('resize', this._surRedimension);
+    }
+    this.controleur = {
+      animerVersPoint: (cible, zoom) => this._demander({ genre: 'point', cible, zoom }),
+      animerVersBornes: (bornes, marge) => this._demander({ genre: 'bornes', bornes, marge }),
+    };
+  }
+
+  private _aUneTaille(): boolean {
+    return this._conteneur.clientWidth > 0 && this._conteneur.clientHeight > 0;
+  }
+
+  private _redimensionne(): void {
+    if (this._detruit || !this._aUneTaille()) return;
+    this.carte.invalidateSize();
+    const demande = this._enAttente;
+    if (demande) {
+      this._enAttente = null;
+      this._executer(demande, false);
+    }
+  }
+
+  private _demander(demande: Demande): void {
+    if (this._detruit) return;
+    if (!this._aUneTaille()) {
+      this._enAttente = demande;
+      return;
+    }
+    this._enAttente = null;
+    // The observer may not have run yet after the tab was shown.
+    const taille = this.carte.getSize();
+    if (taille.x !== this._conteneur.clientWidth || taille.y !== this._conteneur.clientHeight) {
+      this.carte.invalidateSize();
+    }
+    this._executer(demande, true);
+  }
+
+  private _executer(demande: Demande, anime: boolean): void {
+    if (demande.genre === 'point') {
+      const cible = L.latLng(demande.cible.lat, demande.cible.lng);
+      if (anime) this.carte.flyTo(cible, demande.zoom, { duration: 0.6 });
+      else this.carte.setView(cible, demande.zoom, { animate: false });
+      return;
+    }
+    const { sudOuest, nordEst } = demande.bornes;
+    const bornes = L.latLngBounds([sudOuest.lat, sudOuest.lng], [nordEst.lat, nordEst.lng]);
+    // A margin wider than the map leaves no room for the box: keep a quarter of the smaller side at most.
+    const taille = this.carte.getSize();
+    const marge = Math.max(0, Math.min(demande.marge, Math.floor(Math.min(taille.x, taille.y) / 4)));
+    if (anime) this.carte.flyToBounds(bornes, { padding: [marge, marge], duration: 0.6 });
+    else this.carte.fitBounds(bornes, { padding: [marge, marge], animate: false });
+  }
+
+  mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
+    if (this._detruit) return;
+    this._majMarqueurs(marqueurs);
+    this._majLignes(lignes);
+  }
+
+  private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
+    const vus = new Set<string>();
+    for (const def of defs) {
+      vus.add(def.id);
+      const entree = this._marqueurs.get(def.id);
+      if (entree) this._majMarqueur(entree, def);
+      else this._ajouterMarqueur(def);
+    }
+    for (const [id, entree] of this._marqueurs) {
+      if (!vus.has(id)) {
+        entree.marqueur.remove();
+        this._marqueurs.delete(id);
+      }
+    }
+  }
+
+  private _ajouterMarqueur(def: MarqueurCarte): void {
+    const icone = iconePour(def);
+    const marqueur = L.marker([def.position.lat, def.position.lng], {
+      icon: icone,
+      opacity: def.opacite ?? 1,
+      zIndexOffset: (def.ordre ?? 0) * PAS_ORDRE,
+      keyboard: false,
+      alt: def.infoBulle?.titre ?? '',
+    });
+    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null };
+    marqueur.on('click', () => entree.def.surTouche?.());
+    if (def.infoBulle) this._lierBulle(entree);
+    this._marqueurs.set(def.id, entree);
+    marqueur.addTo(this.carte);
+    this._marquerElement(entree);
+  }
+
+  private _marquerElement(entree: EntreeMarqueur): void {
+    const el = entree.marqueur.getElement();
+    if (!el) return;
+    el.dataset.marqueur = entree.def.id;
+    el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
+  }
+
+  private _lierBulle(entree: EntreeMarqueur): void {
+    // The bubble's DOM is built when it first opens (most markers never show theirs), then kept and
+    // filled in place: Leaflet asks for the content again on every open and update.
+    entree.marqueur.bindPopup(
+      () => {
+        if (entree.contenu) return entree.contenu;
+        const el = document.createElement('div');
+        el.className = 'vue-carte__bulle';
+        el.append(document.createElement('strong'), document.createElement('span'));
+        el.addEventListener('click', () => entree.def.surToucheInfo?.());
+        const info = entree.def.infoBulle;
+        if (info) remplirBulle(el, info, !!entree.def.surToucheInfo);
+        entree.contenu = el;
+        return el;
+      },
+      {
+        closeButton: false,
+        // The screens keep a legend card top left: keep the bubble clear of it.
+        autoPanPaddingTopLeft: [16, 96],
+        autoPanPaddingBottomRight: [16, 16],
+        className: 'vue-carte__popup',
+      },
+    );
+  }
+
+  private _majMarqueur(entree: EntreeMarqueur, def: MarqueurCarte): void {
+    const avant = entree.def;
+    entree.def = def;
+    const m = entree.marqueur;
+    if (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng) {
+      m.setLatLng([def.position.lat, def.position.lng]);
+    }
+    const icone =
+      avant.icone === def.icone &&
+      memeAncre(avant.ancre, def.ancre, ANCRE_BAS) &&
+      memeAncre(avant.infoBulle?.ancre, def.infoBulle?.ancre, ANCRE_HAUT)
+        ? entree.icone
+        : iconePour(def);
+    if (icone !== entree.icone) {
+      entree.icone = icone;
+      m.setIcon(icone);
+      this._marquerElement(entree);
+    } else if ((avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '')) {
+      this._marquerElement(entree);
+    }
+    if ((avant.opacite ?? 1) !== (def.opacite ?? 1)) m.setOpacity(def.opacite ?? 1);
+    if ((avant.ordre ?? 0) !== (def.ordre ?? 0)) m.setZIndexOffset((def.ordre ?? 0) * PAS_ORDRE);
+
+    if (!def.infoBulle) {
+      if (avant.infoBulle) {
+        m.unbindPopup();
+        entree.contenu = null;
+      }
+      return;
+    }
+    if (!avant.infoBulle) {
+      this._lierBulle(entree);
+      return;
+    }
+    const change =
+      avant.infoBulle.titre !== def.infoBulle.titre ||
+      avant.infoBulle.texte !== def.infoBulle.texte ||
+      !!avant.surToucheInfo !== !!def.surToucheInfo;
+    if (change && entree.contenu) {
+      remplirBulle(entree.contenu, def.infoBulle, !!def.surToucheInfo);
+      // A longer text changes the bubble's size: let Leaflet place it again.
+      if (m.isPopupOpen()) m.getPopup()?.update();
+    }
+  }
+
+  private _volet(ordre: number): string {
+    const nom = `lignes-${ordre}`;
+    if (!this.carte.getPane(nom)) {
+      // Lines stay above the tiles (200) and below the markers (600), stacked by their order.
+      const volet = this.carte.createPane(nom);
+      volet.style.zIndex = String(400 + Math.max(-190, Math.min(190, ordre)));
+      volet.style.pointerEvents = 'none';
+    }
+    return nom;
+  }
+
+  private _options(def: LigneCarte): L.PolylineOptions {
+    return {
+      pane: this._volet(def.ordre ?? 0),
+      color: def.couleur,
+      weight: def.largeur,
+      opacity: 1,
+      dashArray: def.motif && def.motif.length > 0 ? def.motif.join(' ') : undefined,
+      lineCap: 'butt',
+      lineJoin: 'miter',
+      interactive: false,
+    };
+  }
+
+  private _majLignes(defs: readonly LigneCarte[]): void {
+    const vues = new Set<string>();
+    for (const def of defs) {
+      vues.add(def.id);
+      const entree = this._lignes.get(def.id);
+      const points = () => def.points.map((p) => L.latLng(p.lat, p.lng));
+      if (!entree || (entree.def.ordre ?? 0) !== (def.ordre ?? 0)) {
+        // A new order means another pane: the only case where a line is re-created.
+        entree?.ligne.remove();
+        const ligne = L.polyline(points(), this._options(def)).addTo(this.carte);
+        this._lignes.set(def.id, { ligne, def });
+        continue;
+      }
+      const avant = entree.def;
+      entree.def = def;
+      if (!memesPoints(avant.points, def.points)) entree.ligne.setLatLngs(points());
+      if (
+        avant.couleur !== def.couleur ||
+        avant.largeur !== def.largeur ||
+        !memeMotif(avant.motif, def.motif)
+      ) {
+        entree.ligne.setStyle({
+          color: def.couleur,
+          weight: def.largeur,
+          dashArray: def.motif && def.motif.length > 0 ? def.motif.join(' ') : '',
+        });
+      }
+    }
+    for (const [id, entree] of this._lignes) {
+      if (!vues.has(id)) {
+        entree.ligne.remove();
+        this._lignes.delete(id);
+      }
+    }
+  }
+
+  detruire(): void {
+    if (this._detruit) return;
+    this._detruit = true;
+    this._observateur?.disconnect();
+    window.removeEventListener('resize', this._surRedimension);
+    this._marqueurs.clear();
+    this._lignes.clear();
+    this.carte.remove();
+  }
+}

@@ -1,0 +1,53 @@
+// What the screens say to the map view; the Leaflet details stay in the engine.
+import type { ImageMarqueur } from '../marqueurs';
+import type { Bornes, Point } from '../polyline';
+
+/** A point of an image as fractions of its size: (0.5, 1.0) is the bottom centre. */
+export interface Ancre {
+  x: number;
+  y: number;
+}
+
+export interface InfoBulle {
+  titre?: string;
+  texte: string;
+  /** Where the bubble points, on the marker's image; top centre by default. */
+  ancre?: Ancre;
+}
+
+export interface MarqueurCarte {
+  id: string;
+  position: Point;
+  icone: ImageMarqueur;
+  /** Bottom centre by default. */
+  ancre?: Ancre;
+  opacite?: number;
+  /** Drawing order: a higher order is drawn above a lower one. */
+  ordre?: number;
+  infoBulle?: InfoBulle;
+  /** Tap on the marker; the info bubble opens either way. */
+  surTouche?: () => void;
+  surToucheInfo?: () => void;
+}
+
+export interface LigneCarte {
+  id: string;
+  points: readonly Point[];
+  /** CSS colour. */
+  couleur: string;
+  largeur: number;
+  /** Dash and gap lengths in pixels; solid when absent. */
+  motif?: readonly number[];
+  ordre?: number;
+}
+
+export interface CameraInitiale {
+  cible: Point;
+  zoom: number;
+}
+
+/** Camera moves; while the map has no size (hidden tab) the last one waits for it. */
+export interface ControleurCarte {
+  animerVersPoint(cible: Point, zoom: number): void;
+  animerVersBornes(bornes: Bornes, marge: number): void;
+}

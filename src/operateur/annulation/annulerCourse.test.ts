@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api';
+import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import type { Navigateur, OptionsAlerte, ReponseAlerte } from '../../core/navigation';
+import { creerDemande, fausseApi, fauxContexte } from '../../test/options';
+import { annulerCourse } from './annulerCourse';
+
+function preparer(reponse: ReponseAlerte) {
+  const contexte = fauxContexte();
+  const alerte = vi.fn(async (_o: OptionsAlerte) => reponse);
+  (contexte.nav as unknown as { alerte: Navigateur['alerte'] }).alerte = alerte;
+  const api = fausseApi();
+  return { contexte, alerte, api };
+}
+
+const confirme = (motif?: string): ReponseAlerte => ({
+  role: 'confirm',
+  valeurs: motif === undefined ? {} : { motif },
+});
+
+describe('the dialog', () => {
+  it.each([
+    ['demandee', 'Refuser la demande'],
+    ['attribuee', 'Annuler la course'],
+    ['en_cours', 'Annuler la course'],
+    [undefined, 'Annuler la course'],
+  ])('statut %s gives the title "%s"', async (statut, titre) => {
+    const { contexte, alerte, api } = preparer({ role: 'cancel', valeurs: {} });
+    await annulerCourse(contexte, api, creerDemande({ statut }));
+    expect(alerte.mock.calls[0]?.[0].titre).toBe(titre);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['  Le passager a rappelé  ', 'Le passager a rappelé'],
+    ['', ''],
+    [' \t ', ''],
+    [undefined, ''],
+  ])('reason %j is sent as %j', async (motif, envoye) => {
+    const { contexte, api } = preparer(confirme(motif));
+    api.post.mockResolvedValue({});
+    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(true);
+    expect(api.post).toHaveBeenCalledWith('courses/42/annuler', { motif: envoye });
+  });
+
+  it.each<[string, ReponseAlerte]>([
+    ['Retour', { role: 'cancel', valeurs: { motif: 'x' } }],
+    ['a tap outside', { role: 'backdrop', valeurs: { motif: 'x' } }],
+    ['the back button', { role: undefined, valeurs: {} }],
+  ])('%s sends nothing and yields false', async (_nom, reponse) => {
+    const { contexte, api } = preparer(reponse);
+    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the screen went away while the dialog was open', async () => {
+    const { contexte, api } = preparer(confirme('x'));
+    contexte.monte.mockReturnValue(false);
+    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new ApiException('Cette course est déjà terminée.', 422), 'Cette course est déjà terminée.'],
+    [new TypeError('x'), MESSAGE_GENERIQUE],
+  ])('a failure (%s) is shown and yields false', async (erreur, message) => {
+    const { contexte, api } = preparer(confirme('x'));
+    api.post.mockRejectedValue(erreur);
+    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
+    expect(contexte.afficherSnack).toHaveBeenCalledWith(message);
+  });
+
+  it('a failure after the screen went away shows nothing', async () => {
+    const { contexte, api } = preparer(confirme('x'));
+    api.post.mockImplementation(async () => {
+      contexte.monte.mockReturnValue(false);
+      throw new ApiException('Hors délai.');
+    });
+    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
+    expect(contexte.afficherSnack).not.toHaveBeenCalled();
+  });
+});

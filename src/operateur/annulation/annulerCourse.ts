@@ -1,0 +1,71 @@
+// Refusing a request or cancelling a ride: one reason shown to the passenger, one back-office call.
+import './annulation.css';
+import type { AlertButton, AlertInput } from '@ionic/react';
+import type { Api } from '../../core/api';
+import { afficherErreur } from '../../core/controles/messages';
+import { entier, type Json } from '../../core/json';
+import type { Contexte, ReponseAlerte } from '../../core/navigation';
+
+const CLASSE = 'alerte-annulation';
+const MOTIF = 'Motif (montré au passager)';
+
+// Module constants: the alert is drawn again while open, and fresh objects would reset the field.
+const ENTREES: AlertInput[] = [
+  {
+    name: 'motif',
+    type: 'text',
+    placeholder: MOTIF,
+    attributes: { autocapitalize: 'sentences', 'aria-label': MOTIF },
+  },
+];
+
+const BOUTONS: AlertButton[] = [
+  { text: 'Retour', role: 'cancel' },
+  { text: 'Confirmer', role: 'confirm', cssClass: 'alerte-annulation__confirmer' },
+];
+
+export function titreAnnulation(course: Json): string {
+  return course.statut === 'demandee' ? 'Refuser la demande' : 'Annuler la course';
+}
+
+/** Puts the keyboard up at once: the alert focuses its own frame when it has shown, so ours comes after. */
+function focaliserALouverture(): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const quandPresente = (e: Event) => {
+    const alerte = e.target;
+    if (!(alerte instanceof HTMLElement) || !alerte.classList.contains(CLASSE)) return;
+    setTimeout(() => alerte.querySelector('input')?.focus(), 0);
+  };
+  document.addEventListener('ionAlertDidPresent', quandPresente);
+  return () => document.removeEventListener('ionAlertDidPresent', quandPresente);
+}
+
+/** True exactly when the operator confirmed and the back office accepted the cancellation. */
+export async function annulerCourse(
+  contexte: Contexte,
+  api: Pick<Api, 'post'>,
+  course: Json,
+): Promise<boolean> {
+  const id = entier(course, 'id');
+  const arreter = focaliserALouverture();
+  let reponse: ReponseAlerte;
+  try {
+    reponse = await contexte.nav.alerte({
+      titre: titreAnnulation(course),
+      inputs: ENTREES,
+      boutons: BOUTONS,
+      classe: CLASSE,
+    });
+  } finally {
+    arreter();
+  }
+  if (reponse.role !== 'confirm' || !contexte.monte()) return false;
+  // A write: success is reported only once the back office has answered.
+  try {
+    await api.post(`courses/${id}/annuler`, { motif: (reponse.valeurs.motif ?? '').trim() });
+    return true;
+  } catch (e) {
+    if (contexte.monte()) afficherErreur(contexte, e);
+    return false;
+  }
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api';
+import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import {
+  creerChauffeur as ch,
+  creerDemande,
+  enAttente,
+  fausseApi,
+  fauxContexte,
+  creerVehicule as ve,
+} from '../../test/options';
+import { _FeuilleAttributionState } from './etatAttribution';
+
+// Driver 5 is nearest and holds nothing; two vehicles are parked, so no vehicle is preselected.
+const options = () => ({
+  vehicules: [ve(1), ve(2)],
+  chauffeurs: [ch(5, { distance_km: 1.2 }), ch(6)],
+});
+
+function creer() {
+  const api = fausseApi();
+  const contexte = fauxContexte();
+  const fermer = vi.fn();
+  const etat = new _FeuilleAttributionState(api, creerDemande(), contexte, fermer);
+  return { api, contexte, fermer, etat };
+}
+
+/** Mounted, options loaded, vehicle 2 chosen beside the preselected driver 5. */
+async function pret() {
+  const t = creer();
+  t.api.get.mockResolvedValueOnce(options());
+  t.etat.monter();
+  await vi.waitFor(() => expect(t.etat._chauffeurs).not.toBeNull());
+  t.etat._choisirVehicule(2);
+  return t;
+}
+
+describe('loading the options', () => {
+  it('loads once when mounted and applies the preselection', async () => {
+    const { api, etat } = creer();
+    api.get.mockResolvedValue(options());
+    etat.monter();
+    etat.demonter();
+    etat.monter();
+    await vi.waitFor(() => expect(etat._vehicules).toHaveLength(2));
+    expect(api.get.mock.calls).toEqual([['courses/42/options']]);
+    expect([etat._chauffeurId, etat._vehiculeId, etat.peutAttribuer]).toEqual([5, null, false]);
+  });
+
+  it('shows the back office message in place of the lists', async () => {
+    const { api, etat } = creer();
+    api.get.mockRejectedValue(new ApiException('Course introuvable.', 404));
+    etat.monter();
+    await vi.waitFor(() => expect(etat._erreur).toBe('Course introuvable.'));
+    expect(etat._vehicules).toBeNull();
+  });
+
+  it('leaves a malformed reply to the caller', async () => {
+    const { api, etat } = await pret();
+    api.get.mockResolvedValueOnce({ vehicules: [] });
+    await expect(etat._charger()).rejects.toThrow('chauffeurs');
+  });
+
+  it.each([
+    ['a reply', (a: ReturnType<typeof enAttente<unknown>>) => a.resoudre(options())],
+    ['a failure', (a: ReturnType<typeof enAttente<unknown>>) => a.rejeter(new ApiException('Hors délai.'))],
+  ])('drops %s that arrives after the sheet is gone', async (_nom, repondre) => {
+    const { api, etat } = creer();
+    const reponse = enAttente<unknown>();
+    api.get.mockReturnValue(reponse.promesse);
+    const ecoute = vi.fn();
+    etat.abonner(ecoute);
+    etat.monter();
+    etat.demonter();
+    repondre(reponse);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([etat._vehicules, etat._erreur, ecoute.mock.calls.length]).toEqual([null, null, 0]);
+  });
+});
+
+describe('assigning', () => {
+  it('sends exactly the chosen pair, shows the spinner meanwhile, then closes with true', async () => {
+    const { api, etat, fermer } = await pret();
+    const reponse = enAttente<unknown>();
+    api.post.mockReturnValue(reponse.promesse);
+    const envoi = etat._attribuer();
+    expect([etat._envoi, etat.peutAttribuer]).toEqual([true, false]);
+    expect(api.post).toHaveBeenCalledWith('courses/42/attribuer', { vehicule_id: 2, chauffeur_id: 5 });
+    reponse.resoudre({});
+    await envoi;
+    expect(fermer).toHaveBeenCalledWith(true);
+  });
+
+  it('after a refusal: the message, the button back, the same choices over reloaded lists', async () => {
+    const { api, contexte, etat, fermer } = await pret();
+    api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 422));
+    // The back office now sends another order and one more vehicle: nothing is preselected anew.
+    api.get.mockResolvedValueOnce({
+      vehicules: [ve(1), ve(2), ve(3)],
+      chauffeurs: [ch(6, { distance_km: 0.4 }), ch(5)],
+    });
+    await etat._attribuer();
+    expect(contexte.afficherSnack).toHaveBeenCalledWith('Chauffeur 5 est déjà en course.');
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(etat._vehicules).toHaveLength(3);
+    expect([etat._chauffeurId, etat._vehiculeId, etat._envoi, etat.peutAttribuer]).toEqual([
+      5,
+      2,
+      false,
+      true,
+    ]);
+    expect(fermer).not.toHaveBeenCalled();
+  });
+
+  it('shows the generic text for an error that is not the back office’s', async () => {
+    const { api, contexte, etat } = await pret();
+    api.post.mockRejectedValue(new TypeError('x'));
+    api.get.mockResolvedValueOnce(options());
+    await etat._attribuer();
+    expect(contexte.afficherSnack).toHaveBeenCalledWith(MESSAGE_GENERIQUE);
+  });
+
+  it('a failed reload after a refusal replaces the lists by its message', async () => {
+    const { api, etat } = await pret();
+    api.post.mockRejectedValue(new ApiException('Refusé.'));
+    api.get.mockRejectedValueOnce(new ApiException('Serveur injoignable. Réessayez dans un instant.'));
+    await etat._attribuer();
+    expect(etat._erreur).toBe('Serveur injoignable. Réessayez dans un instant.');
+  });
+
+  it.each([
+    ['succeeds', (api: ReturnType<typeof fausseApi>) => api.post.mockResolvedValue({})],
+    ['fails', (api: ReturnType<typeof fausseApi>) => api.post.mockRejectedValue(new ApiException('Refusé.'))],
+  ])('does nothing more when the call %s after the dashboard is gone', async (_nom, preparer) => {
+    const { api, contexte, etat, fermer } = await pret();
+    preparer(api);
+    const envoi = etat._attribuer();
+    contexte.monte.mockReturnValue(false);
+    await envoi;
+    expect([
+      fermer.mock.calls.length,
+      contexte.afficherSnack.mock.calls.length,
+      api.get.mock.calls.length,
+    ]).toEqual([0, 0, 1]);
+  });
+
+  it('sends nothing while a driver or a vehicle is missing', async () => {
+    const { api, etat } = creer();
+    api.get.mockResolvedValue(options());
+    etat.monter();
+    await vi.waitFor(() => expect(etat._chauffeurs).not.toBeNull());
+    await etat._attribuer();
+    expect(api.post).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,131 @@
+// The assignment sheet's logic: load the ride's options, keep the vehicle and driver choices
+// consistent, send the pair.
+import { type Api, ApiException } from '../../core/api';
+import { afficherErreur } from '../../core/controles/messages';
+import { EtatEcran } from '../../core/etat';
+import type { Json } from '../../core/json';
+import type { Contexte } from '../../core/navigation';
+import {
+  apresChargement,
+  auParc,
+  type Entete,
+  lireEntete,
+  lireOptions,
+  peutAttribuer,
+  regleChauffeur,
+  regleVehicule,
+  type Selection,
+  vehiculeParId,
+} from './regles';
+
+export class _FeuilleAttributionState extends EtatEcran {
+  _vehicules: Json[] | null = null;
+  _chauffeurs: Json[] | null = null;
+  _vehiculeId: number | null = null;
+  _chauffeurId: number | null = null;
+  _erreur: string | null = null;
+  _envoi = false;
+
+  readonly entete: Entete;
+  private _lance = false;
+
+  constructor(
+    private readonly api: Pick<Api, 'get' | 'post'>,
+    readonly course: Json,
+    private readonly contexte: Contexte,
+    private readonly fermer: (resultat?: boolean) => void,
+  ) {
+    super();
+    this.entete = lireEntete(course);
+  }
+
+  /** Shown: the sheet is on screen and the page that opened it is still there. */
+  override get monte(): boolean {
+    return super.monte && this.contexte.monte();
+  }
+
+  override monter(): void {
+    super.monter();
+    // Once per sheet, even when the view mounts twice (development double effects).
+    if (this._lance) return;
+    this._lance = true;
+    void this._charger();
+  }
+
+  get _auParc(): Json[] {
+    return auParc(this._vehicules);
+  }
+
+  _vehiculeParId(id: number | null): Json | null {
+    return vehiculeParId(this._vehicules, id);
+  }
+
+  get selection(): Selection {
+    return { vehiculeId: this._vehiculeId, chauffeurId: this._chauffeurId };
+  }
+
+  get peutAttribuer(): boolean {
+    return peutAttribuer(this._envoi, this.selection);
+  }
+
+  private _appliquer(sel: Selection): void {
+    this._vehiculeId = sel.vehiculeId;
+    this._chauffeurId = sel.chauffeurId;
+  }
+
+  /** Other failures than the back office's (a malformed reply) are left to the caller. */
+  async _charger(): Promise<void> {
+    let reponse: Json;
+    try {
+      reponse = await this.api.get(`courses/${this.entete.id}/options`);
+    } catch (e) {
+      if (!this.monte) return;
+      if (!(e instanceof ApiException)) throw e;
+      this.reconstruire(() => {
+        this._erreur = e.message;
+      });
+      return;
+    }
+    if (!this.monte) return;
+    const { vehicules, chauffeurs } = lireOptions(reponse);
+    this.reconstruire(() => {
+      this._vehicules = vehicules;
+      this._chauffeurs = chauffeurs;
+      this._appliquer(apresChargement(vehicules, chauffeurs, this.selection));
+    });
+  }
+
+  _choisirChauffeur(id: number): void {
+    this.reconstruire(() =>
+      this._appliquer(regleChauffeur(this._vehicules, this._chauffeurs, this.selection, id)),
+    );
+  }
+
+  _choisirVehicule(id: number): void {
+    this.reconstruire(() =>
+      this._appliquer(regleVehicule(this._vehicules, this._chauffeurs, this.selection, id)),
+    );
+  }
+
+  // A write: the sheet closes only once the back office has accepted the pair; on failure the
+  // choices stay and the lists are reloaded, since the refusal usually means they changed.
+  async _attribuer(): Promise<void> {
+    if (!this.peutAttribuer) return;
+    const corps = { vehicule_id: this._vehiculeId, chauffeur_id: this._chauffeurId };
+    this.reconstruire(() => {
+      this._envoi = true;
+    });
+    try {
+      await this.api.post(`courses/${this.entete.id}/attribuer`, corps);
+    } catch (e) {
+      if (!this.monte) return;
+      afficherErreur(this.contexte, e);
+      this.reconstruire(() => {
+        this._envoi = false;
+      });
+      await this._charger();
+      return;
+    }
+    if (this.monte) this.fermer(true);
+  }
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { ErreurDonnees, type Json } from '../../core/json';
+import { creerChauffeur as ch, creerDemande, creerVehicule as ve } from '../../test/options';
+import {
+  apresChargement,
+  auParc,
+  estLePlusProche,
+  lireEntete,
+  lireOptions,
+  peutAttribuer,
+  regleChauffeur,
+  regleVehicule,
+  type Selection,
+  sousTitreChauffeur,
+  sousTitreVehicule,
+  vehiculeParId,
+} from './regles';
+
+const rien: Selection = { vehiculeId: null, chauffeurId: null };
+const sel = (vehiculeId: number | null, chauffeurId: number | null): Selection => ({
+  vehiculeId,
+  chauffeurId,
+});
+
+// Vehicles 1 and 2 are parked, 3 is held by driver 30, 4 by driver 99 who is not listed.
+const parc2 = [ve(1), ve(2)];
+const parc1 = [ve(1), ve(3, { chauffeur_id: 30, avec: 'Chauffeur 30' })];
+const flotte = [...parc2, ve(3, { chauffeur_id: 30 }), ve(4, { chauffeur_id: 99 })];
+
+describe('parked vehicles and look-up by id', () => {
+  it('keeps the vehicles held by nobody, in list order', () => {
+    expect(auParc(flotte).map((v) => v.id)).toEqual([1, 2]);
+    expect(auParc(null)).toEqual([]);
+  });
+
+  it.each([
+    [flotte, 3, 3],
+    [flotte, 8, null],
+    [flotte, null, null],
+    [null, 1, null],
+  ])('vehiculeParId in %#', (liste, id, attendu) => {
+    expect(vehiculeParId(liste as Json[] | null, id)?.id ?? null).toBe(attendu);
+  });
+});
+
+describe('preselection after a load', () => {
+  it.each<[string, Json[], Json[], Selection, Selection]>([
+    [
+      'a single driver without a position is taken with the vehicle he holds',
+      parc1,
+      [ch(30, { vehicule_id: 3, vehicule_dans_categorie: true })],
+      rien,
+      sel(3, 30),
+    ],
+    [
+      'a single driver without a vehicle gets no vehicle when two are parked',
+      parc2,
+      [ch(5)],
+      rien,
+      sel(null, 5),
+    ],
+    [
+      'several drivers, the first without a position: only the one parked vehicle',
+      parc1,
+      [ch(5), ch(6)],
+      rien,
+      sel(1, null),
+    ],
+    ['several drivers, the first without a position, two parked: nothing', parc2, [ch(5), ch(6)], rien, rien],
+    [
+      'the first driver has a position: he is taken, with the only parked vehicle',
+      parc1,
+      [ch(5, { distance_km: 2.5 }), ch(6, { distance_km: 4 })],
+      rien,
+      sel(1, 5),
+    ],
+    ['empty lists select nothing', [], [], rien, rien],
+    [
+      'a driver already chosen is kept, not replaced by the nearest',
+      parc2,
+      [ch(5, { distance_km: 1 }), ch(6)],
+      sel(2, 6),
+      sel(2, 6),
+    ],
+    [
+      'a kept driver who is no longer listed loses a held vehicle for the only parked one',
+      [ve(1), ve(4, { chauffeur_id: 99 })],
+      [ch(5), ch(6)],
+      sel(4, 99),
+      sel(1, 99),
+    ],
+    [
+      'with no driver, an earlier vehicle stands when no single parked one',
+      parc2,
+      [ch(5), ch(6)],
+      sel(2, null),
+      sel(2, null),
+    ],
+  ])('%s', (_nom, vehicules, chauffeurs, avant, apres) => {
+    expect(apresChargement(vehicules, chauffeurs, avant)).toEqual(apres);
+  });
+});
+
+describe('choosing a driver', () => {
+  const chauffeurs = [
+    ch(30, { vehicule_id: 3, vehicule_dans_categorie: true }),
+    ch(31, { vehicule_id: 77 }),
+    ch(32),
+  ];
+  it.each<[string, Json[], Selection, number, Selection]>([
+    [
+      'a driver holding a listed vehicle takes it, over a parked choice',
+      flotte,
+      sel(1, null),
+      30,
+      sel(3, 30),
+    ],
+    ['a driver whose vehicle is not listed keeps a parked choice', flotte, sel(2, 30), 31, sel(2, 31)],
+    ['a held vehicle chosen before gives way to the only parked one', parc1, sel(3, 30), 31, sel(1, 31)],
+    [
+      'a held vehicle chosen before is cleared when several are parked',
+      flotte,
+      sel(3, 30),
+      32,
+      sel(null, 32),
+    ],
+    ['nothing chosen, two parked: no vehicle', parc2, rien, 32, sel(null, 32)],
+    ['an id missing from the list counts as a driver without a vehicle', parc1, rien, 50, sel(1, 50)],
+  ])('%s', (_nom, vehicules, avant, id, apres) => {
+    expect(regleChauffeur(vehicules, chauffeurs, avant, id)).toEqual(apres);
+  });
+});
+
+describe('choosing a vehicle', () => {
+  const chauffeurs = [
+    ch(30, { vehicule_id: 3, vehicule_dans_categorie: true }),
+    ch(31, { vehicule_dans_categorie: 'true' }),
+    ch(32),
+  ];
+  it.each<[string, Selection, number, Selection]>([
+    ['a held vehicle brings its driver', sel(null, 32), 3, sel(3, 30)],
+    ['…even a driver who is not listed', sel(null, 32), 4, sel(4, 99)],
+    ['a parked vehicle drops a driver who holds one of the category', sel(3, 30), 1, sel(1, null)],
+    ['a parked vehicle keeps a driver without one', sel(null, 32), 2, sel(2, 32)],
+    ['only a true flag counts', sel(null, 31), 2, sel(2, 31)],
+    ['a parked vehicle with no driver chosen', rien, 1, sel(1, null)],
+  ])('%s', (_nom, avant, id, apres) => {
+    expect(regleVehicule(flotte, chauffeurs, avant, id)).toEqual(apres);
+  });
+});
+
+describe('the button', () => {
+  it.each([
+    [false, sel(1, 5), true],
+    [true, sel(1, 5), false],
+    [false, sel(null, 5), false],
+    [false, sel(1, null), false],
+    [false, sel(0, 0), true],
+  ])('envoi %s with %o: %s', (envoi, s, attendu) => {
+    expect(peutAttribuer(envoi, s)).toBe(attendu);
+  });
+});
+
+describe('row texts', () => {
+  it('"Le plus proche" only for a first driver with a position among several', () => {
+    const deux = [ch(5, { distance_km: 0 }), ch(6, { distance_km: 3 })];
+    expect([0, 1].map((i) => estLePlusProche(deux, i))).toEqual([true, false]);
+    expect(estLePlusProche([ch(5, { distance_km: 1 })], 0)).toBe(false);
+    expect(estLePlusProche([ch(5), ch(6, { distance_km: 3 })], 0)).toBe(false);
+  });
+
+  it.each<[Json, string]>([
+    [ve(1), 'LT 100 AB · au parc'],
+    [ve(1, { immatriculation: null }), 'au parc'],
+    [ve(1, { immatriculation: undefined, avec: undefined }), 'au parc'],
+    [ve(3, { avec: 'Moussa Bello', chauffeur_id: 30 }), 'LT 300 AB · avec Moussa Bello'],
+    [ve(3, { immatriculation: null, avec: 'Moussa' }), 'avec Moussa'],
+  ])('vehicle subtitle %#', (v, attendu) => {
+    expect(sousTitreVehicule(v)).toBe(attendu);
+  });
+
+  it.each<[Json, string]>([
+    [ch(5, { telephone: '237690000005' }), 'position inconnue · +237690000005'],
+    [ch(5, { distance_km: 2.5, telephone: '1' }), 'à 2,5 km du départ · +1'],
+    [ch(5, { distance_km: 3, telephone: '1' }), 'à 3 km du départ · +1'],
+    [ch(5, { distance_km: 0.25, telephone: '1' }), 'à 0,25 km du départ · +1'],
+    [ch(5, { vehicule_id: 3, telephone: '1' }), 'position inconnue · a Véhicule 3 · +1'],
+    [
+      ch(5, { vehicule_id: 77, telephone: '1' }),
+      'position inconnue · repasse au parc changer de véhicule · +1',
+    ],
+  ])('driver subtitle %#', (c, attendu) => {
+    expect(sousTitreChauffeur(c, flotte)).toBe(attendu);
+  });
+});
+
+describe('reading', () => {
+  it('the ride gives the title and one summary line', () => {
+    expect(lireEntete(creerDemande({ prix: 12500.5 }))).toEqual({
+      id: 42,
+      titre: 'Attribuer KC-0042',
+      categorie: 'Confort',
+      resume: 'Confort · Gare routière → Université · 12 501 F',
+    });
+  });
+
+  it.each([
+    ['a ride without price', () => lireEntete(creerDemande({ prix: null }))],
+    ['options without drivers', () => lireOptions({ vehicules: [] })],
+    ['a vehicle without label', () => lireOptions({ vehicules: [ve(1, { libelle: null })], chauffeurs: [] })],
+    ['a driver with a textual id', () => lireOptions({ vehicules: [], chauffeurs: [ch(1, { id: '1' })] })],
+  ])('%s is refused with a clear error', (_nom, lire) => {
+    expect(lire).toThrow(ErreurDonnees);
+  });
+});

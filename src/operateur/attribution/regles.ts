@@ -1,0 +1,149 @@
+// The assignment sheet's decisions, shared by its state and its view: which vehicle goes with
+// which driver, what is preselected, and what each row says.
+import { fcfa, km } from '../../core/format';
+import {
+  affiche,
+  entier,
+  entierOuRien,
+  type Json,
+  listeObjets,
+  nombre,
+  nombreOuRien,
+  objet,
+  texte,
+  texteOuRien,
+} from '../../core/json';
+
+export interface Selection {
+  readonly vehiculeId: number | null;
+  readonly chauffeurId: number | null;
+}
+
+type Liste = readonly Json[] | null;
+
+/** The parked vehicles (held by nobody), in list order. */
+export function auParc(vehicules: Liste): Json[] {
+  return (vehicules ?? []).filter((v) => entierOuRien(v, 'chauffeur_id') === null);
+}
+
+export function vehiculeParId(vehicules: Liste, id: number | null): Json | null {
+  if (id === null || vehicules === null) return null;
+  return vehicules.find((v) => v.id === id) ?? null;
+}
+
+function chauffeurParId(chauffeurs: Liste, id: number | null): Json | null {
+  if (id === null || chauffeurs === null) return null;
+  return chauffeurs.find((c) => c.id === id) ?? null;
+}
+
+function seulAuParc(vehicules: Liste): number | null {
+  const parc = auParc(vehicules);
+  return parc.length === 1 && parc[0] ? (parc[0].id as number) : null;
+}
+
+/** A driver who holds a listed vehicle drives it; otherwise a parked choice stands, or the only parked one. */
+export function regleChauffeur(vehicules: Liste, chauffeurs: Liste, sel: Selection, id: number): Selection {
+  const chauffeur = chauffeurParId(chauffeurs, id);
+  const tenu = chauffeur ? vehiculeParId(vehicules, entierOuRien(chauffeur, 'vehicule_id')) : null;
+  if (tenu) return { chauffeurId: id, vehiculeId: tenu.id as number };
+  const choisi = vehiculeParId(vehicules, sel.vehiculeId);
+  if (choisi && entierOuRien(choisi, 'chauffeur_id') === null)
+    return { chauffeurId: id, vehiculeId: sel.vehiculeId };
+  return { chauffeurId: id, vehiculeId: seulAuParc(vehicules) };
+}
+
+/** A held vehicle brings its driver (listed or not); a parked one drops a driver who has his own. */
+export function regleVehicule(vehicules: Liste, chauffeurs: Liste, sel: Selection, id: number): Selection {
+  const vehicule = vehiculeParId(vehicules, id);
+  const titulaire = vehicule ? entierOuRien(vehicule, 'chauffeur_id') : null;
+  if (titulaire !== null) return { vehiculeId: id, chauffeurId: titulaire };
+  const chauffeur = chauffeurParId(chauffeurs, sel.chauffeurId);
+  if (chauffeur?.vehicule_dans_categorie === true) return { vehiculeId: id, chauffeurId: null };
+  return { vehiculeId: id, chauffeurId: sel.chauffeurId };
+}
+
+/**
+ * After a load: the back office sends the nearest driver first, so he is taken when his position is
+ * known (or when he is the only one); a driver already chosen is kept and his rule applied again.
+ */
+export function apresChargement(
+  vehicules: readonly Json[],
+  chauffeurs: readonly Json[],
+  sel: Selection,
+): Selection {
+  let chauffeurId = sel.chauffeurId;
+  const premier = chauffeurs[0];
+  if (
+    premier &&
+    chauffeurId === null &&
+    (chauffeurs.length === 1 || nombreOuRien(premier, 'distance_km') !== null)
+  ) {
+    chauffeurId = premier.id as number;
+  }
+  if (chauffeurId !== null) return regleChauffeur(vehicules, chauffeurs, sel, chauffeurId);
+  const parc = seulAuParc(vehicules);
+  return parc !== null ? { vehiculeId: parc, chauffeurId: null } : sel;
+}
+
+export function peutAttribuer(envoi: boolean, sel: Selection): boolean {
+  return !envoi && sel.vehiculeId !== null && sel.chauffeurId !== null;
+}
+
+export function estLePlusProche(chauffeurs: readonly Json[], index: number): boolean {
+  const c = chauffeurs[index];
+  return index === 0 && chauffeurs.length > 1 && c !== undefined && nombreOuRien(c, 'distance_km') !== null;
+}
+
+const joindre = (parties: string[]) => parties.filter((p) => p !== '').join(' · ');
+
+export function sousTitreVehicule(v: Json): string {
+  const avec = v.avec === null || v.avec === undefined ? 'au parc' : `avec ${affiche(v.avec)}`;
+  return joindre([texteOuRien(v, 'immatriculation') ?? '', avec]);
+}
+
+export function sousTitreChauffeur(c: Json, vehicules: Liste): string {
+  const distance = nombreOuRien(c, 'distance_km');
+  const vehiculeId = entierOuRien(c, 'vehicule_id');
+  const tenu = vehiculeParId(vehicules, vehiculeId);
+  const telephone = affiche(c.telephone);
+  return joindre([
+    distance === null ? 'position inconnue' : `à ${km(distance)} du départ`,
+    tenu ? `a ${affiche(tenu.libelle)}` : vehiculeId !== null ? 'repasse au parc changer de véhicule' : '',
+    telephone === '' ? '' : `+${telephone}`,
+  ]);
+}
+
+export interface Entete {
+  id: number;
+  titre: string;
+  categorie: string;
+  resume: string;
+}
+
+/** What the sheet shows of the ride; a record missing one of these keys cannot be assigned from here. */
+export function lireEntete(course: Json): Entete {
+  const categorie = texte(objet(course, 'categorie'), 'nom');
+  return {
+    id: entier(course, 'id'),
+    titre: `Attribuer ${texte(course, 'reference')}`,
+    categorie,
+    resume:
+      `${categorie} · ${texte(objet(course, 'depart'), 'adresse')}` +
+      ` → ${texte(objet(course, 'arrivee'), 'adresse')} · ${fcfa(nombre(course, 'prix'))}`,
+  };
+}
+
+/** The options reply; rows are keyed and titled by these fields, so they are checked once here. */
+export function lireOptions(reponse: Json): { vehicules: Json[]; chauffeurs: Json[] } {
+  const vehicules = listeObjets(reponse, 'vehicules');
+  const chauffeurs = listeObjets(reponse, 'chauffeurs');
+  for (const v of vehicules) {
+    entier(v, 'id');
+    texte(v, 'libelle');
+  }
+  for (const c of chauffeurs) {
+    entier(c, 'id');
+    texte(c, 'nom');
+  }
+  return { vehicules, chauffeurs };
+}

@@ -1,0 +1,154 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { Api } from '../../core/api';
+import type { ControleurCarte } from '../../core/carte/types';
+import { VueCarte } from '../../core/carte/VueCarte';
+import { Anneau } from '../../core/controles/Anneau';
+import { Icone } from '../../core/controles/Icone';
+import { appeler } from '../../core/controles/messages';
+import { Pastille } from '../../core/controles/Pastille';
+import { couleurStatut } from '../../core/format';
+import { type Contexte, useContexte } from '../../core/navigation';
+import { useEtat } from '../../core/useEtat';
+import {
+  _EcranCarteCourseState,
+  type CourseSurCarte,
+  type EntreeLegendeCourse,
+  legendeCourse,
+  ligneArrivee,
+  lignesCourse,
+  marqueursCourse,
+  numeros,
+} from './carteCourse';
+import './EcranCarteCourse.css';
+
+export { _EcranCarteCourseState };
+
+export interface PropsEcranCarteCourse {
+  api: Pick<Api, 'get'>;
+  id: number;
+  fermer: () => void;
+}
+
+function _Legende({ couleur, libelle, pointille }: EntreeLegendeCourse) {
+  return (
+    <div className="carte-course__entree">
+      <span className="carte-course__barre" style={{ background: couleur, height: pointille ? 3 : 5 }} />
+      <span>{libelle}</span>
+    </div>
+  );
+}
+
+function CarteSuivie({ etat, course }: { etat: _EcranCarteCourseState; course: CourseSurCarte }) {
+  const marqueurs = useMemo(() => marqueursCourse(course), [course]);
+  const lignes = useMemo(() => lignesCourse(course), [course]);
+  const legende = useMemo(() => legendeCourse(course), [course]);
+  return (
+    <div className="carte-course__carte">
+      <VueCarte
+        cameraInitiale={{ cible: course.depart.point, zoom: 14 }}
+        marqueurs={marqueurs}
+        lignes={lignes}
+        surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
+      />
+      <div className="carte-legende carte-course__legende">
+        {legende.map((e) => (
+          <_Legende key={e.libelle} {...e} />
+        ))}
+      </div>
+      <button
+        type="button"
+        className="bouton-cadrer carte-course__cadrer"
+        title="Tout voir"
+        aria-label="Tout voir"
+        onClick={() => etat._cadrer()}
+      >
+        <Icone nom="fit_screen" taille={22} />
+      </button>
+    </div>
+  );
+}
+
+function PanneauCourse({ course }: { course: CourseSurCarte }) {
+  const contexte = useContexte();
+  const arrivee = ligneArrivee(course);
+  const tel = numeros(course);
+  return (
+    <div className="carte-course__panneau">
+      {arrivee && (
+        <div className={arrivee.inconnue ? 'carte-course__inconnue' : 'carte-course__eta'}>
+          {arrivee.texte}
+        </div>
+      )}
+      <div className="carte-course__trajet">{`${course.depart.adresse} → ${course.arrivee.adresse}`}</div>
+      <div className="carte-course__appels">
+        {course.chauffeur && tel.chauffeur !== null && (
+          <IonButton
+            fill="outline"
+            className="bouton-contour carte-course__appel"
+            onClick={() => void appeler(contexte, tel.chauffeur!)}
+          >
+            <Icone nom="phone" taille={18} />
+            <span className="carte-course__nom">{course.chauffeur.nom}</span>
+          </IonButton>
+        )}
+        <IonButton
+          fill="outline"
+          className="bouton-contour carte-course__appel"
+          onClick={() => void appeler(contexte, tel.passager)}
+        >
+          <Icone nom="phone" taille={18} />
+          <span className="carte-course__nom">{course.passager.nom}</span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** One ride followed on a full-screen map, reloaded every 8 s while the page is open. */
+export function EcranCarteCourse({ api, id, fermer }: PropsEcranCarteCourse) {
+  const etat = useEtat(() => new _EcranCarteCourseState(api, id));
+  const course = etat._course;
+  return (
+    <div className="ion-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => fermer()} aria-label="Retour">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{course ? course.reference : 'Course sur la carte'}</IonTitle>
+          {course && (
+            <div slot="end" className="carte-course__statut">
+              <Pastille texte={course.statutLibelle} couleur={couleurStatut(course.statut)} />
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {course ? (
+          <div className="carte-course">
+            <CarteSuivie etat={etat} course={course} />
+            <PanneauCourse course={course} />
+          </div>
+        ) : (
+          <div className="carte-course__attente">
+            {etat._erreur === null ? (
+              <Anneau taille={40} trait={4} couleur="#C8A45C" />
+            ) : (
+              <p className="carte-course__erreur">{etat._erreur}</p>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+/** Pushes the ride map as a full page; completes when it is closed. */
+EcranCarteCourse.ouvrir = (contexte: Contexte, api: Pick<Api, 'get'>, id: number): Promise<void> =>
+  contexte.nav
+    .pousser<void>((_ctx, fermer) => <EcranCarteCourse api={api} id={id} fermer={() => fermer()} />)
+    .then(() => undefined);

@@ -1,0 +1,77 @@
+// Records of the assignment options and a fake back office for the sheets' tests.
+import { vi } from 'vitest';
+import type { Api } from '../core/api';
+import type { Json } from '../core/json';
+import type { Contexte, Navigateur } from '../core/navigation';
+
+/** A parked vehicle unless `chauffeur_id` is given. */
+export function creerVehicule(id: number, champs: Json = {}): Json {
+  return {
+    id,
+    libelle: `Véhicule ${id}`,
+    immatriculation: `LT ${id}00 AB`,
+    avec: null,
+    chauffeur_id: null,
+    ...champs,
+  };
+}
+
+/** A free driver with an unknown position and no vehicle unless told. */
+export function creerChauffeur(id: number, champs: Json = {}): Json {
+  return {
+    id,
+    nom: `Chauffeur ${id}`,
+    telephone: `237 690 00 00 ${String(id).padStart(2, '0')}`,
+    distance_km: null,
+    vehicule_id: null,
+    vehicule_dans_categorie: false,
+    ...champs,
+  };
+}
+
+export function creerDemande(champs: Json = {}): Json {
+  return {
+    id: 42,
+    reference: 'KC-0042',
+    statut: 'demandee',
+    categorie: { nom: 'Confort' },
+    depart: { adresse: 'Gare routière' },
+    arrivee: { adresse: 'Université' },
+    prix: 1500,
+    ...champs,
+  };
+}
+
+export interface FausseApi {
+  get: ReturnType<typeof vi.fn>;
+  post: ReturnType<typeof vi.fn>;
+}
+
+export function fausseApi(): FausseApi & Pick<Api, 'get' | 'post'> {
+  return { get: vi.fn(), post: vi.fn() } as FausseApi & Pick<Api, 'get' | 'post'>;
+}
+
+/** A context whose navigator records snack bars; `monte` can be switched off. */
+export function fauxContexte(): Contexte & {
+  afficherSnack: ReturnType<typeof vi.fn>;
+  monte: ReturnType<typeof vi.fn>;
+} {
+  const afficherSnack = vi.fn();
+  const monte = vi.fn(() => true);
+  return { nav: { afficherSnack } as unknown as Navigateur, monte, afficherSnack };
+}
+
+/** A promise settled from outside, to look at a state while a request is in flight. */
+export function enAttente<T>(): {
+  promesse: Promise<T>;
+  resoudre: (v: T) => void;
+  rejeter: (e: unknown) => void;
+} {
+  let resoudre!: (v: T) => void;
+  let rejeter!: (e: unknown) => void;
+  const promesse = new Promise<T>((ok, ko) => {
+    resoudre = ok;
+    rejeter = ko;
+  });
+  return { promesse, resoudre, rejeter };
+}
