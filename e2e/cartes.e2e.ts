@@ -135,16 +135,17 @@ describe('the ride map', () => {
     const chauffeur = monde.chauffeurs.find((c) => c.course_id === course.id && c.position)!;
     const carte = await ongletCarte(page);
     await carte.locator(`[data-marqueur="c${chauffeur.id}"]`).click({ force: true });
-    await page.locator('.carte-course__carte .leaflet-marker-icon').first().waitFor();
+    await page.locator('.suivi-course__carte .leaflet-marker-icon').first().waitFor();
     return course;
   }
 
-  const vueCourse = (page: Page) => page.locator('.carte-course__carte');
+  const vueCourse = (page: Page) => page.locator('.suivi-course__carte');
 
   it('shows its three routes with their legend, the arrival estimate, and keeps the operator zoom', async () => {
     const page = await pageHorsTuiles();
     const course = await ouvrirDepuisLaCarte(page);
-    await page.getByText(course.reference, { exact: true }).waitFor();
+    const ecran = page.locator('.ion-page:has(.suivi-course)');
+    expect(await ecran.locator('ion-title').innerText()).toBe(course.reference);
 
     const vue = vueCourse(page);
     for (const volet of ['lignes-1', 'lignes-2', 'lignes-3']) {
@@ -152,7 +153,7 @@ describe('the ride map', () => {
     }
     expect(await vue.locator('.leaflet-lignes-1-pane path').getAttribute('stroke-dasharray')).toBe('14 8');
     expect(await vue.locator('.leaflet-lignes-3-pane path').getAttribute('stroke')).toBe('#2F6FD6');
-    expect(await page.locator('.carte-course__legende').innerText()).toBe(
+    expect(await page.locator('.suivi-course__legende').innerText()).toBe(
       'Vers le passager\nDéjà parcouru\nTrajet prévu',
     );
     await page.getByText(/^Arrive chez le passager dans ~\S+ min \(\S+ km\)$/).waitFor();
@@ -182,8 +183,8 @@ describe('the ride map', () => {
     await ouvrirDepuisLaCarte(page);
     await page.waitForTimeout(1200);
     await capture(page, 'carte-course-tablette');
-    await page.locator('.ion-page:has(.carte-course) ion-buttons[slot="start"] ion-button').click();
-    await page.locator('.carte-course').waitFor({ state: 'detached' });
+    await page.locator('.ion-page:has(.suivi-course) ion-buttons[slot="start"] ion-button').click();
+    await page.locator('.suivi-course').waitFor({ state: 'detached' });
     await page.locator('.carte-dispatch').waitFor();
     await capture(page, 'carte-dispatch-tablette');
   });

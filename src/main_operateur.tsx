@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { HoteNavigation, Navigateur } from './core/navigation';
+import { Marqueurs } from './core/marqueurs';
 import { Notifications } from './core/notifications';
 import { preparerAudio } from './core/plateforme/alerte';
 import { transportParDefaut } from './core/plateforme/push';
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'fr';
   document.title = 'Kelto Opérateur';
   appliquerTheme(document.documentElement);
+
+  // The map icons are drawn once, before any map can show; this never fails.
+  await Marqueurs.precharger();
 
   let reglages: ReturnType<typeof lireReglages>;
   try {

@@ -56,7 +56,7 @@ describe('EcranCarteCourse', () => {
 
     expect(screen.getByText('KC-0042')).toBeTruthy();
     expect(screen.getByText('En route').className).toBe('pastille');
-    expect(document.querySelector('.carte-course__legende')!.textContent).toBe('Trajet prévu');
+    expect(document.querySelector('.suivi-course__legende')!.textContent).toBe('Trajet prévu');
     expect(screen.getByText('Position du chauffeur inconnue.')).toBeTruthy();
     expect(screen.getByText('Marché central → Gare')).toBeTruthy();
     expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);

@@ -33,8 +33,8 @@ export interface PropsEcranCarteCourse {
 
 function _Legende({ couleur, libelle, pointille }: EntreeLegendeCourse) {
   return (
-    <div className="carte-course__entree">
-      <span className="carte-course__barre" style={{ background: couleur, height: pointille ? 3 : 5 }} />
+    <div className="suivi-course__entree">
+      <span className="suivi-course__barre" style={{ background: couleur, height: pointille ? 3 : 5 }} />
       <span>{libelle}</span>
     </div>
   );
@@ -45,21 +45,21 @@ function CarteSuivie({ etat, course }: { etat: _EcranCarteCourseState; course: C
   const lignes = useMemo(() => lignesCourse(course), [course]);
   const legende = useMemo(() => legendeCourse(course), [course]);
   return (
-    <div className="carte-course__carte">
+    <div className="suivi-course__carte">
       <VueCarte
         cameraInitiale={{ cible: course.depart.point, zoom: 14 }}
         marqueurs={marqueurs}
         lignes={lignes}
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
       />
-      <div className="carte-legende carte-course__legende">
+      <div className="carte-legende suivi-course__legende">
         {legende.map((e) => (
           <_Legende key={e.libelle} {...e} />
         ))}
       </div>
       <button
         type="button"
-        className="bouton-cadrer carte-course__cadrer"
+        className="bouton-cadrer suivi-course__cadrer"
         title="Tout voir"
         aria-label="Tout voir"
         onClick={() => etat._cadrer()}
@@ -75,31 +75,31 @@ function PanneauCourse({ course }: { course: CourseSurCarte }) {
   const arrivee = ligneArrivee(course);
   const tel = numeros(course);
   return (
-    <div className="carte-course__panneau">
+    <div className="suivi-course__panneau">
       {arrivee && (
-        <div className={arrivee.inconnue ? 'carte-course__inconnue' : 'carte-course__eta'}>
+        <div className={arrivee.inconnue ? 'suivi-course__inconnue' : 'suivi-course__eta'}>
           {arrivee.texte}
         </div>
       )}
-      <div className="carte-course__trajet">{`${course.depart.adresse} → ${course.arrivee.adresse}`}</div>
-      <div className="carte-course__appels">
+      <div className="suivi-course__trajet">{`${course.depart.adresse} → ${course.arrivee.adresse}`}</div>
+      <div className="suivi-course__appels">
         {course.chauffeur && tel.chauffeur !== null && (
           <IonButton
             fill="outline"
-            className="bouton-contour carte-course__appel"
+            className="bouton-contour suivi-course__appel"
             onClick={() => void appeler(contexte, tel.chauffeur!)}
           >
             <Icone nom="phone" taille={18} />
-            <span className="carte-course__nom">{course.chauffeur.nom}</span>
+            <span className="suivi-course__nom">{course.chauffeur.nom}</span>
           </IonButton>
         )}
         <IonButton
           fill="outline"
-          className="bouton-contour carte-course__appel"
+          className="bouton-contour suivi-course__appel"
           onClick={() => void appeler(contexte, tel.passager)}
         >
           <Icone nom="phone" taille={18} />
-          <span className="carte-course__nom">{course.passager.nom}</span>
+          <span className="suivi-course__nom">{course.passager.nom}</span>
         </IonButton>
       </div>
     </div>
@@ -121,7 +121,7 @@ export function EcranCarteCourse({ api, id, fermer }: PropsEcranCarteCourse) {
           </IonButtons>
           <IonTitle>{course ? course.reference : 'Course sur la carte'}</IonTitle>
           {course && (
-            <div slot="end" className="carte-course__statut">
+            <div slot="end" className="suivi-course__statut">
               <Pastille texte={course.statutLibelle} couleur={couleurStatut(course.statut)} />
             </div>
           )}
@@ -129,16 +129,16 @@ export function EcranCarteCourse({ api, id, fermer }: PropsEcranCarteCourse) {
       </IonHeader>
       <IonContent scrollY={false}>
         {course ? (
-          <div className="carte-course">
+          <div className="suivi-course">
             <CarteSuivie etat={etat} course={course} />
             <PanneauCourse course={course} />
           </div>
         ) : (
-          <div className="carte-course__attente">
+          <div className="suivi-course__attente">
             {etat._erreur === null ? (
               <Anneau taille={40} trait={4} couleur="#C8A45C" />
             ) : (
-              <p className="carte-course__erreur">{etat._erreur}</p>
+              <p className="suivi-course__erreur">{etat._erreur}</p>
             )}
           </div>
         )}

@@ -109,7 +109,7 @@ export const _DialogueComptage = function DialogueComptage({
           </p>
         )}
       </div>
-      <div className="dialogue__actions">
+      <div className="dialogue__actions dialogue__actions--alignees">
         <IonButton fill="clear" onClick={() => fermer()}>
           Annuler
         </IonButton>

@@ -18,7 +18,7 @@ function _DialogueFinService({ chauffeur, fermer }: { chauffeur: Json; fermer: (
         <h2 className="dialogue__titre">{`Fin de service de ${affiche(chauffeur.nom)}`}</h2>
         <p className="dialogue__texte">{texteFinService(chauffeur)}</p>
       </div>
-      <div className="dialogue__actions">
+      <div className="dialogue__actions dialogue__actions--alignees">
         <IonButton fill="clear" onClick={() => fermer(false)}>
           Annuler
         </IonButton>
