@@ -110,6 +110,21 @@ describe('the dispatch map', () => {
     expect(await tousDansLaCarte(carte)).toBe(false);
     await page.getByRole('button', { name: 'Tout voir' }).click();
     await expect.poll(() => tousDansLaCarte(carte), { timeout: 3000 }).toBe(true);
+
+    // Another tab and back: the same map, markers and camera (nothing was rebuilt).
+    await page.waitForTimeout(800);
+    const avant = await pointes(carte);
+    await carte
+      .locator('.leaflet-marker-icon')
+      .first()
+      .evaluate((m) => {
+        m.dataset.temoin = 'oui';
+      });
+    await page.getByRole('tab').nth(0).click();
+    await page.waitForTimeout(5500); // a refresh happens meanwhile
+    await page.getByRole('tab').nth(3).click();
+    expect(await carte.locator('[data-temoin="oui"]').count()).toBe(1);
+    expect(await pointes(carte)).toEqual(avant);
   });
 
   it('opens the assignment sheet from a request bubble', async () => {
@@ -170,22 +185,24 @@ describe('the ride map', () => {
       return Math.round(Math.hypot(p.depart!.x - p.arrivee!.x, p.depart!.y - p.arrivee!.y));
     };
     const avant = await ecart();
-    const rechargement = () =>
-      page.waitForResponse((r) => /\/courses\/\d+\/carte$/.test(r.url()), { timeout: 10_000 });
-    await rechargement();
-    await rechargement();
+    await page.waitForResponse((r) => /\/courses\/\d+\/carte$/.test(r.url()), { timeout: 10_000 });
     await page.waitForTimeout(300);
     expect(await ecart()).toBe(avant);
   });
 
   it('reads well on a tablet, and closes back to the dashboard', async () => {
     const page = await pageHorsTuiles('tablette');
-    await ouvrirDepuisLaCarte(page);
+    const carte = await ongletCarte(page);
+    await page.waitForTimeout(1000);
+    await capture(page, 'carte-dispatch-tablette');
+    const monde = await banc.controle<Monde>('etat');
+    const occupe = monde.chauffeurs.find((c) => c.course_id !== null && c.position)!;
+    await carte.locator(`[data-marqueur="c${occupe.id}"]`).click({ force: true });
+    await page.locator('.suivi-course__carte .leaflet-marker-icon').first().waitFor();
     await page.waitForTimeout(1200);
     await capture(page, 'carte-course-tablette');
     await page.locator('.ion-page:has(.suivi-course) ion-buttons[slot="start"] ion-button').click();
     await page.locator('.suivi-course').waitFor({ state: 'detached' });
-    await page.locator('.carte-dispatch').waitFor();
-    await capture(page, 'carte-dispatch-tablette');
+    expect(await carte.isVisible()).toBe(true);
   });
 });

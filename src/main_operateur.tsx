@@ -11,8 +11,8 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
-import { HoteNavigation, Navigateur } from './core/navigation';
 import { Marqueurs } from './core/marqueurs';
+import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications } from './core/notifications';
 import { preparerAudio } from './core/plateforme/alerte';
 import { transportParDefaut } from './core/plateforme/push';
@@ -45,7 +45,7 @@ function afficherErreurDemarrage(message: string): void {
 
 async function main(): Promise<void> {
   // Our own back-button handling (overlays first, then pages): Ionic's is turned off.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true, backButtonText: 'Retour' });
   document.documentElement.lang = 'fr';
   document.title = 'Kelto Opérateur';
   appliquerTheme(document.documentElement);

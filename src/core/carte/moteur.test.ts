@@ -184,6 +184,23 @@ describe('camera', () => {
     expect(moteur.carte.getCenter().lat).toBeCloseTo(7.325, 2);
   });
 
+  it('keeps the framed box in view while the page settles its layout, until the operator touches the map', () => {
+    // A tall box: the height decides the zoom.
+    const haute = { sudOuest: { lat: 7.2, lng: 13.58 }, nordEst: { lat: 7.45, lng: 13.59 } };
+    const boite = L.latLngBounds([7.2, 13.58], [7.45, 13.59]);
+    creer().controleur.animerVersBornes(haute, 70);
+    taille = { l: 400, h: 320 };
+    observe?.();
+    expect(moteur.carte.getBounds().contains(boite)).toBe(true);
+
+    conteneur.dispatchEvent(new Event('pointerdown'));
+    const centre = moteur.carte.getCenter();
+    taille = { l: 400, h: 90 };
+    observe?.();
+    expect(moteur.carte.getBounds().contains(boite)).toBe(false);
+    expect(moteur.carte.getCenter().lat).toBeCloseTo(centre.lat, 2);
+  });
+
   it('does nothing once destroyed', () => {
     taille = { l: 0, h: 0 };
     const c = creer().controleur;

@@ -100,9 +100,16 @@ export class MoteurCarte {
   private readonly _marqueurs = new Map<string, EntreeMarqueur>();
   private readonly _lignes = new Map<string, EntreeLigne>();
   private _enAttente: Demande | null = null;
+  // The last framing, re-applied when the map's size changes (the page settling its layout) until the
+  // operator touches the map: a box asked for should stay a box seen.
+  private _dernier: Demande | null = null;
+  private _touchee = false;
   private _observateur: ResizeObserver | null = null;
   private _detruit = false;
   private readonly _surRedimension = () => this._redimensionne();
+  private readonly _surGeste = () => {
+    this._touchee = true;
+  };
 
   constructor(conteneur: HTMLElement, camera: CameraInitiale, options: OptionsMoteur = {}) {
     this._conteneur = conteneur;
@@ -132,6 +139,9 @@ export class MoteurCarte {
       });
     }
     // Created in a hidden tab the map is 0×0: it learns its size when the tab shows.
+    for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
+      conteneur.addEventListener(evenement, this._surGeste, { passive: true });
+    }
     if (typeof ResizeObserver !== 'undefined') {
       this._observateur = new ResizeObserver(this._surRedimension);
       this._observateur.observe(conteneur);
@@ -150,16 +160,20 @@ export class MoteurCarte {
 
   private _redimensionne(): void {
     if (this._detruit || !this._aUneTaille()) return;
-    this.carte.invalidateSize();
-    const demande = this._enAttente;
-    if (demande) {
-      this._enAttente = null;
-      this._executer(demande, false);
+    const taille = this.carte.getSize();
+    if (taille.x === this._conteneur.clientWidth && taille.y === this._conteneur.clientHeight && !this._enAttente) {
+      return;
     }
+    this.carte.invalidateSize();
+    const demande = this._enAttente ?? (this._touchee ? null : this._dernier);
+    this._enAttente = null;
+    if (demande) this._executer(demande, false);
   }
 
   private _demander(demande: Demande): void {
     if (this._detruit) return;
+    this._dernier = demande;
+    this._touchee = false;
     if (!this._aUneTaille()) {
       this._enAttente = demande;
       return;
@@ -370,6 +384,9 @@ export class MoteurCarte {
     this._detruit = true;
     this._observateur?.disconnect();
     window.removeEventListener('resize', this._surRedimension);
+    for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
+      this._conteneur.removeEventListener(evenement, this._surGeste);
+    }
     this._marqueurs.clear();
     this._lignes.clear();
     this.carte.remove();
