@@ -1,4 +1,5 @@
-// npm run bench: builds the app (test mode), then prints one table of measurements.
+// npm run bench: builds the app (test mode), then prints the measurements as tables.
+import { mesurerCarte, tableauCarte } from './carte';
 import { ouvrirBancMesure, tableau } from './outils';
 import { mesurerTableau } from './tableau';
 
@@ -7,6 +8,8 @@ try {
   const lignes: (string | number)[][] = [['mesure', 'médiane', 'p95 / second', 'note']];
   lignes.push(...(await mesurerTableau(banc)));
   console.log(tableau(lignes));
+  console.log();
+  console.log(tableauCarte(await mesurerCarte({ navigateur: banc.navigateur })));
 } finally {
   await banc.fermer();
 }

@@ -61,6 +61,16 @@ async function ouvrirAttribution(
   await page.getByText(`Attribuer ${reference}`, { exact: true }).waitFor();
   const chauffeurs = groupe(page, 'Chauffeur libre');
   await chauffeurs.waitFor();
+  // Rows are tapped once the sheet has come to rest, as a thumb would.
+  let avant = Number.NaN;
+  await expect
+    .poll(async () => {
+      const haut = await chauffeurs.evaluate((el) => el.getBoundingClientRect().top);
+      const pose = haut === avant;
+      avant = haut;
+      return pose;
+    })
+    .toBe(true);
   return { chauffeurs, vehicules: groupe(page, /^Véhicule /) };
 }
 
@@ -190,7 +200,8 @@ describe('drivers', () => {
     expect(await champ.inputValue()).toBe('12000');
     await page.getByText('Écart : -500 F', { exact: true }).waitFor();
     await champ.fill('');
-    expect(await page.getByRole('button', { name: 'Valider la clôture' }).isDisabled()).toBe(true);
+    await page.getByText('Écart :').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('button', { name: 'Valider la clôture' }).isDisabled()).toBe(true);
     await champ.pressSequentially('13 000');
     expect(await champ.inputValue()).toBe('13000');
     await page.getByText('Écart : +500 F', { exact: true }).waitFor();

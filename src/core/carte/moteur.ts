@@ -161,7 +161,11 @@ export class MoteurCarte {
   private _redimensionne(): void {
     if (this._detruit || !this._aUneTaille()) return;
     const taille = this.carte.getSize();
-    if (taille.x === this._conteneur.clientWidth && taille.y === this._conteneur.clientHeight && !this._enAttente) {
+    if (
+      taille.x === this._conteneur.clientWidth &&
+      taille.y === this._conteneur.clientHeight &&
+      !this._enAttente
+    ) {
       return;
     }
     this.carte.invalidateSize();
