@@ -1,5 +1,6 @@
 // npm run bench: builds the app (test mode), then prints the measurements as tables.
 import { mesurerCarte, tableauCarte } from './carte';
+import { mesurerEndurance } from './endurance';
 import { ouvrirBancMesure, tableau } from './outils';
 import { mesurerTableau } from './tableau';
 
@@ -7,6 +8,7 @@ const banc = await ouvrirBancMesure();
 try {
   const lignes: (string | number)[][] = [['mesure', 'médiane', 'p95 / second', 'note']];
   lignes.push(...(await mesurerTableau(banc)));
+  lignes.push(...(await mesurerEndurance(banc)));
   console.log(tableau(lignes));
   console.log();
   console.log(tableauCarte(await mesurerCarte({ navigateur: banc.navigateur })));

@@ -80,7 +80,7 @@ export const _DialogueComptage = function DialogueComptage({
   const recu = etat._recu;
   const ecart = recu === null ? null : ligneEcart(recu, attendu);
   return (
-    <div className="ion-page">
+    <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
         <h2 className="dialogue__titre">{`Caisse de ${nom}`}</h2>
         <LigneInfo libelle="Attendu" valeur={fcfa(attendu)} />

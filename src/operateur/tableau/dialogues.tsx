@@ -13,7 +13,7 @@ export function texteFinService(chauffeur: Json): string {
 
 function _DialogueFinService({ chauffeur, fermer }: { chauffeur: Json; fermer: (oui?: boolean) => void }) {
   return (
-    <div className="ion-page">
+    <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
         <h2 className="dialogue__titre">{`Fin de service de ${affiche(chauffeur.nom)}`}</h2>
         <p className="dialogue__texte">{texteFinService(chauffeur)}</p>
@@ -40,7 +40,7 @@ export async function confirmerFinService(contexte: Contexte, chauffeur: Json): 
 
 function _DialogueCode({ reference, code, fermer }: { reference: string; code: string; fermer: () => void }) {
   return (
-    <div className="ion-page">
+    <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
         <h2 className="dialogue__titre">{`Code de ${reference}`}</h2>
         <div className="code">

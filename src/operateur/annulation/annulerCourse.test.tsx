@@ -1,14 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
-import type { Navigateur, OptionsAlerte, ReponseAlerte } from '../../core/navigation';
+import {
+  type Contexte,
+  HoteNavigation,
+  Navigateur,
+  type OptionsAlerte,
+  type ReponseAlerte,
+} from '../../core/navigation';
 import { creerDemande, fausseApi, fauxContexte } from '../../test/options';
 import { annulerCourse } from './annulerCourse';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 function preparer(reponse: ReponseAlerte) {
   const contexte = fauxContexte();
   const alerte = vi.fn(async (_o: OptionsAlerte) => reponse);
-  (contexte.nav as unknown as { alerte: Navigateur['alerte'] }).alerte = alerte;
+  (contexte.nav as unknown as { alerte: Navigateur["alerte"] }).alerte = alerte;
   const api = fausseApi();
   return { contexte, alerte, api };
 }
@@ -79,5 +90,36 @@ describe('sending', () => {
     });
     await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
     expect(contexte.afficherSnack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the drawn alert', () => {
+  it('draws the reason field focused, keeps its text through a redraw, and the two actions', async () => {
+    const nav = new Navigateur();
+    const contexte: Contexte = { nav, monte: () => true };
+    render(
+      <IonApp>
+        <HoteNavigation nav={nav} />
+      </IonApp>,
+    );
+    act(() => {
+      void annulerCourse(contexte, fausseApi(), creerDemande({ statut: 'demandee' }));
+    });
+    const champ = (await screen.findByPlaceholderText('Motif (montré au passager)')) as HTMLInputElement;
+    expect(screen.getByText('Refuser la demande')).toBeTruthy();
+    expect(champ.getAttribute('aria-label')).toBe('Motif (montré au passager)');
+    expect(champ.getAttribute('autocapitalize')).toBe('sentences');
+    await waitFor(() => expect(document.activeElement).toBe(champ));
+
+    champ.value = 'Client injoignable';
+    fireEvent.input(champ);
+    act(() => nav.afficherSnack('Une autre nouvelle')); // the host draws again while the alert is open
+    expect((screen.getByPlaceholderText('Motif (montré au passager)') as HTMLInputElement).value).toBe(
+      'Client injoignable',
+    );
+
+    const boutons = [...document.querySelectorAll('ion-alert .alert-button')];
+    expect(boutons.map((b) => b.textContent)).toEqual(['Retour', 'Confirmer']);
+    expect(boutons[1]?.classList.contains('alerte-annulation__confirmer')).toBe(true);
   });
 });
