@@ -7,6 +7,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's per-component modules only define elements; unused ones can go.
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](?!index)/.test(id) || id.endsWith('.css'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

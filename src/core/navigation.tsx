@@ -254,9 +254,11 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             inputs={s.options.inputs}
             buttons={s.options.boutons}
             cssClass={s.options.classe}
-            onDidDismiss={(e) =>
-              nav.surcoucheFermee(s.id, { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) })
-            }
+            onDidDismiss={(e) => {
+              const r = { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) };
+              // Ionic finishes its own teardown of the overlay first; removing it now would clash.
+              setTimeout(() => nav.surcoucheFermee(s.id, r), 0);
+            }}
           />
         ) : (
           <IonModal
@@ -269,7 +271,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                   initialBreakpoint: s.options.initial ?? 0.8,
                 }
               : {})}
-            onDidDismiss={() => nav.surcoucheFermee(s.id, undefined)}
+            onDidDismiss={() => setTimeout(() => nav.surcoucheFermee(s.id, undefined), 0)}
           >
             {s.rendu((r) => nav.fermerSurcouche(s.id, r))}
           </IonModal>

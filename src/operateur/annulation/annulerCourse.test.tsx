@@ -19,7 +19,7 @@ beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 function preparer(reponse: ReponseAlerte) {
   const contexte = fauxContexte();
   const alerte = vi.fn(async (_o: OptionsAlerte) => reponse);
-  (contexte.nav as unknown as { alerte: Navigateur["alerte"] }).alerte = alerte;
+  (contexte.nav as unknown as { alerte: Navigateur['alerte'] }).alerte = alerte;
   const api = fausseApi();
   return { contexte, alerte, api };
 }

@@ -55,10 +55,14 @@ describe('loading the options', () => {
     expect(etat._vehicules).toBeNull();
   });
 
-  it('leaves a malformed reply to the caller', async () => {
+  it('shows a malformed reply as an error instead of spinning for ever', async () => {
     const { api, etat } = await pret();
     api.get.mockResolvedValueOnce({ vehicules: [] });
-    await expect(etat._charger()).rejects.toThrow('chauffeurs');
+    await etat._charger();
+    expect(etat._erreur).toMatch(/« chauffeurs »/);
+    api.get.mockRejectedValueOnce(new SyntaxError('Unexpected token <'));
+    await etat._charger();
+    expect(etat._erreur).toBe('Réponse du back-office illisible. Réessayez.');
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import { type Api, ApiException } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import type { Json } from '../../core/json';
+import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import {
   apresChargement,
@@ -73,21 +73,24 @@ export class _FeuilleAttributionState extends EtatEcran {
     this._chauffeurId = sel.chauffeurId;
   }
 
-  /** Other failures than the back office's (a malformed reply) are left to the caller. */
+  /** A malformed reply is shown like a refused one, rather than leaving the sheet spinning. */
   async _charger(): Promise<void> {
-    let reponse: Json;
+    let vehicules: Json[];
+    let chauffeurs: Json[];
     try {
-      reponse = await this.api.get(`courses/${this.entete.id}/options`);
+      ({ vehicules, chauffeurs } = lireOptions(await this.api.get(`courses/${this.entete.id}/options`)));
     } catch (e) {
       if (!this.monte) return;
-      if (!(e instanceof ApiException)) throw e;
+      const message =
+        e instanceof ApiException || e instanceof ErreurDonnees
+          ? e.message
+          : 'Réponse du back-office illisible. Réessayez.';
       this.reconstruire(() => {
-        this._erreur = e.message;
+        this._erreur = message;
       });
       return;
     }
     if (!this.monte) return;
-    const { vehicules, chauffeurs } = lireOptions(reponse);
     this.reconstruire(() => {
       this._vehicules = vehicules;
       this._chauffeurs = chauffeurs;

@@ -50,15 +50,27 @@ export class _DialogueComptageState extends EtatEcran {
   }
 }
 
-/** Focuses the field once its dialog has shown (focusing during the entrance would be undone). */
+/**
+ * Focuses the field as soon as it is drawn, and again once the dialog has shown: the dialog may
+ * have finished its entrance before this runs, or the field may not be ready at the first try.
+ */
 export function useFocusALOuverture(champ: RefObject<HTMLIonInputElement | null>): void {
   useEffect(() => {
     const el = champ.current;
-    const modal = el?.closest('ion-modal');
-    if (!el || !modal) return;
-    const focaliser = () => void el.setFocus();
-    modal.addEventListener('ionModalDidPresent', focaliser, { once: true });
-    return () => modal.removeEventListener('ionModalDidPresent', focaliser);
+    if (!el) return;
+    let actif = true;
+    const focaliser = () => {
+      void el.getInputElement().then((natif) => {
+        if (actif) natif.focus({ preventScroll: true });
+      });
+    };
+    const modal = el.closest('ion-modal');
+    focaliser();
+    modal?.addEventListener('ionModalDidPresent', focaliser, { once: true });
+    return () => {
+      actif = false;
+      modal?.removeEventListener('ionModalDidPresent', focaliser);
+    };
   }, [champ]);
 }
 
