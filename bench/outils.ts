@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: the built app on the simulator, Chromium, CDP helpers.
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, devices, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, devices, type Page } from 'playwright-core';
+import { lancerChromium } from '../e2e/chromium';
 import { demarrerSimulateur } from '../simulateur/serveur';
 
 export interface BancMesure {
@@ -17,19 +18,7 @@ export async function ouvrirBancMesure(): Promise<BancMesure> {
     port: 0,
     dossierStatique: join(import.meta.dirname, '..', 'dist'),
   });
-  const navigateur = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const navigateur = await lancerChromium(['--js-flags=--expose-gc']);
   return {
     url: simulateur.url,
     navigateur,

@@ -1,18 +1,9 @@
 // Journeys of the dashboard's actions: assign, refuse, start code, cash count, service switch.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Banc, capture, ouvrirBanc, seConnecter } from './outils';
+import { describe, expect, it } from 'vitest';
+import { capture, seConnecter, utiliserBanc } from './outils';
 
-let banc: Banc;
-beforeAll(async () => {
-  banc = await ouvrirBanc();
-});
-afterAll(async () => {
-  await banc?.fermer();
-});
-beforeEach(async () => {
-  await banc.controle('reinitialiser', {});
-});
+const banc = utiliserBanc();
 
 interface Monde {
   courses: { id: number; statut: string; reference: string; code: string }[];

@@ -1,17 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Banc, capture, ouvrirBanc, seConnecter, type Taille } from './outils';
+import { describe, expect, it } from 'vitest';
+import { capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
-let banc: Banc;
-beforeAll(async () => {
-  banc = await ouvrirBanc();
-});
-afterAll(async () => {
-  await banc?.fermer();
-});
-beforeEach(async () => {
-  await banc.controle('reinitialiser', {});
-});
+const banc = utiliserBanc();
 
 type Point = { lat: number; lng: number } | null;
 

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Banc, capture, DEMO, ouvrirBanc, seConnecter } from './outils';
+import { describe, expect, it } from 'vitest';
+import { capture, DEMO, seConnecter, utiliserBanc } from './outils';
 
-let banc: Banc;
-beforeAll(async () => {
-  banc = await ouvrirBanc();
-});
-afterAll(async () => {
-  await banc?.fermer();
-});
-beforeEach(async () => {
-  await banc.controle('reinitialiser', {});
-});
+const banc = utiliserBanc();
 
 describe('sign-in', () => {
   it('good credentials land on the dashboard, and a reload keeps the operator signed in', async () => {

@@ -1,11 +1,9 @@
-// Browser journeys: the built app served by the simulated back office (test mode), driven in
-// Debian's Chromium by playwright-core, in a phone-size touch context.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
-import { onTestFailed, onTestFinished } from 'vitest';
+import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, onTestFailed, onTestFinished } from 'vitest';
 import { demarrerSimulateur } from '../simulateur/serveur';
+import { lancerChromium } from './chromium';
 
 export const DEMO = {
   email: process.env.KELTO_DEMO_EMAIL ?? 'operateur@kelto.test',
@@ -14,14 +12,6 @@ export const DEMO = {
 };
 
 const DOSSIER_CAPTURES = join(import.meta.dirname, 'captures');
-
-function cheminChromium(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(c)) return c;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 export type Taille = 'telephone' | 'tablette';
 
@@ -41,19 +31,7 @@ export async function ouvrirBanc(): Promise<Banc> {
     port: 0,
     dossierStatique: join(import.meta.dirname, '..', 'dist'),
   });
-  const navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const navigateur = await lancerChromium(['--autoplay-policy=no-user-gesture-required']);
   const contextes: BrowserContext[] = [];
   return {
     url: simulateur.url,
@@ -95,6 +73,35 @@ export async function ouvrirBanc(): Promise<Banc> {
       await navigateur.close().catch(() => {});
       await simulateur.fermer();
     },
+  };
+}
+
+/** One simulator and browser for the test file, the world reset before each test. */
+export function utiliserBanc(): Banc {
+  let banc: Banc | undefined;
+  beforeAll(async () => {
+    banc = await ouvrirBanc();
+  });
+  afterAll(async () => {
+    await banc?.fermer();
+  });
+  beforeEach(async () => {
+    await banc?.controle('reinitialiser', {});
+  });
+  const vivant = (): Banc => {
+    if (!banc) throw new Error('banc pas encore ouvert');
+    return banc;
+  };
+  return {
+    get url() {
+      return vivant().url;
+    },
+    get navigateur() {
+      return vivant().navigateur;
+    },
+    page: (o) => vivant().page(o),
+    controle: (chemin, corps) => vivant().controle(chemin, corps),
+    fermer: () => vivant().fermer(),
   };
 }
 

@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { attendrePush, type Banc, capture, ouvrirBanc, seConnecter } from './outils';
+import { describe, expect, it } from 'vitest';
+import { attendrePush, capture, seConnecter, utiliserBanc } from './outils';
 
-let banc: Banc;
-beforeAll(async () => {
-  banc = await ouvrirBanc();
-});
-afterAll(async () => {
-  await banc?.fermer();
-});
-beforeEach(async () => {
-  await banc.controle('reinitialiser', {});
-});
+const banc = utiliserBanc();
 
 async function tableau(page: Page): Promise<void> {
   await seConnecter(page);

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Api } from '../../core/api';
+import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Anneau } from '../../core/controles/Anneau';
@@ -57,15 +58,7 @@ function CarteSuivie({ etat, course }: { etat: _EcranCarteCourseState; course: C
           <_Legende key={e.libelle} {...e} />
         ))}
       </div>
-      <button
-        type="button"
-        className="bouton-cadrer suivi-course__cadrer"
-        title="Tout voir"
-        aria-label="Tout voir"
-        onClick={() => etat._cadrer()}
-      >
-        <Icone nom="fit_screen" taille={22} />
-      </button>
+      <BoutonToutVoir className="suivi-course__cadrer" surTouche={() => etat._cadrer()} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Icone } from '../../core/controles/Icone';
@@ -73,15 +74,7 @@ export function CarteDispatch({ demandes, chauffeurs, surDemande, surCourse }: P
           <span className="carte-dispatch__sans-position">{`${sansPosition} en service sans position`}</span>
         )}
       </div>
-      <button
-        type="button"
-        className="bouton-cadrer carte-dispatch__cadrer"
-        title="Tout voir"
-        aria-label="Tout voir"
-        onClick={() => etat._cadrer()}
-      >
-        <Icone nom="fit_screen" taille={22} />
-      </button>
+      <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />
     </div>
   );
 }
