@@ -1,7 +1,9 @@
 // Registers the device for push messages, declares the two channels, shows messages that
 // arrive while the app is in front, and feeds every message's data to the screens.
+
 import type { Api } from './api';
 import type { Canal, MessagePush, TransportPush } from './plateforme/push';
+import { chemins } from './ressources';
 
 type Donnees = Record<string, unknown>;
 
@@ -83,7 +85,7 @@ export class Notifications {
     const api = Notifications._api;
     if (!api?.jeton) return;
     try {
-      await api.post('appareil', { token: jeton, plateforme: 'android' });
+      await api.post(chemins.appareil, { token: jeton, plateforme: 'android' });
       Notifications._jetonEnregistre = jeton;
     } catch {
       // retried at the next start or token renewal
@@ -106,7 +108,7 @@ export class Notifications {
     const jeton = Notifications._jetonEnregistre;
     if (jeton === null) return;
     try {
-      await api.post('appareil/supprimer', { token: jeton });
+      await api.post(chemins.appareilSupprimer, { token: jeton });
     } catch {
       // the device token is dropped locally all the same
     }

@@ -1,4 +1,5 @@
 // Refusing a request or cancelling a ride: one reason shown to the passenger, one back-office call.
+import { chemins } from '../../core/ressources';
 import './annulation.css';
 import type { AlertButton, AlertInput } from '@ionic/react';
 import type { Api } from '../../core/api';
@@ -62,7 +63,7 @@ export async function annulerCourse(
   if (reponse.role !== 'confirm' || !contexte.monte()) return false;
   // A write: success is reported only once the back office has answered.
   try {
-    await api.post(`courses/${id}/annuler`, { motif: (reponse.valeurs.motif ?? '').trim() });
+    await api.post(chemins.annuler(id), { motif: (reponse.valeurs.motif ?? '').trim() });
     return true;
   } catch (e) {
     if (contexte.monte()) afficherErreur(contexte, e);

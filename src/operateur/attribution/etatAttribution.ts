@@ -1,10 +1,12 @@
 // The assignment sheet's logic: load the ride's options, keep the vehicle and driver choices
 // consistent, send the pair.
+
 import { type Api, ApiException } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
+import { chemins } from '../../core/ressources';
 import {
   apresChargement,
   auParc,
@@ -78,7 +80,7 @@ export class _FeuilleAttributionState extends EtatEcran {
     let vehicules: Json[];
     let chauffeurs: Json[];
     try {
-      ({ vehicules, chauffeurs } = lireOptions(await this.api.get(`courses/${this.entete.id}/options`)));
+      ({ vehicules, chauffeurs } = lireOptions(await this.api.get(chemins.options(this.entete.id))));
     } catch (e) {
       if (!this.monte) return;
       const message =
@@ -119,7 +121,7 @@ export class _FeuilleAttributionState extends EtatEcran {
       this._envoi = true;
     });
     try {
-      await this.api.post(`courses/${this.entete.id}/attribuer`, corps);
+      await this.api.post(chemins.attribuer(this.entete.id), corps);
     } catch (e) {
       if (!this.monte) return;
       afficherErreur(this.contexte, e);

@@ -1,5 +1,6 @@
 // The ride map's data: reading the reply, what is drawn from it, and the screen's state (plain class,
 // tested without a browser).
+
 import { type Api, ApiException, ErreurCorpsNonObjet } from '../../core/api';
 import type { ControleurCarte, LigneCarte, MarqueurCarte } from '../../core/carte/types';
 import { EtatEcran } from '../../core/etat';
@@ -8,6 +9,7 @@ import type { Json } from '../../core/json';
 import { affiche, ErreurDonnees, nombre, objet, objetOuRien, texte, texteOuRien } from '../../core/json';
 import { BLEU, cssDepuisArgb, Marqueurs, OR } from '../../core/marqueurs';
 import { cadrePour, decoderPolyline, type Point, point } from '../../core/polyline';
+import { chemins } from '../../core/ressources';
 
 export const MESSAGE_INAFFICHABLE = 'Cette course ne peut pas être affichée sur la carte.';
 export const MESSAGE_ERREUR = 'Une erreur est survenue. Réessayez.';
@@ -229,7 +231,7 @@ export class _EcranCarteCourseState extends EtatEcran {
     let reponse: Json;
     let course: CourseSurCarte;
     try {
-      reponse = await this._api.get(`courses/${this.id}/carte`);
+      reponse = await this._api.get(chemins.carte(this.id));
       course = lireCarteCourse(reponse);
     } catch (e) {
       if (!this.monte || numero < this._appliquee) return;

@@ -6,6 +6,7 @@ import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { texte } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
+import { chemins } from '../../core/ressources';
 import { useEtat } from '../../core/useEtat';
 import { EcranTableau } from '../tableau/EcranTableau';
 
@@ -35,7 +36,7 @@ export class _EcranConnexionOperateurState extends EtatEcran {
       this._envoi = true;
     });
     try {
-      const reponse = await this.api.post('connexion', {
+      const reponse = await this.api.post(chemins.connexion, {
         email: this._email.trim(),
         password: this._motDePasse,
         appareil: 'android-operateur',

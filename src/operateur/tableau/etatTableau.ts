@@ -1,4 +1,5 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
+
 import { type Api, ApiException } from '../../core/api';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
@@ -17,6 +18,7 @@ import {
 import type { Contexte } from '../../core/navigation';
 import type { Flux } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
+import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
@@ -113,7 +115,7 @@ export class _EcranTableauState extends EtatEcran {
     let payload: Json;
     let lu: Tableau;
     try {
-      payload = await this.d.api.get('tableau');
+      payload = await this.d.api.get(chemins.tableau);
       if (import.meta.env?.MODE === 'test') performance.mark('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
@@ -178,7 +180,7 @@ export class _EcranTableauState extends EtatEcran {
 
   async _chargerProfil(): Promise<void> {
     try {
-      const r = await this.d.api.get('moi');
+      const r = await this.d.api.get(chemins.moi);
       if (!this.monte) return;
       const operateur = r.operateur;
       this.reconstruire(() => {
@@ -197,7 +199,7 @@ export class _EcranTableauState extends EtatEcran {
   _deconnecter = async (): Promise<void> => {
     await this.d.notifications.arreter(this.d.api);
     try {
-      await this.d.api.post('deconnexion');
+      await this.d.api.post(chemins.deconnexion);
     } catch {
       // signed out locally all the same
     }
@@ -236,7 +238,7 @@ export class _EcranTableauState extends EtatEcran {
   _voirCode = async (course: Json): Promise<void> => {
     let code: string;
     try {
-      const r = await this.d.api.post(`courses/${entier(course, 'id')}/code`);
+      const r = await this.d.api.post(chemins.code(entier(course, 'id')));
       if (!this.monte) return;
       code = texte(r, 'code');
     } catch (e) {
@@ -252,7 +254,7 @@ export class _EcranTableauState extends EtatEcran {
     const recu = await this.d.feuilles.compter(this.d.contexte, affiche(chauffeur.nom), attendu, declare);
     if (recu === undefined) return;
     try {
-      const r = await this.d.api.post(`chauffeurs/${entier(chauffeur, 'id')}/especes`, {
+      const r = await this.d.api.post(chemins.especes(entier(chauffeur, 'id')), {
         montant_recu: recu,
       });
       const ecart = nombre(r, 'ecart');
@@ -270,7 +272,7 @@ export class _EcranTableauState extends EtatEcran {
       if (!(await this.d.feuilles.confirmerFinService(this.d.contexte, chauffeur))) return;
     }
     try {
-      await this.d.api.post(`chauffeurs/${entier(chauffeur, 'id')}/service`, { en_service: valeur });
+      await this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur });
       void this._rafraichir();
     } catch (e) {
       this._erreurAction(e);

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api';
+import type { Contexte, Navigateur } from '../navigation';
+import { definirLanceur, lanceurSysteme } from '../plateforme/lanceur';
+import { afficherErreur, appeler } from './messages';
+
+function contexte(monte = true) {
+  const afficherSnack = vi.fn();
+  const c: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => monte };
+  return { c, afficherSnack };
+}
+
+describe('appeler', () => {
+  it('dials the digits without spaces; when the system refuses, shows the number as written', async () => {
+    const ouvrir = vi.fn(async () => false);
+    definirLanceur({ ouvrir });
+    const { c, afficherSnack } = contexte();
+    await appeler(c, '+237 690 11 22 33');
+    expect(ouvrir).toHaveBeenCalledWith('tel:+237690112233');
+    expect(afficherSnack).toHaveBeenCalledWith('Appelez le +237 690 11 22 33');
+    definirLanceur(lanceurSysteme);
+  });
+
+  it('says nothing when the call went through, or when the screen is gone', async () => {
+    definirLanceur({ ouvrir: async () => true });
+    const a = contexte();
+    await appeler(a.c, '690');
+    definirLanceur({ ouvrir: async () => false });
+    const b = contexte(false);
+    await appeler(b.c, '690');
+    expect(a.afficherSnack).not.toHaveBeenCalled();
+    expect(b.afficherSnack).not.toHaveBeenCalled();
+    definirLanceur(lanceurSysteme);
+  });
+});
+
+describe('afficherErreur', () => {
+  it.each([
+    [new ApiException('Chauffeur déjà en course.', 422), 'Chauffeur déjà en course.'],
+    [new TypeError('x is undefined'), 'Une erreur est survenue. Réessayez.'],
+    ['texte', 'Une erreur est survenue. Réessayez.'],
+  ])('%s', (erreur, texte) => {
+    const { c, afficherSnack } = contexte();
+    afficherErreur(c, erreur);
+    expect(afficherSnack).toHaveBeenCalledWith(texte);
+  });
+});
