@@ -222,10 +222,10 @@ export class Api {
     }
 
     if (methode === 'GET' && CACHEABLES.has(chemin)) {
-      // In the background, after the caller has drawn the reply.
-      setTimeout(() => {
+      // In the background, once the caller has drawn the reply (writing a large board is not free).
+      plusTard(() => {
         this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
-      }, 0);
+      });
     }
     return carte;
   }
@@ -313,6 +313,13 @@ export class Api {
 }
 
 export const horsLigne = Api.horsLigne;
+
+function plusTard(f: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (ric) ric(f, { timeout: 2000 });
+  else setTimeout(f, 0);
+}
 
 function messageErreur(carte: Json, statut: number): string {
   const erreurs = carte.errors;
