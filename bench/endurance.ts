@@ -1,4 +1,4 @@
-// Soak: 12 hours of a shift on a fast clock, switching 20 times between the board and a ride
+// Soak: 12 hours of a shift (then 12 more) on a fast clock, switching 20 times between the board and a ride
 // map. Heap, DOM nodes and listeners must stay flat (map layers removed, timers stopped).
 import type { BancMesure } from './outils';
 import { metriques } from './outils';
@@ -29,6 +29,8 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
   const apres1 = await metriques(cdp);
   for (let i = 1; i < 20; i++) await cycle();
   const apres20 = await metriques(cdp);
+  for (let i = 0; i < 20; i++) await cycle(); // a second shift tells warm-up from a leak
+  const apres40 = await metriques(cdp);
   await page.context().close();
   const mo = (v: number | undefined) => (v ?? 0) / 1024 / 1024;
   return [
