@@ -38,14 +38,19 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
       'endurance 12 h : tas JS après 1 / 20 allers-retours carte (Mo)',
       mo(apres1.JSHeapUsedSize),
       mo(apres20.JSHeapUsedSize),
-      '',
+      `après 40 : ${mo(apres40.JSHeapUsedSize).toFixed(1)}`,
     ],
-    ['endurance 12 h : nœuds DOM après 1 / 20', apres1.Nodes ?? 0, apres20.Nodes ?? 0, ''],
+    [
+      'endurance 12 h : nœuds DOM après 1 / 20',
+      apres1.Nodes ?? 0,
+      apres20.Nodes ?? 0,
+      `après 40 : ${apres40.Nodes ?? 0}`,
+    ],
     [
       'endurance 12 h : écouteurs après 1 / 20',
       apres1.JSEventListeners ?? 0,
       apres20.JSEventListeners ?? 0,
-      '',
+      `après 40 : ${apres40.JSEventListeners ?? 0}`,
     ],
   ];
 }
