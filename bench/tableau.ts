@@ -24,7 +24,7 @@ function varier(base: Json, part: number, tour: number): Json {
   return copie;
 }
 
-async function rafraichirMesure(page: Page): Promise<{ ms: number; longues: number }> {
+async function rafraichirMesure(page: Page): Promise<{ ms: number; occupe: number; longues: number }> {
   return page.evaluate(async () => {
     const etat = (window as unknown as { __keltoTableau: { _rafraichir(): Promise<void> } }).__keltoTableau;
     const longues: number[] = [];
@@ -34,13 +34,25 @@ async function rafraichirMesure(page: Page): Promise<{ ms: number; longues: numb
     obs.observe({ type: 'longtask' });
     performance.clearMarks('kelto:tableau-recu');
     await etat._rafraichir();
-    // painted: after the next frame has been produced
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const applique = performance.now();
+    // painted: after the next frame has been produced. The wait for that frame is idle time:
+    // the main thread's own work is the reply's handling plus the frame's style, layout, paint.
+    let image = 0;
+    await new Promise<void>((r) =>
+      requestAnimationFrame(() => {
+        image = performance.now();
+        setTimeout(r, 0);
+      }),
+    );
+    const fin = performance.now();
     const recu = performance.getEntriesByName('kelto:tableau-recu')[0]?.startTime ?? Number.NaN;
-    const ms = performance.now() - recu;
     await new Promise((r) => setTimeout(r, 30));
     obs.disconnect();
-    return { ms, longues: longues.filter((d) => d > 50).length };
+    return {
+      ms: fin - recu,
+      occupe: applique - recu + (fin - image),
+      longues: longues.filter((d) => d > 50).length,
+    };
   });
 }
 
@@ -98,19 +110,27 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
   ] as const) {
     part = p;
     const durees: number[] = [];
+    const occupes: number[] = [];
     let longues = 0;
     for (let i = 0; i < 33; i++) {
       const m = await rafraichirMesure(page);
       if (i >= 3) {
         durees.push(m.ms);
+        occupes.push(m.occupe);
         longues += m.longues;
       }
     }
     lignes.push([
-      `${nom} (ms, 4× CPU)`,
+      `${nom}, réponse → image (ms, 4× CPU)`,
       mediane(durees),
       percentile(durees, 95),
       `tâches > 50 ms : ${longues}`,
+    ]);
+    lignes.push([
+      `${nom}, fil principal occupé (ms, 4× CPU)`,
+      mediane(occupes),
+      percentile(occupes, 95),
+      'sans l’attente de l’image',
     ]);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
