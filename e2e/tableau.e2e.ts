@@ -84,7 +84,15 @@ describe('the live board', () => {
     await tableau(page);
     await banc.controle('pannes', { type: 'refus', permanente: true });
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    const entree = page.getByRole('menuitem', { name: 'Se déconnecter' });
+    // the entry must really be on top where it is drawn (not clipped by the toolbar)
+    expect(
+      await entree.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    ).toBe(true);
+    await entree.click();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 8000 });
     await banc.controle('pannes/vider', {});
     await page.reload();

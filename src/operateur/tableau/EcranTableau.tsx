@@ -165,32 +165,6 @@ export function EcranTableau({ api }: { api: Api }) {
               >
                 <Icone nom="more_vert" />
               </button>
-              {menu && (
-                <>
-                  <div className="menu__fond" onClick={() => setMenu(false)} />
-                  <div className="menu__liste" role="menu">
-                    <div
-                      className="menu__entree menu__entree--inactive"
-                      role="menuitem"
-                      aria-disabled="true"
-                      tabIndex={-1}
-                    >
-                      {affiche(etat._operateur?.nom)}
-                    </div>
-                    <button
-                      type="button"
-                      role="menuitem"
-                      className="menu__entree"
-                      onClick={() => {
-                        setMenu(false);
-                        void etat._deconnecter();
-                      }}
-                    >
-                      Se déconnecter
-                    </button>
-                  </div>
-                </>
-              )}
             </div>
           </div>
           <div className="onglets" role="tablist">
@@ -221,6 +195,33 @@ export function EcranTableau({ api }: { api: Api }) {
           </div>
         </IonToolbar>
       </IonHeader>
+      {/* Outside the toolbar, whose containment would clip it. */}
+      {menu && (
+        <>
+          <div className="menu__fond" onClick={() => setMenu(false)} />
+          <div className="menu__liste" role="menu">
+            <div
+              className="menu__entree menu__entree--inactive"
+              role="menuitem"
+              aria-disabled="true"
+              tabIndex={-1}
+            >
+              {affiche(etat._operateur?.nom)}
+            </div>
+            <button
+              type="button"
+              role="menuitem"
+              className="menu__entree"
+              onClick={() => {
+                setMenu(false);
+                void etat._deconnecter();
+              }}
+            >
+              Se déconnecter
+            </button>
+          </div>
+        </>
+      )}
       <div className="tableau__corps">
         {vue.serviceCoupe && (
           <div className="bandeau bandeau--coupe">
