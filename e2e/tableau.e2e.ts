@@ -98,4 +98,29 @@ describe('the live board', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   });
+
+  it('an untaken SOS rings every 2 seconds until it is taken over', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    await attendrePush(banc);
+    const avant = await sonneries(page);
+    const alerte = await banc.controle<{ id: number }>('alertes', { type: 'sos', libelle: 'SOS' });
+    // one ring for the new alert at once (push), then the alarm every 2 s
+    await expect.poll(() => sonneries(page), { timeout: 3000 }).toBeGreaterThan(avant);
+    const debut = await sonneries(page);
+    await page.waitForTimeout(4500);
+    expect(await sonneries(page)).toBeGreaterThanOrEqual(debut + 2);
+
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { __keltoTableau: { api: { post(c: string): Promise<unknown> } } }
+        ).__keltoTableau.api.post(`alertes/${id}/prendre`),
+      alerte.id,
+    );
+    await page.waitForTimeout(1500); // the take-over's push refreshes the board
+    const pris = await sonneries(page);
+    await page.waitForTimeout(4500);
+    expect(await sonneries(page)).toBe(pris);
+  });
 });

@@ -21,6 +21,12 @@ import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 
+/** The benchmark's marks (test builds): only the last of each is kept, so a long run does not pile them up. */
+function marquer(nom: string): void {
+  performance.clearMarks(nom);
+  performance.mark(nom);
+}
+
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
 
 export interface ServiceNotifications {
@@ -116,7 +122,7 @@ export class _EcranTableauState extends EtatEcran {
     let lu: Tableau;
     try {
       payload = await this.d.api.get(chemins.tableau);
-      if (import.meta.env?.MODE === 'test') performance.mark('kelto:tableau-recu');
+      if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
@@ -175,7 +181,7 @@ export class _EcranTableauState extends EtatEcran {
       };
       this._erreur = null;
     });
-    if (import.meta.env?.MODE === 'test') performance.mark('kelto:tableau-applique');
+    if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
   };
 
   async _chargerProfil(): Promise<void> {
