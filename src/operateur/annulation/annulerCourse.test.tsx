@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
-import {
-  type Contexte,
-  HoteNavigation,
-  Navigateur,
-  type OptionsAlerte,
-  type ReponseAlerte,
-} from '../../core/navigation';
+import type { Navigateur, OptionsAlerte, ReponseAlerte } from '../../core/navigation';
+import { monterHote } from '../../test/hote';
 import { creerDemande, fausseApi, fauxContexte } from '../../test/options';
 import { annulerCourse } from './annulerCourse';
 
@@ -95,13 +90,7 @@ describe('sending', () => {
 
 describe('the drawn alert', () => {
   it('draws the reason field focused, keeps its text through a redraw, and the two actions', async () => {
-    const nav = new Navigateur();
-    const contexte: Contexte = { nav, monte: () => true };
-    render(
-      <IonApp>
-        <HoteNavigation nav={nav} />
-      </IonApp>,
-    );
+    const contexte = monterHote();
     act(() => {
       void annulerCourse(contexte, fausseApi(), creerDemande({ statut: 'demandee' }));
     });
@@ -113,7 +102,7 @@ describe('the drawn alert', () => {
 
     champ.value = 'Client injoignable';
     fireEvent.input(champ);
-    act(() => nav.afficherSnack('Une autre nouvelle')); // the host draws again while the alert is open
+    act(() => contexte.nav.afficherSnack('Une autre nouvelle')); // the host draws again while the alert is open
     expect((screen.getByPlaceholderText('Motif (montré au passager)') as HTMLInputElement).value).toBe(
       'Client injoignable',
     );

@@ -2,7 +2,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Contexte, HoteNavigation, Navigateur } from '../../core/navigation';
+import { monterHote } from '../../test/hote';
 import {
   _DialogueComptage,
   _DialogueComptageState,
@@ -65,13 +65,7 @@ function taper(texte: string) {
 
 describe('the count dialog', () => {
   it('opens focused on the field and follows what is typed', async () => {
-    const nav = new Navigateur();
-    const contexte: Contexte = { nav, monte: () => true };
-    render(
-      <IonApp>
-        <HoteNavigation nav={nav} />
-      </IonApp>,
-    );
+    const contexte = monterHote();
     act(() => {
       void ouvrirComptage(contexte, 'Moussa Bello', 15000, 14000);
     });
