@@ -21,8 +21,7 @@ import {
   type Comptes,
   creerDonnees,
   nomAuHasard,
-  nouveauCode,
-  reference,
+  nouvelleDemande,
   type Scenario,
   telephonePassager,
 } from './scenarios.ts';
@@ -648,33 +647,15 @@ export class Monde {
   }): Course {
     const categorie = this.donnees.categories.find((k) => k.id === champs.categorie_id);
     if (!categorie) throw invalide('categorie_id', 'Catégorie inconnue.');
-    const id = this._prochainId(this.donnees.courses, 101);
-    const trajet = trajetPrevu(champs.depart, champs.arrivee);
-    const mesure = mesurer(trajet.prevu);
-    const course: Course = {
-      id,
-      statut: 'demandee',
-      reference: reference(id),
-      source: champs.source,
+    const course = nouvelleDemande(this._alea, {
+      id: this._prochainId(this.donnees.courses, 101),
       cree_at: this.iso(),
       depart: champs.depart,
       arrivee: champs.arrivee,
-      categorie_id: categorie.id,
-      ...mesure,
-      prix: prixPour(categorie, mesure.distance_km),
+      categorie,
       passager: champs.passager,
-      chauffeur_id: null,
-      vehicule_id: null,
-      vehicule_rendu: false,
-      code: nouveauCode(this._alea),
-      code_bloque: false,
-      motif_annulation: null,
-      attribuee_at: null,
-      chauffeur_arrive_at: null,
-      terminee_at: null,
-      annulee_at: null,
-      trajet,
-    };
+      source: champs.source,
+    });
     this.donnees.courses.push(course);
     return course;
   }

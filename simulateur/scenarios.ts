@@ -146,31 +146,37 @@ interface Commande {
   ilYaMin: number;
 }
 
-function commander(f: Fabrique, c: Commande): Course {
-  const categorie = f.donnees.categories.find((k) => k.id === c.categorie_id);
-  if (!categorie) throw new Error(`catégorie inconnue : ${c.categorie_id}`);
-  const trajet = trajetPrevu(c.depart, c.arrivee);
+/** A fresh ride request, with its planned route, figures and start code. */
+export function nouvelleDemande(
+  alea: Aleatoire,
+  champs: {
+    id: number;
+    cree_at: string;
+    depart: Depart;
+    arrivee: Adresse;
+    categorie: Categorie;
+    passager: Course['passager'];
+    source: Course['source'];
+  },
+): Course {
+  const trajet = trajetPrevu(champs.depart, champs.arrivee);
   const mesure = mesurer(trajet.prevu);
-  const course: Course = {
-    id: c.id,
+  return {
+    id: champs.id,
     statut: 'demandee',
-    reference: reference(c.id),
-    source: c.source ?? 'app',
-    cree_at: f.iso(c.ilYaMin),
-    depart: c.depart,
-    arrivee: c.arrivee,
-    categorie_id: c.categorie_id,
+    reference: reference(champs.id),
+    source: champs.source,
+    cree_at: champs.cree_at,
+    depart: champs.depart,
+    arrivee: champs.arrivee,
+    categorie_id: champs.categorie.id,
     ...mesure,
-    prix: prixPour(categorie, mesure.distance_km),
-    passager: {
-      nom: c.passager.nom,
-      telephone: c.passager.telephone,
-      client_location: c.passager.client_location ?? null,
-    },
+    prix: prixPour(champs.categorie, mesure.distance_km),
+    passager: champs.passager,
     chauffeur_id: null,
     vehicule_id: null,
     vehicule_rendu: false,
-    code: nouveauCode(f.alea),
+    code: nouveauCode(alea),
     code_bloque: false,
     motif_annulation: null,
     attribuee_at: null,
@@ -179,6 +185,24 @@ function commander(f: Fabrique, c: Commande): Course {
     annulee_at: null,
     trajet,
   };
+}
+
+function commander(f: Fabrique, c: Commande): Course {
+  const categorie = f.donnees.categories.find((k) => k.id === c.categorie_id);
+  if (!categorie) throw new Error(`catégorie inconnue : ${c.categorie_id}`);
+  const course = nouvelleDemande(f.alea, {
+    id: c.id,
+    cree_at: f.iso(c.ilYaMin),
+    depart: c.depart,
+    arrivee: c.arrivee,
+    categorie,
+    passager: {
+      nom: c.passager.nom,
+      telephone: c.passager.telephone,
+      client_location: c.passager.client_location ?? null,
+    },
+    source: c.source ?? 'app',
+  });
   f.donnees.courses.push(course);
   return course;
 }
