@@ -1,12 +1,16 @@
 // Base of the screens' state classes: mounted flag and change listeners (the "rebuild").
+import type { Contexte } from './navigation';
 
 export class EtatEcran {
   private _ecouteurs = new Set<() => void>();
   private _version = 0;
   private _monte = false;
 
+  /** With a context, the screen also counts as gone once its page has left the stack. */
+  constructor(private readonly _lieu?: Contexte) {}
+
   get monte(): boolean {
-    return this._monte;
+    return this._monte && (this._lieu?.monte() ?? true);
   }
 
   abonner = (f: () => void): (() => void) => {

@@ -37,13 +37,8 @@ export class _FeuilleAttributionState extends EtatEcran {
     private readonly contexte: Contexte,
     private readonly fermer: (resultat?: boolean) => void,
   ) {
-    super();
+    super(contexte);
     this.entete = lireEntete(course);
-  }
-
-  /** Shown: the sheet is on screen and the page that opened it is still there. */
-  override get monte(): boolean {
-    return super.monte && this.contexte.monte();
   }
 
   override monter(): void {

@@ -19,11 +19,7 @@ export class _EcranConnexionOperateurState extends EtatEcran {
     private readonly api: Api,
     private readonly contexte: Contexte,
   ) {
-    super();
-  }
-
-  override get monte(): boolean {
-    return super.monte && this.contexte.monte();
+    super(contexte);
   }
 
   saisir(champ: '_email' | '_motDePasse', valeur: string): void {

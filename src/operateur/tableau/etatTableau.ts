@@ -81,15 +81,11 @@ export class _EcranTableauState extends EtatEcran {
   private readonly _partage = new Partage();
 
   constructor(readonly d: DependancesTableau) {
-    super();
+    super(d.contexte);
   }
 
   get api(): Api {
     return this.d.api;
-  }
-
-  override get monte(): boolean {
-    return super.monte && this.d.contexte.monte();
   }
 
   override monter(): void {
