@@ -60,9 +60,9 @@ export async function ouvrirBanc(): Promise<Banc> {
     },
     async controle<T>(chemin: string, corps?: unknown) {
       const r = await fetch(`${simulateur.url}/__simulateur/${chemin}`, {
-        method: corps === undefined && chemin !== 'revoquer' ? 'GET' : 'POST',
+        method: corps === undefined ? 'GET' : 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: corps === undefined && chemin !== 'revoquer' ? undefined : JSON.stringify(corps ?? {}),
+        body: corps === undefined ? undefined : JSON.stringify(corps),
       });
       if (!r.ok) throw new Error(`contrôle ${chemin} : ${r.status} ${await r.text()}`);
       const t = await r.text();

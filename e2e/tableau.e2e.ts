@@ -71,7 +71,7 @@ describe('the live board', () => {
   it('a revoked token sends the operator to sign-in, and back does not return to the board', async () => {
     const page = await banc.page();
     await tableau(page);
-    await banc.controle('revoquer');
+    await banc.controle('revoquer', {});
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 8000 });
     expect(await page.evaluate(() => (window as { __keltoRetour?: () => boolean }).__keltoRetour?.())).toBe(
       false,

@@ -7,7 +7,7 @@ import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
@@ -24,13 +24,19 @@ import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOpe
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 
 /** The application root: picks the first screen and lays every route below the offline strip. */
-export function AppOperateur({ api, nav }: { api: Api; nav: Navigateur }) {
-  useState(() => premierEcran(api, nav));
+export function AppOperateur({ api }: { api: Api }) {
+  const [nav] = useState(() => {
+    const n = new Navigateur();
+    n.remplacerTout(() => (api.jeton ? <EcranTableau api={api} /> : <EcranConnexionOperateur api={api} />));
+    return n;
+  });
+  useEffect(() => {
+    // Browser journeys press the Android back button through this (test builds only).
+    if (import.meta.env.MODE === 'test')
+      (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
+    return ecouterBoutonRetour(() => nav.retour());
+  }, [nav]);
   return <IonApp>{avecBandeauReseau(<HoteNavigation nav={nav} />)}</IonApp>;
-}
-
-function premierEcran(api: Api, nav: Navigateur): void {
-  nav.remplacerTout(() => (api.jeton ? <EcranTableau api={api} /> : <EcranConnexionOperateur api={api} />));
 }
 
 function afficherErreurDemarrage(message: string): void {
@@ -73,16 +79,11 @@ async function main(): Promise<void> {
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
 
-  const nav = new Navigateur();
-  ecouterBoutonRetour(() => nav.retour());
-  // Browser journeys press the Android back button through this (test builds only).
-  if (import.meta.env.MODE === 'test')
-    (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
   const racine = document.getElementById('racine');
   if (!racine) return;
   createRoot(racine).render(
     <StrictMode>
-      <AppOperateur api={api} nav={nav} />
+      <AppOperateur api={api} />
     </StrictMode>,
   );
 }

@@ -34,7 +34,8 @@ export const CANAL_ALERTES: Canal = {
 
 type ApiPush = Pick<Api, 'post' | 'jeton'>;
 
-let compteur = 0;
+// Local notification ids: fresh, positive and below 2^30 for every message.
+let dernierId = Math.floor(Math.random() * 2 ** 29);
 
 export class Notifications {
   static _pret = false;
@@ -97,10 +98,9 @@ export class Notifications {
     if (message.titre === null && message.corps === null) return;
     const canal = message.donnees.evenement === 'alerte' ? CANAL_ALERTES : CANAL_COURSES;
     // A fresh id per message, so that notifications never replace one another.
-    compteur = (compteur + 1) % 1024;
-    const id = (((Date.now() & 0xfffff) << 10) | compteur) + 1;
+    dernierId = (dernierId % (2 ** 30 - 1)) + 1;
     void Notifications._transport
-      ?.afficher(id % 2 ** 30 || 1, message.titre ?? '', message.corps ?? '', canal)
+      ?.afficher(dernierId, message.titre ?? '', message.corps ?? '', canal)
       .catch(() => {});
   }
 

@@ -110,8 +110,6 @@ export function EcranTableau({ api }: { api: Api }) {
     }),
     [contexte, caisse, etat],
   );
-  const surDemandeCarte = etat._attribuer;
-  const surCourseCarte = etat._voirCarte;
 
   const vue = etat.vue;
   if (vue === null) {
@@ -267,8 +265,8 @@ export function EcranTableau({ api }: { api: Api }) {
               <CarteDispatch
                 demandes={vue.demandes as Json[]}
                 chauffeurs={vue.chauffeurs as Json[]}
-                surDemande={surDemandeCarte}
-                surCourse={surCourseCarte}
+                surDemande={etat._attribuer}
+                surCourse={etat._voirCarte}
               />
             </Gele>
           </div>
