@@ -13,7 +13,7 @@ export const DEMO = {
 
 const DOSSIER_CAPTURES = join(import.meta.dirname, 'captures');
 
-export type Taille = 'telephone' | 'tablette';
+export type Taille = 'telephone' | 'tablette' | 'etroit';
 
 export interface OptionsPage {
   taille?: Taille;
@@ -49,7 +49,9 @@ export async function ouvrirBanc(): Promise<Banc> {
       const appareil =
         o.taille === 'tablette'
           ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1.5, isMobile: true, hasTouch: true }
-          : devices['Pixel 7'];
+          : o.taille === 'etroit'
+            ? { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+            : devices['Pixel 7'];
       const contexte = await navigateur.newContext({ ...appareil, locale: 'fr-FR', baseURL: simulateur.url });
       contextes.push(contexte);
       const page = await contexte.newPage();

@@ -32,7 +32,13 @@ export class LimiteErreur extends Component<Props, { erreur: boolean; generation
   };
 
   override render(): ReactNode {
-    if (!this.state.erreur) return <Generation key={this.state.generation}>{this.props.children}</Generation>;
+    if (!this.state.erreur)
+      return (
+        <Generation key={this.state.generation}>
+          {import.meta.env.MODE === 'test' && <PanneEssai lieu={this.props.lieu} />}
+          {this.props.children}
+        </Generation>
+      );
     return (
       <div
         className={this.props.className ? `limite-erreur ${this.props.className}` : 'limite-erreur'}
@@ -49,4 +55,14 @@ export class LimiteErreur extends Component<Props, { erreur: boolean; generation
 
 function Generation({ children }: { children: ReactNode }) {
   return children;
+}
+
+/** Test builds only: a journey makes one part fail to draw by naming it in `__keltoPanneAffichage`. */
+function PanneEssai({ lieu }: { lieu: string }) {
+  if (
+    typeof window !== 'undefined' &&
+    (window as { __keltoPanneAffichage?: string }).__keltoPanneAffichage === lieu
+  )
+    throw new Error(`panne d’affichage provoquée (${lieu})`);
+  return null;
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Api } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
@@ -86,7 +86,9 @@ export function EcranTableau({ api }: { api: Api }) {
   );
 }
 
-function VueTableau({ etat }: { etat: _EcranTableauState }) {
+/** What the dashboard draws from its state; the fuzz test renders it with generated boards. */
+export function VueTableau({ etat }: { etat: _EcranTableauState }) {
+  useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
   const recharger = () => void etat._rafraichir();
   const [onglet, setOnglet] = useState(0);
