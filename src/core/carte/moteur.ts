@@ -2,6 +2,9 @@
 // them by id and changes only what changed on the existing layers (re-creating 450 DOM markers costs
 // several times more than moving them).
 import L from 'leaflet';
+// The clustering plugin extends the `L` that Leaflet puts on window: it must load after it.
+import 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
 import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
@@ -17,6 +20,8 @@ interface EntreeMarqueur {
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
+  /** In the cluster group rather than straight on the map. */
+  groupe: boolean;
 }
 
 interface EntreeLigne {
@@ -31,6 +36,17 @@ export interface OptionsMoteur {
   /** Where the tiles come from; without (tests, benchmarks) the map shows its plain background. */
   tuiles?: SourceTuiles | null;
   surDeplacement?: (centre: Point) => void;
+  /** Markers that overlap at the current zoom are grouped into a counted cluster that opens on tap. */
+  regrouper?: boolean;
+}
+
+/** A picked marker is drawn above every other. */
+function ordreEcran(def: MarqueurCarte): number {
+  return ((def.ordre ?? 0) + (def.choisi ? 10 : 0)) * PAS_ORDRE;
+}
+
+function horsGroupe(def: MarqueurCarte): boolean {
+  return def.choisi === true || def.horsGroupe === true;
 }
 
 function memeAncre(a: Ancre | undefined, b: Ancre | undefined, defaut: Ancre): boolean {
@@ -104,6 +120,7 @@ export class MoteurCarte {
   private _touchee = false;
   private _observateur: ResizeObserver | null = null;
   private _detruit = false;
+  private _groupe: L.MarkerClusterGroup | null = null;
   private readonly _surRedimension = () => this._redimensionne();
   private readonly _surGeste = () => {
     this._touchee = true;
@@ -129,6 +146,22 @@ export class MoteurCarte {
         maxZoom: ZOOM_MAX,
       }).addTo(this.carte);
     }
+    if (options.regrouper) {
+      this._groupe = L.markerClusterGroup({
+        showCoverageOnHover: false,
+        spiderfyOnMaxZoom: true,
+        disableClusteringAtZoom: 17,
+        maxClusterRadius: 44,
+        chunkedLoading: true,
+        iconCreateFunction: (grappe) =>
+          L.divIcon({
+            html: `<span>${grappe.getChildCount()}</span>`,
+            className: 'vue-carte__grappe',
+            iconSize: L.point(40, 40),
+          }),
+      });
+      this._groupe.addTo(this.carte);
+    }
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
@@ -149,6 +182,11 @@ export class MoteurCarte {
     this.controleur = {
       animerVersPoint: (cible, zoom) => this._demander({ genre: 'point', cible, zoom }),
       animerVersBornes: (bornes, marge) => this._demander({ genre: 'bornes', bornes, marge }),
+      amenerEnVue: (cible) => {
+        if (this._detruit || !this._aUneTaille()) return;
+        const p = L.latLng(cible.lat, cible.lng);
+        if (!this.carte.getBounds().pad(-0.15).contains(p)) this.carte.panTo(p, { duration: 0.5 });
+      },
     };
   }
 
@@ -213,35 +251,59 @@ export class MoteurCarte {
 
   private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
     const vus = new Set<string>();
+    const nouveauxGroupes: L.Marker[] = [];
     for (const def of defs) {
       vus.add(def.id);
       const entree = this._marqueurs.get(def.id);
       if (entree) this._majMarqueur(entree, def);
-      else this._ajouterMarqueur(def);
+      else {
+        const e = this._ajouterMarqueur(def);
+        if (e.groupe) nouveauxGroupes.push(e.marqueur);
+      }
     }
+    // The cluster group takes new markers in one go: one by one it would re-cluster each time.
+    if (nouveauxGroupes.length > 0) this._groupe?.addLayers(nouveauxGroupes);
     for (const [id, entree] of this._marqueurs) {
       if (!vus.has(id)) {
-        entree.marqueur.remove();
+        this._retirer(entree);
         this._marqueurs.delete(id);
       }
     }
   }
 
-  private _ajouterMarqueur(def: MarqueurCarte): void {
+  private _retirer(entree: EntreeMarqueur): void {
+    if (entree.groupe) this._groupe?.removeLayer(entree.marqueur);
+    else entree.marqueur.remove();
+  }
+
+  /** A picked marker leaves its cluster (and comes back to it when no longer picked). */
+  private _placer(entree: EntreeMarqueur): void {
+    const groupe = this._groupe !== null && !horsGroupe(entree.def);
+    if (groupe === entree.groupe) return;
+    this._retirer(entree);
+    entree.groupe = groupe;
+    if (groupe) this._groupe?.addLayer(entree.marqueur);
+    else entree.marqueur.addTo(this.carte);
+  }
+
+  private _ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
     const icone = iconePour(def);
     const marqueur = L.marker([def.position.lat, def.position.lng], {
       icon: icone,
       opacity: def.opacite ?? 1,
-      zIndexOffset: (def.ordre ?? 0) * PAS_ORDRE,
+      zIndexOffset: ordreEcran(def),
       keyboard: false,
       alt: def.infoBulle?.titre ?? '',
     });
-    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null };
+    const groupe = this._groupe !== null && !horsGroupe(def);
+    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, groupe };
     marqueur.on('click', () => entree.def.surTouche?.());
+    // A clustered marker gets its element only when it comes out of its cluster.
+    marqueur.on('add', () => this._marquerElement(entree));
     if (def.infoBulle) this._lierBulle(entree);
     this._marqueurs.set(def.id, entree);
-    marqueur.addTo(this.carte);
-    this._marquerElement(entree);
+    if (!groupe) marqueur.addTo(this.carte);
+    return entree;
   }
 
   private _marquerElement(entree: EntreeMarqueur): void {
@@ -249,6 +311,7 @@ export class MoteurCarte {
     if (!el) return;
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
+    el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
   }
 
   private _lierBulle(entree: EntreeMarqueur): void {
@@ -293,11 +356,15 @@ export class MoteurCarte {
       entree.icone = icone;
       m.setIcon(icone);
       this._marquerElement(entree);
-    } else if ((avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '')) {
+    } else if (
+      (avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '') ||
+      (avant.choisi === true) !== (def.choisi === true)
+    ) {
       this._marquerElement(entree);
     }
+    if (horsGroupe(avant) !== horsGroupe(def)) this._placer(entree);
     if ((avant.opacite ?? 1) !== (def.opacite ?? 1)) m.setOpacity(def.opacite ?? 1);
-    if ((avant.ordre ?? 0) !== (def.ordre ?? 0)) m.setZIndexOffset((def.ordre ?? 0) * PAS_ORDRE);
+    if (ordreEcran(avant) !== ordreEcran(def)) m.setZIndexOffset(ordreEcran(def));
 
     if (!def.infoBulle) {
       if (avant.infoBulle) {
@@ -391,6 +458,7 @@ export class MoteurCarte {
     }
     this._marqueurs.clear();
     this._lignes.clear();
+    this._groupe?.clearLayers();
     this.carte.remove();
   }
 }
