@@ -50,19 +50,6 @@ describe('faults over a real port', () => {
     await expect(r.text()).rejects.toThrow();
   });
 
-  it('"reponse-perdue" carries the request out, then drops the connection before any reply', async () => {
-    await sim.controle('pannes', { type: 'reponse-perdue', chemin: 'attribuer' });
-    const attribuer = fetch(`${sim.url}/api/v1/operateur/courses/101/attribuer`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ vehicule_id: 3, chauffeur_id: 2 }),
-    });
-    await expect(attribuer).rejects.toThrow();
-    const { demandes, en_cours } = (await (await tableau()).json()) as { demandes: Json[]; en_cours: Json[] };
-    expect(demandes.map((c) => c.id)).not.toContain(101);
-    expect(en_cours.find((c) => c.id === 101)).toMatchObject({ statut: 'attribuee' });
-  });
-
   it('"refus" drops the connection before any reply', async () => {
     await sim.controle('pannes', { type: 'refus' });
     await expect(tableau()).rejects.toThrow();

@@ -146,11 +146,6 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     sortie['content-length'] = String(corps.length);
     if (res.destroyed) return;
-    if (panne?.type === 'reponse-perdue') {
-      // Carried out, then the connection drops before the first byte of the reply.
-      req.socket.destroy();
-      return;
-    }
     res.writeHead(reponse.status, sortie);
     if (panne?.type === 'coupure') {
       // Headers and half of the body, then the connection drops.
