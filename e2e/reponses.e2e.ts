@@ -1,4 +1,6 @@
-// Journeys of writes whose reply is lost: the outcome is unknown, the board tells.
+// Journeys of writes whose reply is lost: the outcome is unknown, the board tells. "coupure" carries
+// the request out and cuts the reply; a browser sends a request again on its own when a connection
+// drops before any byte of the reply, so a write that never arrives needs a lasting "refus".
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { capture, seConnecter, utiliserBanc } from './outils';
@@ -53,7 +55,7 @@ describe('a write whose reply is lost', () => {
     const ref = await reference(101);
     await tableau(page);
     await preparerAttribution(page, ref);
-    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'attribuer' });
+    await banc.controle('pannes', { type: 'coupure', chemin: 'attribuer' });
 
     await page.getByRole('button', { name: 'Attribuer la course' }).click();
     await snack(page, INCONNUE).waitFor();
@@ -75,10 +77,11 @@ describe('a write whose reply is lost', () => {
     const ref = await reference(101);
     await tableau(page);
     await preparerAttribution(page, ref);
-    await banc.controle('pannes', { type: 'refus', chemin: 'attribuer' });
+    await banc.controle('pannes', { type: 'refus', chemin: 'attribuer', permanente: true });
 
     await page.getByRole('button', { name: 'Attribuer la course' }).click();
     await snack(page, INCONNUE).waitFor();
+    await banc.controle('pannes/vider', {});
     // The board was checked and the lists reloaded; the request is still there to assign.
     await expect.poll(async () => (await appels('GET', 'courses/101/options')).length).toBe(2);
     const bouton = page.getByRole('button', { name: 'Attribuer la course' });
@@ -95,7 +98,7 @@ describe('a write whose reply is lost', () => {
     const page = await banc.page();
     const ref = await reference(102);
     await tableau(page);
-    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'annuler' });
+    await banc.controle('pannes', { type: 'coupure', chemin: 'annuler' });
     await carte(page, ref).getByRole('button', { name: 'Refuser', exact: true }).click();
     await page.getByText('Refuser la demande', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Confirmer' }).click();
