@@ -1,3 +1,6 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ouvrirSimulateur, type SimulateurDeTest } from '../../../simulateur/client-test';
 import { Notifications } from '../notifications';
@@ -109,4 +112,34 @@ describe('transportParDefaut', () => {
     expect(transportParDefaut('') !== null).toBe(attendu);
     vi.unstubAllEnvs();
   });
+});
+
+describe('a production build', () => {
+  /** Whether the built scripts carry the development stream, for the given build variables. */
+  async function embarque(variables: Record<string, string>): Promise<boolean> {
+    const { build } = await import('vite');
+    const dossier = await mkdtemp(join(tmpdir(), 'kelto-build-'));
+    const avant = { ...process.env };
+    // As `npm run build` runs it: the test runner's own NODE_ENV would make it a development build.
+    Object.assign(process.env, { NODE_ENV: 'production' }, variables);
+    try {
+      await build({
+        root: join(import.meta.dirname, '..', '..', '..'),
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir: dossier, emptyOutDir: true },
+      });
+      const scripts = (await readdir(join(dossier, 'assets'))).filter((f) => f.endsWith('.js'));
+      const textes = await Promise.all(scripts.map((f) => readFile(join(dossier, 'assets', f), 'utf8')));
+      return textes.some((t) => t.includes('/__push/flux'));
+    } finally {
+      process.env = avant;
+      await rm(dossier, { recursive: true, force: true });
+    }
+  }
+
+  it('leaves the development push stream out unless built for the simulated back office', async () => {
+    expect(await embarque({ VITE_KELTO_PUSH_SIMULE: '' })).toBe(false);
+    expect(await embarque({ VITE_KELTO_PUSH_SIMULE: '1' })).toBe(true);
+  }, 60_000);
 });
