@@ -222,10 +222,10 @@ export class _EcranTableauState extends EtatEcran {
   private _erreurAction(e: unknown): void {
     if (this.monte) afficherErreur(this.d.contexte, e);
     // The write may have gone through: the board shows at once what the back office holds.
-    if (e instanceof ApiException && e.issueInconnue) void this._rafraichir();
+    if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
   }
 
-  _encoreDemande(course: Json): VerifierTableau {
+  encoreDemande(course: Json): VerifierTableau {
     return async () => {
       await this._rafraichir();
       if (this.vue === null || this._erreur !== null) return true;
@@ -251,14 +251,14 @@ export class _EcranTableauState extends EtatEcran {
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
   _attribuer = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this._encoreDemande(course))) {
+    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
       void this._rafraichir();
     }
   });
 
   _annuler = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course, this._encoreDemande(course))) {
+    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course annulée.');
       void this._rafraichir();
     }
