@@ -388,9 +388,12 @@ describe('alerts', () => {
 
 describe('push stream', () => {
   it('gives a device token first, then every new request as an FCM-like data map', async () => {
-    expect((await fetch(`${sim.url}/__push/flux?jeton=inconnu`)).status).toBe(401);
+    const porteur = (j: string) => ({ Authorization: `Bearer ${j}` });
+    expect((await fetch(`${sim.url}/__push/flux`, { headers: porteur('inconnu') })).status).toBe(401);
+    // A token in the URL is not taken.
+    expect((await fetch(`${sim.url}/__push/flux?jeton=${jeton}`)).status).toBe(401);
     const controleur = new AbortController();
-    const r = await fetch(`${sim.url}/__push/flux?jeton=${jeton}`, { signal: controleur.signal });
+    const r = await fetch(`${sim.url}/__push/flux`, { headers: porteur(jeton), signal: controleur.signal });
     expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const lecteur = r.body?.pipeThrough(new TextDecoderStream()).getReader();
     let recu = '';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Api, ApiException } from '../../core/api';
+import { type Api, ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
@@ -317,6 +317,43 @@ describe('the actions', () => {
     expect(m.feuilles.confirmerFinService).toHaveBeenCalledTimes(dialogue ? 1 : 0);
     expect(m.post.mock.calls).toEqual(envoye ? [['chauffeurs/9/service', { en_service: valeur }]] : []);
   });
+
+  it.each([
+    [
+      'cash count',
+      (m: ReturnType<typeof monter>) => m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 100 })),
+    ],
+    ['service switch', (m: ReturnType<typeof monter>) => m.etat._basculerService(creerChauffeur(), true)],
+    ['start code', (m: ReturnType<typeof monter>) => m.etat._voirCode(creerCourse({ id: 12 }))],
+  ])(
+    'a %s whose reply was lost says so and refreshes the board at once, never sending again',
+    async (_nom, agir) => {
+      const m = monter({ tableau: [creerTableau(), creerTableau()] });
+      await attendre();
+      m.post.mockRejectedValueOnce(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
+      await agir(m);
+      await attendre();
+      expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+      expect(refreshes(m)).toBe(2);
+      expect(m.post).toHaveBeenCalledOnce();
+      expect(m.feuilles.afficherCode).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['attribuer', 'annuler'] as const)(
+    'the %s sheet gets a check that refreshes the board and tells whether the ride is still a request',
+    async (feuille) => {
+      const m = monter({ tableau: [demandes(7, 8), demandes(7, 8), demandes(8)] });
+      await attendre();
+      m.feuilles[feuille].mockResolvedValueOnce(false);
+      await m.etat[feuille === 'attribuer' ? '_attribuer' : '_annuler'](creerCourse({ id: 7 }));
+      const appel = (m.feuilles[feuille].mock.calls as unknown[][])[0];
+      const verifier = appel?.[3] as () => Promise<boolean>;
+      await expect(verifier()).resolves.toBe(true);
+      await expect(verifier()).resolves.toBe(false);
+      expect(refreshes(m)).toBe(3);
+    },
+  );
 
   it('a refused service call shows its message and does not refresh', async () => {
     const m = monter({ tableau: [creerTableau()] });

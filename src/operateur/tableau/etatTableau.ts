@@ -36,10 +36,16 @@ export interface ServiceNotifications {
   readonly evenements: Flux<Record<string, unknown>>;
 }
 
+/**
+ * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
+ * once and tells whether the ride is still a request there (true while that cannot be told).
+ */
+export type VerifierTableau = () => Promise<boolean>;
+
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
 export interface FeuillesTableau {
-  attribuer(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
-  annuler(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
+  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
+  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
   /** The counted amount, or undefined when the operator gave up. */
   compter(
     contexte: Contexte,
@@ -281,6 +287,16 @@ export class _EcranTableauState extends EtatEcran {
 
   private _erreurAction(e: unknown): void {
     if (this.monte) afficherErreur(this.d.contexte, e);
+    // The write may have gone through: the board shows at once what the back office holds.
+    if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
+  }
+
+  encoreDemande(course: Json): VerifierTableau {
+    return async () => {
+      await this._rafraichir();
+      if (this.vue === null || this._erreur !== null) return true;
+      return ids(this.vue.demandes).has(course.id as number);
+    };
   }
 
   /**
@@ -301,14 +317,14 @@ export class _EcranTableauState extends EtatEcran {
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
   _attribuer = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course)) {
+    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
       void this._rafraichir();
     }
   });
 
   _annuler = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course)) {
+    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course annulée.');
       void this._rafraichir();
     }
