@@ -419,10 +419,10 @@ describe('alerts', () => {
       prise_en_charge: null,
       chauffeur: { nom: expect.any(String) },
     });
-    await sim.controle('alertes/' + alerte.id + '/prendre', {});
+    await sim.controle(`alertes/${alerte.id}/prendre`, {});
     const apres = ((await get('tableau')).corps as { alertes: Json[] }).alertes;
     expect(parId(apres, alerte.id as number)?.prise_en_charge).toMatchObject({ par: 'un autre opérateur' });
-    await sim.controle('alertes/' + alerte.id + '/cloturer', { note: 'Rappelé' });
+    await sim.controle(`alertes/${alerte.id}/cloturer`, { note: 'Rappelé' });
     expect(((await get('tableau')).corps as { alertes: Json[] }).alertes).toEqual([]);
     const { envoyes } = (await sim.controle('push')) as { envoyes: { notification: unknown; data: Json }[] };
     const id = String(alerte.id);
