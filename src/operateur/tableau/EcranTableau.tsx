@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Api } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
@@ -9,7 +9,9 @@ import { affiche, type Json } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { Notifications } from '../../core/notifications';
 import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
+import { eveilSysteme } from '../../core/plateforme/eveil';
 import { useEtat } from '../../core/useEtat';
+import { BandeauAlertes } from '../alertes/BandeauAlertes';
 import { annulerCourse } from '../annulation/annulerCourse';
 import { attribuerCourse } from '../attribution/attribuerCourse';
 import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
@@ -62,6 +64,8 @@ export function EcranTableau({ api }: { api: Api }) {
   );
   // The benchmark drives refreshes through this (test builds only).
   if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
+  useEffect(() => eveilSysteme().garder(), []);
   const [onglet, setOnglet] = useState(0);
   const [menu, setMenu] = useState(false);
   const caisse = etat.caisse;
@@ -221,6 +225,14 @@ export function EcranTableau({ api }: { api: Api }) {
         </>
       )}
       <div className="tableau__corps">
+        {vue.alertes.length > 0 && (
+          <BandeauAlertes
+            api={api}
+            alertesRecues={vue.alertes}
+            actualiser={etat._rafraichir}
+            voirCarte={etat._voirCarte}
+          />
+        )}
         {vue.serviceCoupe && (
           <div className="bandeau bandeau--coupe">
             Les apps Kelto Course sont coupées (interrupteur général du back-office).

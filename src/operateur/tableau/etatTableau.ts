@@ -173,7 +173,7 @@ export class _EcranTableauState extends EtatEcran {
         demandes: d ?? [],
         en_cours: c ?? [],
         chauffeurs: ch ?? [],
-        alertes: (a ?? []) as Json[],
+        alertes: a ?? [],
       };
       this._erreur = null;
     });
