@@ -223,7 +223,12 @@ describe('robustness and the screen', () => {
         configurable: true,
         value: {
           request: async () => {
-            const v = { released: false, release: async () => void (v.released = true) };
+            const v = {
+              released: false,
+              release: async () => {
+                v.released = true;
+              },
+            };
             w.__verrous.push(v);
             return v;
           },

@@ -24,7 +24,7 @@ class FauxObservateur {
 }
 
 function creer() {
-  moteur = new MoteurCarte(conteneur, { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 }, { tuiles: false });
+  moteur = new MoteurCarte(conteneur, { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 }, { tuiles: null });
   return moteur;
 }
 

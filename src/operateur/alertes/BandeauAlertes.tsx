@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { Api } from '../../core/api';
 import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
+import { estObjet } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { lanceur } from '../../core/plateforme/lanceur';
 import { useEtat } from '../../core/useEtat';
@@ -21,9 +22,16 @@ import {
 } from './etatBandeau';
 import './alertes.css';
 
-function cle(r: unknown, i: number): string {
-  const id = (r as { id?: unknown } | null)?.id;
-  return typeof id === 'number' || typeof id === 'string' ? `i${id}` : `n${i}`;
+/** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
+function cles(liste: readonly unknown[]): string[] {
+  const vues = new Set<string>();
+  return liste.map((r, i) => {
+    const id = estObjet(r) ? r.id : undefined;
+    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
+    if (vues.has(cle)) return `n${i}`;
+    vues.add(cle);
+    return cle;
+  });
 }
 
 export function _CarteAlerte({ alerte, agir }: { alerte: VueAlerte; agir: (g: GenreAction) => void }) {
@@ -106,6 +114,7 @@ export function BandeauAlertes({
   const sos = etat.sos;
   const couleur = sos ? COULEUR_SOS : COULEUR_AUTRE;
   const deplie = etat.deplie;
+  const k = cles(etat.alertes);
   return (
     <section
       className="bandeau-alertes"
@@ -128,7 +137,7 @@ export function BandeauAlertes({
       {deplie && (
         <div className="bandeau-alertes__liste">
           {etat.alertes.map((r, i) => (
-            <CarteAlerteMemo key={cle(r, i)} record={r} etat={etat} />
+            <CarteAlerteMemo key={k[i]} record={r} etat={etat} />
           ))}
         </div>
       )}
