@@ -158,6 +158,21 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
       .locator('.bandeau-alertes__liste')
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(hauteur).toBeLessThanOrEqual((page.viewportSize()?.height ?? 0) * 0.33 + 1);
+    // every action of every card fully in view, none scrolled away
+    const horsVue = await bandeau(page)
+      .locator('.carte-alerte')
+      .evaluateAll((cartes) =>
+        cartes.flatMap((c) => {
+          const bord = c.getBoundingClientRect();
+          return [...c.querySelectorAll('button')]
+            .filter((b) => {
+              const r = b.getBoundingClientRect();
+              return r.left < bord.left || r.right > bord.right;
+            })
+            .map((b) => b.textContent);
+        }),
+      );
+    expect(horsVue).toEqual([]);
     await capture(page, `alertes-trois-${taille}`);
   });
 
