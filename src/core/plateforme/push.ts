@@ -14,7 +14,7 @@ export interface Canal {
   id: string;
   nom: string;
   description: string;
-  /** Android audio usage; the platform layer cannot set it (see transportAndroid). */
+  /** Android audio usage; the notification plugin cannot set it (see transportAndroid). */
   usageAudio: 'notification' | 'alarme';
 }
 
@@ -40,10 +40,12 @@ function versTexte(d: unknown): Record<string, unknown> {
 
 export const transportAndroid: TransportPush = {
   async initialiser(e, canaux) {
-    // Capacitor's Channel has no audio-usage or badge attribute: the alarm channel keeps the
-    // notification usage, and the launcher badge stays at Android's default (shown).
+    // Capacitor's Channel has no audio-usage or badge attribute (the badge stays at Android's
+    // default: shown). The alarm channel is made by the app's own Java code (MainActivity) with
+    // the alarm usage; a channel's sound cannot change once made, so it is not created here.
     await LocalNotifications.checkPermissions();
     for (const c of canaux) {
+      if (c.usageAudio === 'alarme') continue;
       await LocalNotifications.createChannel({
         id: c.id,
         name: c.nom,

@@ -25,7 +25,7 @@ export interface PropsCarteDispatch {
   surDemande(course: Json): void;
   surCourse(id: number): void;
   /** The board's alerts: the drivers of an untaken SOS are never hidden in a cluster. */
-  alertes?: readonly Json[];
+  alertes?: readonly unknown[];
   /** The console's pick, highlighted and brought into view. */
   selection?: ChoixCarte | null;
   /** On the console, a marker tap picks its card. */
@@ -34,7 +34,7 @@ export interface PropsCarteDispatch {
   regrouper?: boolean;
 }
 
-const AUCUNE_ALERTE: readonly Json[] = [];
+const AUCUNE_ALERTE: readonly unknown[] = [];
 
 function chauffeursSos(alertes: readonly Json[]): Set<number> {
   const s = new Set<number>();

@@ -18,8 +18,10 @@ import { affiche, estObjet } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { Notifications } from '../../core/notifications';
 import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
+import { eveilSysteme } from '../../core/plateforme/eveil';
 import { ecouterPremierPlan } from '../../core/plateforme/premierPlan';
 import { useEtat } from '../../core/useEtat';
+import { BandeauAlertes } from '../alertes/BandeauAlertes';
 import { annulerCourse } from '../annulation/annulerCourse';
 import { attribuerCourse } from '../attribution/attribuerCourse';
 import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
@@ -147,6 +149,8 @@ export function EcranTableau({ api }: { api: Api }) {
   );
   // The benchmark drives refreshes through this (test builds only).
   if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
+  useEffect(() => eveilSysteme().garder(), []);
   return (
     <LimiteErreur lieu="tableau" className="limite-erreur--page" recharger={() => void etat._rafraichir()}>
       <VueTableau etat={etat} />
@@ -403,6 +407,16 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
         </>
       )}
       <div className="tableau__corps">
+        {vue.alertes.length > 0 && (
+          <LimiteErreur lieu="alertes" recharger={recharger}>
+            <BandeauAlertes
+              api={etat.api}
+              alertesRecues={vue.alertes}
+              actualiser={etat._rafraichir}
+              voirCarte={etat._voirCarte}
+            />
+          </LimiteErreur>
+        )}
         {vue.serviceCoupe && (
           <div className="bandeau bandeau--coupe">
             Les apps Kelto Course sont coupées (interrupteur général du back-office).

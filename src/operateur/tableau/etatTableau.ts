@@ -244,7 +244,7 @@ export class _EcranTableauState extends EtatEcran {
         demandes: d ?? [],
         en_cours: c ?? [],
         chauffeurs: ch ?? [],
-        alertes: (a ?? []) as Json[],
+        alertes: a ?? [],
       };
       this._erreur = null;
       if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
