@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import type { Api } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
@@ -14,6 +14,7 @@ import { annulerCourse } from '../annulation/annulerCourse';
 import { attribuerCourse } from '../attribution/attribuerCourse';
 import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from '../connexion/EcranConnexionOperateur';
+import { EcranCourseTelephone } from '../telephone/EcranCourseTelephone';
 import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
@@ -26,7 +27,7 @@ import {
   Gele,
 } from './cartes';
 import { ouvrirComptage } from './DialogueComptage';
-import { afficherCode, confirmerFinService } from './dialogues';
+import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
 import { _EcranTableauState, type FeuillesTableau } from './etatTableau';
 import { chauffeursLibres } from './lecture';
 import { STATUTS_AVEC_CODE } from './vues';
@@ -39,6 +40,8 @@ const FEUILLES: FeuillesTableau = {
   confirmerFinService,
   afficherCode,
   voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
+  courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
+  confirmerCourseCreee,
 };
 
 function cle(r: unknown, i: number): string {
@@ -271,6 +274,13 @@ export function EcranTableau({ api }: { api: Api }) {
             </Gele>
           </div>
         </div>
+        {/* Over every tab; the lists leave room under their last card for it. */}
+        <IonFab vertical="bottom" horizontal="end" className="tableau__fab">
+          <IonButton className="fab-etendu" onClick={() => void etat._courseTelephone()}>
+            <Icone nom="phone_in_talk" taille={22} />
+            <span className="fab-etendu__libelle">Course par téléphone</span>
+          </IonButton>
+        </IonFab>
       </div>
     </div>
   );

@@ -222,9 +222,18 @@ describe('reading the estimate', () => {
 
   it.each<[Json | null, ReturnType<typeof ligneClient>]>([
     [null, null],
-    [{ courses: 12, app: true, en_cours: true }, { texte: 'Ce client a déjà une course en cours.', enCours: true }],
-    [{ courses: 12, app: true, en_cours: false }, { texte: "Client connu · 12 course(s) · a l'app", enCours: false }],
-    [{ courses: 3, app: false }, { texte: 'Client connu · 3 course(s)', enCours: false }],
+    [
+      { courses: 12, app: true, en_cours: true },
+      { texte: 'Ce client a déjà une course en cours.', enCours: true },
+    ],
+    [
+      { courses: 12, app: true, en_cours: false },
+      { texte: "Client connu · 12 course(s) · a l'app", enCours: false },
+    ],
+    [
+      { courses: 3, app: false },
+      { texte: 'Client connu · 3 course(s)', enCours: false },
+    ],
   ])('customer line for %j', (client, ligne) => {
     expect(ligneClient(client)).toEqual(ligne);
   });

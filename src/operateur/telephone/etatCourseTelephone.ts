@@ -16,8 +16,8 @@ import {
   objetOuRien,
   texteOuRien,
 } from '../../core/json';
-import type { Contexte } from '../../core/navigation';
 import { Marqueurs } from '../../core/marqueurs';
+import type { Contexte } from '../../core/navigation';
 import type { Point } from '../../core/polyline';
 import { chemins } from '../../core/ressources';
 
@@ -95,7 +95,9 @@ export function lireEstimation(r: Json): EstimationLue {
     categories.push({
       id,
       titre: `${affiche(c.nom)}${c.climatisation === true ? ' ❄ clim' : ''}`,
-      sousTitre: libre ? `${affiche(c.vehicules_disponibles)} véhicule(s) libre(s)${forfait}` : 'Aucun véhicule libre',
+      sousTitre: libre
+        ? `${affiche(c.vehicules_disponibles)} véhicule(s) libre(s)${forfait}`
+        : 'Aucun véhicule libre',
       prix: prix === null ? '' : fcfa(prix),
       libre,
     });
