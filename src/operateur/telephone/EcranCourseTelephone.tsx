@@ -220,9 +220,17 @@ export function EcranCourseTelephone({ api, fermer }: PropsEcranCourseTelephone)
           <IonTitle className="telephone__titre">Course par téléphone</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="telephone__contenu">
-        {etape === 2 ? <Formulaire etat={etat} /> : <ChoixSurCarte etat={etat} />}
-      </IonContent>
+      {etape === 2 ? (
+        <IonContent>
+          <Formulaire etat={etat} />
+        </IonContent>
+      ) : (
+        // A plain scrolling box: a map created among the content's not yet distributed children would
+        // be measured before it has any style.
+        <div className="telephone__corps">
+          <ChoixSurCarte etat={etat} />
+        </div>
+      )}
     </div>
   );
 }
