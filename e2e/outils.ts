@@ -13,13 +13,22 @@ export const DEMO = {
 
 const DOSSIER_CAPTURES = join(import.meta.dirname, 'captures');
 
-export type Taille = 'telephone' | 'tablette';
+export type Taille = 'telephone' | 'tablette' | 'etroit';
+
+export interface OptionsPage {
+  taille?: Taille;
+  /** Console errors this journey provokes on purpose (a render error caught by a boundary). */
+  erreursAttendues?: RegExp[];
+}
 
 export interface Banc {
   url: string;
   navigateur: Browser;
-  /** A fresh page (own storage) at the given size; a screenshot is taken if the test fails. */
-  page(o?: { taille?: Taille }): Promise<Page>;
+  /**
+   * A fresh page (own storage) at the given size; a screenshot is taken if the test fails. Any page
+   * error, and any error React logs to the console, at any moment of the journey, fails it.
+   */
+  page(o?: OptionsPage): Promise<Page>;
   /** Calls the simulator's control API. */
   controle<T = unknown>(chemin: string, corps?: unknown): Promise<T>;
   fermer(): Promise<void>;
@@ -40,21 +49,23 @@ export async function ouvrirBanc(): Promise<Banc> {
       const appareil =
         o.taille === 'tablette'
           ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1.5, isMobile: true, hasTouch: true }
-          : devices['Pixel 7'];
+          : o.taille === 'etroit'
+            ? { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+            : devices['Pixel 7'];
       const contexte = await navigateur.newContext({ ...appareil, locale: 'fr-FR', baseURL: simulateur.url });
       contextes.push(contexte);
       const page = await contexte.newPage();
-      const erreurs: string[] = [];
-      page.on('pageerror', (e) => erreurs.push(String(e)));
+      const erreurs = surveillerErreurs(page, o.erreursAttendues ?? []);
       onTestFailed(async ({ task }) => {
         mkdirSync(DOSSIER_CAPTURES, { recursive: true });
         const nom = task.name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 80);
         await page.screenshot({ path: join(DOSSIER_CAPTURES, `echec-${nom}.png`) }).catch(() => {});
-        if (erreurs.length) console.error('Erreurs de la page :', erreurs.join('\n'));
       });
-      // A page left open would keep polling and take the next test's faults.
       onTestFinished(async () => {
+        // A page left open would keep polling and take the next test's faults.
         await contexte.close().catch(() => {});
+        if (erreurs.length)
+          throw new Error(`Erreurs de la page pendant le parcours :\n${erreurs.join('\n')}`);
       });
       return page;
     },
@@ -74,6 +85,27 @@ export async function ouvrirBanc(): Promise<Banc> {
       await simulateur.fermer();
     },
   };
+}
+
+// What React and the browser log when a render fails or a tree is torn down badly; network failures that
+// a journey injects on purpose are logged as console errors too and are not faults of the page.
+const ERREUR_REACT =
+  /React|component|removeChild|insertBefore|Uncaught|TypeError|ReferenceError|RangeError|Encountered two children|same key|Maximum update depth|Un problème d’affichage|Un problème d'affichage/;
+
+/** Collects the page's errors for the whole journey. */
+function surveillerErreurs(page: Page, attendues: RegExp[]): string[] {
+  const erreurs: string[] = [];
+  const attendue = (t: string) => attendues.some((r) => r.test(t));
+  page.on('pageerror', (e) => {
+    const t = `${e.name}: ${e.message}\n${e.stack ?? ''}`;
+    if (!attendue(t)) erreurs.push(`[pageerror] ${t}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const t = m.text();
+    if (ERREUR_REACT.test(t) && !attendue(t)) erreurs.push(`[console] ${t}`);
+  });
+  return erreurs;
 }
 
 /** One simulator and browser for the test file, the world reset before each test. */

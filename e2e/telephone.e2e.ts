@@ -26,12 +26,6 @@ const champ = (page: Page, libelle: string) =>
   page.getByLabel(libelle, { exact: true }).and(page.locator('input:not(.cloned-input)'));
 const categories = (page: Page) => page.getByRole('radiogroup', { name: 'Catégorie' });
 
-/** A snack bar is read, then left to go away before the screen under it is used again. */
-async function lireSnack(page: Page, texte: string): Promise<void> {
-  await snack(page, texte).waitFor();
-  await snack(page, texte).waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 /** Waits for overlays and camera moves to finish, so that screenshots show them at rest. */
 async function immobile(page: Page): Promise<void> {
   await page.waitForTimeout(150); // an entrance starts once its content is drawn

@@ -10,21 +10,24 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
+import { ContexteTuiles } from './core/carte/tuiles';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
+import { LimiteErreur } from './core/controles/LimiteErreur';
 import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications } from './core/notifications';
 import { preparerAudio } from './core/plateforme/alerte';
+import { estNatif } from './core/plateforme/natif';
 import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour } from './core/plateforme/retour';
 import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
-import { lireReglages } from './core/reglages';
+import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 
 /** The application root: picks the first screen and lays every route below the offline strip. */
-export function AppOperateur({ api }: { api: Api }) {
+export function AppOperateur({ api, reglages }: { api: Api; reglages: Reglages }) {
   const [nav] = useState(() => {
     const n = new Navigateur();
     n.remplacerTout(() => (api.jeton ? <EcranTableau api={api} /> : <EcranConnexionOperateur api={api} />));
@@ -36,7 +39,15 @@ export function AppOperateur({ api }: { api: Api }) {
       (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
     return ecouterBoutonRetour(() => nav.retour());
   }, [nav]);
-  return <IonApp>{avecBandeauReseau(<HoteNavigation nav={nav} />)}</IonApp>;
+  return (
+    <IonApp>
+      <LimiteErreur lieu="racine" className="limite-erreur--page">
+        <ContexteTuiles.Provider value={reglages.tuiles}>
+          {avecBandeauReseau(<HoteNavigation nav={nav} />)}
+        </ContexteTuiles.Provider>
+      </LimiteErreur>
+    </IonApp>
+  );
 }
 
 function afficherErreurDemarrage(message: string): void {
@@ -56,16 +67,17 @@ async function main(): Promise<void> {
   document.title = 'Kelto Opérateur';
   appliquerTheme(document.documentElement);
 
-  // The map icons are drawn once, before any map can show; this never fails.
-  await Marqueurs.precharger();
-
-  let reglages: ReturnType<typeof lireReglages>;
+  // The settings are read here, once, and handed to whoever needs them; a refused one stops here.
+  let reglages: Reglages;
   try {
-    reglages = lireReglages(import.meta.env);
+    reglages = lireReglages(import.meta.env, estNatif());
   } catch (e) {
     afficherErreurDemarrage(e instanceof Error ? e.message : String(e));
     return;
   }
+
+  // The map icons are drawn once, before any map can show; this never fails.
+  await Marqueurs.precharger();
 
   const api = new Api({
     espace: 'operateur',
@@ -83,7 +95,7 @@ async function main(): Promise<void> {
   if (!racine) return;
   createRoot(racine).render(
     <StrictMode>
-      <AppOperateur api={api} />
+      <AppOperateur api={api} reglages={reglages} />
     </StrictMode>,
   );
 }

@@ -67,4 +67,12 @@ describe('the back-office origin setting', () => {
   it.each(['http://bo.kelto.cm', 'http://192.168.1.10', 'ftp://x', 'n’importe quoi'])('refuses %s', (v) => {
     expect(() => lireReglages({ VITE_KELTO_BACKOFFICE_URL: v })).toThrow(/back-office/);
   });
+
+  it('refuses an empty origin in the Android shell only', () => {
+    expect(lireReglages({}, false).backOffice).toBe('');
+    expect(() => lireReglages({}, true)).toThrow(/VITE_KELTO_BACKOFFICE_URL/);
+    expect(lireReglages({ VITE_KELTO_BACKOFFICE_URL: 'https://bo.kelto.cm' }, true).backOffice).toBe(
+      'https://bo.kelto.cm',
+    );
+  });
 });

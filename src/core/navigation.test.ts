@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { annulerCourse } from '../operateur/annulation/annulerCourse';
+import { creerCourse } from '../test/fabriques';
+import { fausseApi } from '../test/options';
 import { Navigateur } from './navigation';
 
 describe('the navigation stack', () => {
@@ -47,5 +50,37 @@ describe('the navigation stack', () => {
     nav.fermerSurcouche(s.id, 15000);
     nav.surcoucheFermee(s.id);
     expect(await dialogue).toBe(15000);
+  });
+
+  it('a replaced stack answers every open overlay with its "no answer" value, and they still leave by their exit', async () => {
+    const nav = new Navigateur();
+    nav.remplacerTout(() => 'tableau');
+    const contexte = nav.pages[0]?.contexte;
+    if (!contexte) throw new Error('pas de page');
+    const api = fausseApi();
+    const annulation = annulerCourse(contexte, api, creerCourse({ id: 7 }));
+    const feuille = nav.feuille<boolean>(() => 'feuille');
+    nav.remplacerTout(() => 'connexion'); // a 401 during a refresh
+    await expect(annulation).resolves.toBe(false);
+    expect(await feuille).toBeUndefined();
+    expect(api.post).not.toHaveBeenCalled();
+    // Still drawn, closing: React drops them only once Ionic says they are gone.
+    expect(nav.surcouches.map((s) => s.ouvert)).toEqual([false, false]);
+    for (const s of [...nav.surcouches]) nav.surcoucheFermee(s.id);
+    expect(nav.surcouches).toHaveLength(0);
+    expect(nav.retour()).toBe(false);
+  });
+
+  it('a new snack bar closes the one showing instead of tearing it down', () => {
+    const nav = new Navigateur();
+    nav.afficherSnack('Course annulée.');
+    nav.afficherSnack('Course attribuée.');
+    expect(nav.snacks.map((s) => [s.texte, s.ouvert])).toEqual([
+      ['Course annulée.', false],
+      ['Course attribuée.', true],
+    ]);
+    const premier = nav.snacks[0];
+    if (premier) nav.snackFini(premier.id);
+    expect(nav.snacks.map((s) => s.texte)).toEqual(['Course attribuée.']);
   });
 });

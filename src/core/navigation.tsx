@@ -3,6 +3,7 @@
 import type { AlertButton, AlertInput } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { LimiteErreur } from './controles/LimiteErreur';
 
 /** What a screen's logic may ask of the place it is shown in. */
 export interface Contexte {
@@ -34,29 +35,48 @@ export interface ReponseAlerte {
   valeurs: Record<string, string>;
 }
 
+interface BaseSurcouche {
+  id: number;
+  /** False once asked to close: Ionic then plays its exit and tells us when it is gone. */
+  ouvert: boolean;
+  resultat: unknown;
+  resoudre: (r: unknown) => void;
+}
+
 type Surcouche =
-  | {
-      id: number;
+  | (BaseSurcouche & {
       genre: 'feuille' | 'dialogue';
       rendu: (fermer: Fermer<unknown>) => ReactNode;
-      ouvert: boolean;
-      resultat: unknown;
-      resoudre: (r: unknown) => void;
       options: { initial?: number; max?: number };
-    }
-  | {
-      id: number;
-      genre: 'alerte';
-      options: OptionsAlerte;
-      ouvert: boolean;
-      resultat: unknown;
-      resoudre: (r: unknown) => void;
-    };
+    })
+  | (BaseSurcouche & { genre: 'alerte'; options: OptionsAlerte });
+
+/** What an alert gives when it is closed without a button: the backdrop, no values. */
+const SANS_REPONSE_ALERTE: ReponseAlerte = { role: 'backdrop', valeurs: {} };
+
+function sansReponse(s: Surcouche): unknown {
+  return s.genre === 'alerte' ? SANS_REPONSE_ALERTE : undefined;
+}
+
+interface Snack {
+  id: number;
+  texte: string;
+  ouvert: boolean;
+}
+
+/**
+ * Every overlay (sheet, dialog, alert, snack bar) leaves the same way: it is first closed through its
+ * `isOpen`, Ionic plays its exit and fires its dismiss event, and only on the next macrotask does React
+ * drop it. Removing it inside the dismiss event clashes with Ionic's own teardown and kills the root.
+ */
+export function apresFermeture(f: () => void): void {
+  setTimeout(f, 0);
+}
 
 export class Navigateur {
   private _pages: Page[] = [];
   private _surcouches: Surcouche[] = [];
-  private _snack: { id: number; texte: string } | null = null;
+  private _snacks: Snack[] = [];
   private _suivant = 1;
   private _ecouteurs = new Set<() => void>();
   private _version = 0;
@@ -78,8 +98,9 @@ export class Navigateur {
   get surcouches(): readonly Surcouche[] {
     return this._surcouches;
   }
-  get snack(): { id: number; texte: string } | null {
-    return this._snack;
+  /** The snack bars still drawn: at most one open, the others playing their exit. */
+  get snacks(): readonly Snack[] {
+    return this._snacks;
   }
 
   private _nouvellePage(rendu: (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode): Promise<unknown> {
@@ -99,13 +120,20 @@ export class Navigateur {
     >;
   }
 
-  /** Replaces the whole stack (and closes every overlay): back cannot return past it. */
+  /**
+   * Replaces the whole stack (and closes every overlay): back cannot return past it. The overlays answer
+   * at once with their "no answer" value and leave through the usual exit.
+   */
   remplacerTout(rendu: (ctx: Contexte) => ReactNode): void {
     const anciennes = this._pages;
-    const surcouches = this._surcouches;
     this._pages = [];
-    this._surcouches = [];
-    for (const s of surcouches) s.resoudre(undefined);
+    for (const s of this._surcouches) {
+      if (!s.ouvert) continue;
+      s.ouvert = false;
+      s.resultat = sansReponse(s);
+      s.resoudre(s.resultat);
+    }
+    this._surcouches = [...this._surcouches];
     for (const p of anciennes) p.resoudre(undefined);
     void this._nouvellePage(rendu);
   }
@@ -160,7 +188,7 @@ export class Navigateur {
           genre: 'alerte',
           options,
           ouvert: true,
-          resultat: { role: 'backdrop', valeurs: {} },
+          resultat: SANS_REPONSE_ALERTE,
           resoudre: resoudre as (r: unknown) => void,
         },
       ];
@@ -178,32 +206,38 @@ export class Navigateur {
     this._changer();
   }
 
-  /** Called when an overlay has finished closing, whatever closed it. */
+  /**
+   * Called once an overlay has finished closing, whatever closed it (a button, the backdrop, a swipe).
+   * An alert's own answer comes along; the others answer with what they were closed with.
+   */
   surcoucheFermee(id: number, resultat?: unknown): void {
     const s = this._surcouches.find((x) => x.id === id);
     if (!s) return;
     this._surcouches = this._surcouches.filter((x) => x.id !== id);
     this._changer();
-    s.resoudre(s.ouvert ? resultat : s.resultat);
+    s.resoudre(s.ouvert ? (resultat ?? sansReponse(s)) : s.resultat);
   }
 
-  /** Hides the current snack bar and shows a new one. */
+  /** Closes the current snack bar (it plays its exit) and shows a new one. */
   afficherSnack(texte: string): void {
-    this._snack = { id: this._suivant++, texte };
+    this._snacks = [
+      ...this._snacks.map((x) => (x.ouvert ? { ...x, ouvert: false } : x)),
+      { id: this._suivant++, texte, ouvert: true },
+    ];
     this._changer();
   }
 
   snackFini(id: number): void {
-    if (this._snack?.id !== id) return;
-    this._snack = null;
+    if (!this._snacks.some((x) => x.id === id)) return;
+    this._snacks = this._snacks.filter((x) => x.id !== id);
     this._changer();
   }
 
   /** Android back: closes the top overlay, else pops the top page. False when there is nothing to close. */
   retour(): boolean {
-    const s = this._surcouches.at(-1);
+    const s = this._surcouches.findLast((x) => x.ouvert);
     if (s) {
-      this.fermerSurcouche(s.id, s.genre === 'alerte' ? { role: 'backdrop', valeurs: {} } : undefined);
+      this.fermerSurcouche(s.id, sansReponse(s));
       return true;
     }
     const p = this._pages.at(-1);
@@ -232,16 +266,25 @@ function valeursAlerte(data: unknown): Record<string, string> {
   return sortie;
 }
 
+/** The sheet's drag handle carries the toolkit's English label for screen readers: ours is French. */
+function franciserPoignee(e: Event): void {
+  const poignee = (e.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
+  poignee?.setAttribute('aria-label', 'Ajuster la hauteur de la feuille');
+}
+
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
   useSyncExternalStore(nav.abonner, nav.version);
   const pages = nav.pages;
-  const snack = nav.snack;
   return (
     <>
       {pages.map((p, i) => (
         <div key={p.id} className="page-pile" hidden={i !== pages.length - 1} data-page={p.id}>
-          <ContexteReact.Provider value={p.contexte}>{p.rendu()}</ContexteReact.Provider>
+          <ContexteReact.Provider value={p.contexte}>
+            <LimiteErreur lieu="page" className="limite-erreur--page">
+              {p.rendu()}
+            </LimiteErreur>
+          </ContexteReact.Provider>
         </div>
       ))}
       {nav.surcouches.map((s) =>
@@ -256,8 +299,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             cssClass={s.options.classe}
             onDidDismiss={(e) => {
               const r = { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) };
-              // Ionic finishes its own teardown of the overlay first; removing it now would clash.
-              setTimeout(() => nav.surcoucheFermee(s.id, r), 0);
+              apresFermeture(() => nav.surcoucheFermee(s.id, r));
             }}
           />
         ) : (
@@ -271,23 +313,24 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                   initialBreakpoint: s.options.initial ?? 0.8,
                 }
               : {})}
-            onDidDismiss={() => setTimeout(() => nav.surcoucheFermee(s.id, undefined), 0)}
+            onDidPresent={franciserPoignee}
+            onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
-            {s.rendu((r) => nav.fermerSurcouche(s.id, r))}
+            <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>
           </IonModal>
         ),
       )}
-      {snack && (
+      {nav.snacks.map((snack) => (
         <IonToast
           key={snack.id}
-          isOpen
+          isOpen={snack.ouvert}
           message={snack.texte}
           duration={4000}
           position="bottom"
           cssClass="snack"
-          onDidDismiss={() => nav.snackFini(snack.id)}
+          onDidDismiss={() => apresFermeture(() => nav.snackFini(snack.id))}
         />
-      )}
+      ))}
     </>
   );
 }

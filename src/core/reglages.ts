@@ -1,10 +1,15 @@
 // Settings fixed at build time (Vite env). No secret is ever built in.
 
+export interface SourceTuiles {
+  /** URL template with {z}/{x}/{y}. */
+  url: string;
+  attribution: string;
+}
+
 export interface Reglages {
   /** Back-office origin, without a trailing slash; '' = same origin as the app. */
   backOffice: string;
-  tuilesUrl: string;
-  tuilesAttribution: string;
+  tuiles: SourceTuiles;
 }
 
 const TUILES_PAR_DEFAUT = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -32,10 +37,21 @@ export function verifierOrigine(brute: string): string {
   );
 }
 
-export function lireReglages(env: Record<string, string | undefined>): Reglages {
+/**
+ * Reads the build's settings. In the Android shell the app's own origin is the WebView's, never the back
+ * office, so an empty origin is refused there.
+ */
+export function lireReglages(env: Record<string, string | undefined>, natif = false): Reglages {
+  const backOffice = verifierOrigine(env.VITE_KELTO_BACKOFFICE_URL ?? '');
+  if (natif && backOffice === '')
+    throw new Error(
+      'Adresse du back-office manquante : cette version doit être construite avec VITE_KELTO_BACKOFFICE_URL (origine HTTPS).',
+    );
   return {
-    backOffice: verifierOrigine(env.VITE_KELTO_BACKOFFICE_URL ?? ''),
-    tuilesUrl: env.VITE_KELTO_TUILES_URL?.trim() || TUILES_PAR_DEFAUT,
-    tuilesAttribution: env.VITE_KELTO_TUILES_ATTRIBUTION?.trim() || ATTRIBUTION_PAR_DEFAUT,
+    backOffice,
+    tuiles: {
+      url: env.VITE_KELTO_TUILES_URL?.trim() || TUILES_PAR_DEFAUT,
+      attribution: env.VITE_KELTO_TUILES_ATTRIBUTION?.trim() || ATTRIBUTION_PAR_DEFAUT,
+    },
   };
 }

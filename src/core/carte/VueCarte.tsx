@@ -3,6 +3,7 @@ import './carte.css';
 import { useLayoutEffect, useRef } from 'react';
 import type { Point } from '../polyline';
 import { MoteurCarte } from './moteur';
+import { useTuiles } from './tuiles';
 import type { CameraInitiale, ControleurCarte, LigneCarte, MarqueurCarte } from './types';
 
 export interface PropsVueCarte {
@@ -32,14 +33,16 @@ export function VueCarte({
   className,
 }: PropsVueCarte) {
   const conteneur = useRef<HTMLDivElement>(null);
+  const tuiles = useTuiles();
   const moteur = useRef<MoteurCarte | null>(null);
-  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement });
-  derniers.current = { cameraInitiale, surCreation, surDeplacement };
+  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles });
+  derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles };
 
   useLayoutEffect(() => {
     const el = conteneur.current;
     if (!el) return;
     const m = new MoteurCarte(el, derniers.current.cameraInitiale, {
+      tuiles: derniers.current.tuiles,
       surDeplacement: (c) => derniers.current.surDeplacement?.(c),
     });
     moteur.current = m;

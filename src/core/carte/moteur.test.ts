@@ -24,7 +24,7 @@ class FauxObservateur {
 }
 
 function creer() {
-  moteur = new MoteurCarte(conteneur, { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 }, { tuiles: false });
+  moteur = new MoteurCarte(conteneur, { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 }, { tuiles: null });
   return moteur;
 }
 
@@ -206,7 +206,7 @@ describe('camera', () => {
     moteur = new MoteurCarte(
       conteneur,
       { cible: { lat: 7.322, lng: 13.584 }, zoom: 15 },
-      { tuiles: false, surDeplacement: (c) => centres.push(c) },
+      { surDeplacement: (c) => centres.push(c) },
     );
     for (const h of [333, 481, 277]) {
       taille = { l: 411, h };

@@ -3,10 +3,8 @@
 // several times more than moving them).
 import L from 'leaflet';
 import type { Bornes, Point } from '../polyline';
-import { lireReglages } from '../reglages';
+import type { SourceTuiles } from '../reglages';
 import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
-
-const reglages = lireReglages(import.meta.env);
 
 const ANCRE_BAS: Ancre = { x: 0.5, y: 1 };
 const ANCRE_HAUT: Ancre = { x: 0.5, y: 0 };
@@ -30,8 +28,8 @@ type Demande =
   { genre: 'point'; cible: Point; zoom: number } | { genre: 'bornes'; bornes: Bornes; marge: number };
 
 export interface OptionsMoteur {
-  /** Without tiles (tests, benchmarks) the map shows its plain background. */
-  tuiles?: boolean;
+  /** Where the tiles come from; without (tests, benchmarks) the map shows its plain background. */
+  tuiles?: SourceTuiles | null;
   surDeplacement?: (centre: Point) => void;
 }
 
@@ -117,16 +115,16 @@ export class MoteurCarte {
       center: [camera.cible.lat, camera.cible.lng],
       zoom: camera.zoom,
       zoomControl: false,
-      attributionControl: options.tuiles !== false,
+      attributionControl: !!options.tuiles,
       boxZoom: false,
       keyboard: false,
       zoomSnap: 0.25,
       maxZoom: ZOOM_MAX,
     });
-    if (options.tuiles !== false) {
+    if (options.tuiles) {
       this.carte.attributionControl.setPrefix(false);
-      L.tileLayer(reglages.tuilesUrl, {
-        attribution: reglages.tuilesAttribution,
+      L.tileLayer(options.tuiles.url, {
+        attribution: options.tuiles.attribution,
         maxNativeZoom: 19,
         maxZoom: ZOOM_MAX,
       }).addTo(this.carte);

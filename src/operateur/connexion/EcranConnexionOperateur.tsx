@@ -57,7 +57,9 @@ export function EcranConnexionOperateur({ api }: { api: Api }) {
   return (
     <div className="ion-page">
       <IonContent className="connexion">
+        {/* No browser validation: what is typed is sent, and the back office's French message answers. */}
         <form
+          noValidate
           className="connexion__colonne"
           onSubmit={(e) => {
             e.preventDefault();

@@ -17,8 +17,9 @@ import {
 import './CarteDispatch.css';
 
 export interface PropsCarteDispatch {
-  demandes: Json[];
-  chauffeurs: Json[];
+  /** The board's lists as received: entries that are not records are skipped. */
+  demandes: readonly unknown[];
+  chauffeurs: readonly unknown[];
   surDemande(course: Json): void;
   surCourse(id: number): void;
 }

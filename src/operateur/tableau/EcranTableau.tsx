@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Api } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
+import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
 import { fcfa } from '../../core/format';
-import { affiche, type Json } from '../../core/json';
+import { affiche, estObjet } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { Notifications } from '../../core/notifications';
 import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
@@ -44,11 +45,27 @@ const FEUILLES: FeuillesTableau = {
   confirmerCourseCreee,
 };
 
-function cle(r: unknown, i: number): string {
-  const id = (r as { id?: unknown } | null)?.id;
-  return typeof id === 'number' || typeof id === 'string' ? `i${id}` : `n${i}`;
+/** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
+function cles(liste: readonly unknown[]): string[] {
+  const vues = new Set<string>();
+  return liste.map((r, i) => {
+    const id = estObjet(r) ? r.id : undefined;
+    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
+    if (vues.has(cle)) return `n${i}`;
+    vues.add(cle);
+    return cle;
+  });
 }
 
+function cartes(liste: readonly unknown[], carte: (r: unknown, cle: string) => ReactNode): ReactNode[] {
+  const k = cles(liste);
+  return liste.map((r, i) => carte(r, k[i] ?? `n${i}`));
+}
+
+/**
+ * The dashboard. Its state (polling, rings, SOS alarm) lives above every error boundary: a part of the
+ * screen that cannot be drawn shows a notice while the rest goes on.
+ */
 export function EcranTableau({ api }: { api: Api }) {
   const contexte = useContexte();
   const etat = useEtat(
@@ -65,6 +82,18 @@ export function EcranTableau({ api }: { api: Api }) {
   );
   // The benchmark drives refreshes through this (test builds only).
   if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  return (
+    <LimiteErreur lieu="tableau" className="limite-erreur--page" recharger={() => void etat._rafraichir()}>
+      <VueTableau etat={etat} />
+    </LimiteErreur>
+  );
+}
+
+/** What the dashboard draws from its state; the fuzz test renders it with generated boards. */
+export function VueTableau({ etat }: { etat: _EcranTableauState }) {
+  useSyncExternalStore(etat.abonner, etat.version);
+  const contexte = useContexte();
+  const recharger = () => void etat._rafraichir();
   const [onglet, setOnglet] = useState(0);
   const [menu, setMenu] = useState(false);
   const caisse = etat.caisse;
@@ -236,41 +265,61 @@ export function EcranTableau({ api }: { api: Api }) {
         )}
         <div className="tableau__pages">
           <Gele actif={onglet === 0}>
-            <_Liste actif={onglet === 0} rafraichir={etat._rafraichir} vide="Aucune demande en attente.">
-              {vue.demandes.map((r, i) => (
-                <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surDemandes} />
-              ))}
-            </_Liste>
+            <LimiteErreur
+              lieu="demandes"
+              className={onglet === 0 ? '' : 'liste--cachee'}
+              recharger={recharger}
+            >
+              <_Liste actif={onglet === 0} rafraichir={etat._rafraichir} vide="Aucune demande en attente.">
+                {cartes(vue.demandes, (r, k) => (
+                  <CarteCourseMemo key={k} record={r} fournisseur={surDemandes} />
+                ))}
+              </_Liste>
+            </LimiteErreur>
           </Gele>
           <Gele actif={onglet === 1}>
-            <_Liste actif={onglet === 1} rafraichir={etat._rafraichir} vide="Aucune course en cours.">
-              {vue.en_cours.map((r, i) => (
-                <CarteCourseMemo key={cle(r, i)} record={r} fournisseur={surEnCours} />
-              ))}
-            </_Liste>
+            <LimiteErreur
+              lieu="en cours"
+              className={onglet === 1 ? '' : 'liste--cachee'}
+              recharger={recharger}
+            >
+              <_Liste actif={onglet === 1} rafraichir={etat._rafraichir} vide="Aucune course en cours.">
+                {cartes(vue.en_cours, (r, k) => (
+                  <CarteCourseMemo key={k} record={r} fournisseur={surEnCours} />
+                ))}
+              </_Liste>
+            </LimiteErreur>
           </Gele>
           <Gele actif={onglet === 2}>
-            <_Liste
-              actif={onglet === 2}
-              rafraichir={etat._rafraichir}
-              vide="Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs)."
+            <LimiteErreur
+              lieu="chauffeurs"
+              className={onglet === 2 ? '' : 'liste--cachee'}
+              recharger={recharger}
             >
-              {vue.chauffeurs.map((r, i) => (
-                <CarteChauffeurMemo key={cle(r, i)} record={r} fournisseur={surChauffeurs} />
-              ))}
-            </_Liste>
+              <_Liste
+                actif={onglet === 2}
+                rafraichir={etat._rafraichir}
+                vide="Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs)."
+              >
+                {cartes(vue.chauffeurs, (r, k) => (
+                  <CarteChauffeurMemo key={k} record={r} fournisseur={surChauffeurs} />
+                ))}
+              </_Liste>
+            </LimiteErreur>
           </Gele>
           <div
             className={onglet === 3 ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
             aria-hidden={onglet !== 3}
           >
             <Gele actif={onglet === 3}>
-              <CarteDispatch
-                demandes={vue.demandes as Json[]}
-                chauffeurs={vue.chauffeurs as Json[]}
-                surDemande={etat._attribuer}
-                surCourse={etat._voirCarte}
-              />
+              <LimiteErreur lieu="carte" recharger={recharger}>
+                <CarteDispatch
+                  demandes={vue.demandes}
+                  chauffeurs={vue.chauffeurs}
+                  surDemande={etat._attribuer}
+                  surCourse={etat._voirCarte}
+                />
+              </LimiteErreur>
             </Gele>
           </div>
         </div>

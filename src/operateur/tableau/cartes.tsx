@@ -110,7 +110,6 @@ export interface Action {
 export function BarreActions({ actions }: { actions: Action[] }) {
   if (actions.length === 0) return null;
   return (
-    // Laid out right-to-left so that, when wider than the card, it starts scrolled to its right end.
     <div className="actions">
       {actions.map((a) => (
         <button

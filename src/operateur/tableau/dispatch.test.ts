@@ -215,3 +215,29 @@ describe('_CarteDispatchState', () => {
     expect(c.animerVersBornes).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('entries that are not records', () => {
+  it.each([
+    ['null', null],
+    ['a number', 3],
+    ['a text', 'chauffeur'],
+    ['a list', [1, 2]],
+  ])(
+    '%s among the drivers and requests is skipped by the markers, the framing and the count',
+    (_n, bizarre) => {
+      const chauffeurs: unknown[] = [bizarre, chauffeur(), chauffeur({ id: 13, position: null })];
+      const demandes: unknown[] = [bizarre, demande()];
+      expect(marqueursDispatch(demandes, chauffeurs, actions(), MAINTENANT).map((m) => m.id)).toEqual([
+        'c12',
+        'd5',
+      ]);
+      expect(pointsDispatch(demandes, chauffeurs)).toHaveLength(2);
+      expect(enServiceSansPosition(chauffeurs)).toBe(1);
+    },
+  );
+
+  it('a record whose id repeats is drawn once', () => {
+    const m = marqueursDispatch([demande(), demande()], [chauffeur(), chauffeur()], actions(), MAINTENANT);
+    expect(m.map((x) => x.id)).toEqual(['c12', 'd5']);
+  });
+});

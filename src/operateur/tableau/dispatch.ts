@@ -53,23 +53,34 @@ export interface ActionsDispatch {
   surCourse(id: number): void;
 }
 
-/** Drivers first, then requests (drawn above them). A request without numeric departure is left out. */
+/** The entries of a board list that are records; anything else is shown as a notice in the lists only. */
+function fiches(liste: readonly unknown[]): Json[] {
+  return liste.filter(estObjet);
+}
+
+/**
+ * Drivers first, then requests (drawn above them). A request without numeric departure is left out, and
+ * so is a record whose id was already drawn (a marker is kept by its id).
+ */
 export function marqueursDispatch(
-  demandes: readonly Json[],
-  chauffeurs: readonly Json[],
+  demandes: readonly unknown[],
+  chauffeurs: readonly unknown[],
   actions: ActionsDispatch,
   maintenant: number,
 ): MarqueurCarte[] {
   const marqueurs: MarqueurCarte[] = [];
-  for (const ch of chauffeurs) {
+  const vus = new Set<string>();
+  for (const ch of fiches(chauffeurs)) {
     const position = lirePoint(ch.position);
-    if (!position) continue;
+    const id = `c${affiche(ch.id)}`;
+    if (!position || vus.has(id)) continue;
+    vus.add(id);
     const statut = statutChauffeur(ch);
     const ancienne = positionAncienne(ch, maintenant);
     const course = entierOuRien(ch, 'course_id');
     const ouvrir = course === null ? undefined : () => actions.surCourse(course);
     marqueurs.push({
-      id: `c${affiche(ch.id)}`,
+      id,
       position,
       icone: Marqueurs.voiturePrete(statut.couleur),
       opacite: ancienne || ch.en_service !== true ? 0.45 : 1,
@@ -82,13 +93,15 @@ export function marqueursDispatch(
       surToucheInfo: ouvrir,
     });
   }
-  for (const d of demandes) {
+  for (const d of fiches(demandes)) {
     const depart = lirePoint(d.depart);
-    if (!depart) continue;
+    const id = `d${affiche(d.id)}`;
+    if (!depart || vus.has(id)) continue;
+    vus.add(id);
     const prix = nombreOuRien(d, 'prix');
     const adresse = estObjet(d.depart) ? (texteOuRien(d.depart, 'adresse') ?? '') : '';
     marqueurs.push({
-      id: `d${affiche(d.id)}`,
+      id,
       position: depart,
       icone: Marqueurs.clientPret(ROUGE),
       opacite: 1,
@@ -104,13 +117,13 @@ export function marqueursDispatch(
 }
 
 /** Every driver position (stale and out of service included), then every request's departure. */
-export function pointsDispatch(demandes: readonly Json[], chauffeurs: readonly Json[]): Point[] {
+export function pointsDispatch(demandes: readonly unknown[], chauffeurs: readonly unknown[]): Point[] {
   const points: Point[] = [];
-  for (const ch of chauffeurs) {
+  for (const ch of fiches(chauffeurs)) {
     const p = lirePoint(ch.position);
     if (p) points.push(p);
   }
-  for (const d of demandes) {
+  for (const d of fiches(demandes)) {
     const p = lirePoint(d.depart);
     if (p) points.push(p);
   }
@@ -118,9 +131,9 @@ export function pointsDispatch(demandes: readonly Json[], chauffeurs: readonly J
 }
 
 /** Drivers in service whose position is unknown: they cannot be drawn, the legend counts them. */
-export function enServiceSansPosition(chauffeurs: readonly Json[]): number {
+export function enServiceSansPosition(chauffeurs: readonly unknown[]): number {
   let n = 0;
-  for (const ch of chauffeurs) if (ch.en_service === true && !lirePoint(ch.position)) n++;
+  for (const ch of fiches(chauffeurs)) if (ch.en_service === true && !lirePoint(ch.position)) n++;
   return n;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiException } from '../../core/api';
-import type { Json } from '../../core/json';
+import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
@@ -387,5 +387,26 @@ describe('the actions', () => {
     expect(m.feuilles.confirmerCourseCreee).not.toHaveBeenCalled();
     expect(m.feuilles.attribuer).not.toHaveBeenCalled();
     expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(1);
+  });
+
+  it('an action on a record it cannot read says so in the snack bar instead of failing silently', async () => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    const illisible = new ErreurDonnees('categorie', 'un objet');
+    m.feuilles.attribuer.mockRejectedValueOnce(illisible);
+    m.feuilles.annuler.mockRejectedValueOnce(new ErreurDonnees('id', 'un entier'));
+    await m.etat._attribuer(creerCourse({ categorie: null }));
+    await m.etat._annuler(creerCourse({ id: 'x' }));
+    await m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 'beaucoup' }));
+    await m.etat._voirCode(creerCourse({ id: 'x' }));
+    expect(m.afficherSnack.mock.calls).toEqual([
+      [illisible.message],
+      ['Réponse du back-office incomplète : « id » manquant ou invalide (un entier attendu).'],
+      [
+        'Réponse du back-office incomplète : « especes_a_remettre » manquant ou invalide (un nombre attendu).',
+      ],
+      ['Une erreur est survenue. Réessayez.'],
+    ]);
+    expect(m.post).not.toHaveBeenCalled();
   });
 });

@@ -221,27 +221,42 @@ export class _EcranTableauState extends EtatEcran {
     if (this.monte) afficherErreur(this.d.contexte, e);
   }
 
+  /**
+   * A card's action: a record it cannot read (the sheet's reader refuses it before opening) is told in
+   * the snack bar with the reader's own words, never a silent failure.
+   */
+  #action<A extends unknown[]>(f: (...a: A) => Promise<void>): (...a: A) => Promise<void> {
+    return async (...a) => {
+      try {
+        await f(...a);
+      } catch (e) {
+        if (e instanceof ErreurDonnees) this._message(e.message);
+        else this._erreurAction(e);
+      }
+    };
+  }
+
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
-  _attribuer = async (course: Json): Promise<void> => {
+  _attribuer = this.#action(async (course: Json): Promise<void> => {
     if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course)) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
       void this._rafraichir();
     }
-  };
+  });
 
-  _annuler = async (course: Json): Promise<void> => {
+  _annuler = this.#action(async (course: Json): Promise<void> => {
     if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course)) {
       this._message('Course annulée.');
       void this._rafraichir();
     }
-  };
+  });
 
-  _voirCarte = async (id: number): Promise<void> => {
+  _voirCarte = this.#action(async (id: number): Promise<void> => {
     await this.d.feuilles.voirCarte(this.d.contexte, this.d.api, id);
-  };
+  });
 
-  _voirCode = async (course: Json): Promise<void> => {
+  _voirCode = this.#action(async (course: Json): Promise<void> => {
     let code: string;
     try {
       const r = await this.d.api.post(chemins.code(entier(course, 'id')));
@@ -252,17 +267,17 @@ export class _EcranTableauState extends EtatEcran {
       return;
     }
     await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
-  };
+  });
 
-  _courseTelephone = async (): Promise<void> => {
+  _courseTelephone = this.#action(async (): Promise<void> => {
     const course = await this.d.feuilles.courseTelephone(this.d.contexte, this.d.api);
     if (course === undefined || !this.monte) return;
     await this.d.feuilles.confirmerCourseCreee(this.d.contexte, course);
     void this._rafraichir();
     if (this.monte) await this._attribuer(course);
-  };
+  });
 
-  _recevoirEspeces = async (chauffeur: Json): Promise<void> => {
+  _recevoirEspeces = this.#action(async (chauffeur: Json): Promise<void> => {
     const attendu = nombre(chauffeur, 'especes_a_remettre');
     const declare = nombreOuRien(chauffeur, 'especes_declarees');
     const recu = await this.d.feuilles.compter(this.d.contexte, affiche(chauffeur.nom), attendu, declare);
@@ -278,9 +293,9 @@ export class _EcranTableauState extends EtatEcran {
     } catch (e) {
       this._erreurAction(e);
     }
-  };
+  });
 
-  _basculerService = async (chauffeur: Json, valeur: boolean): Promise<void> => {
+  _basculerService = this.#action(async (chauffeur: Json, valeur: boolean): Promise<void> => {
     const vehicule = objetOuRien(chauffeur, 'vehicule');
     if (!valeur && vehicule !== null) {
       if (!(await this.d.feuilles.confirmerFinService(this.d.contexte, chauffeur))) return;
@@ -291,5 +306,5 @@ export class _EcranTableauState extends EtatEcran {
     } catch (e) {
       this._erreurAction(e);
     }
-  };
+  });
 }
