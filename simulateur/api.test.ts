@@ -371,6 +371,64 @@ describe('phone order', () => {
   });
 });
 
+describe('phone order look-up and estimate', () => {
+  it.each([
+    ['699001122', { nom: 'Aïcha Mohamadou', courses: 12, app: true, en_cours: true }],
+    ['237691234500', { nom: 'Mireille Abena', courses: 7, app: false, en_cours: false }],
+    ['690552211', { nom: 'Alain Fotso', courses: 5, app: true, en_cours: true }],
+    ['690000001', null],
+  ])('client?telephone=%s', async (numero, client) => {
+    const r = await get(`client?telephone=${numero}`);
+    expect(r.statut).toBe(200);
+    if (client === null) expect(r.corps).toEqual({ client: null });
+    else expect(r.corps.client).toMatchObject(client);
+  });
+
+  it('estimates both ways the app may read it, one entry per category counted from free vehicles', async () => {
+    const trajet = { depart_lat: 7.322, depart_lng: 13.584, arrivee_lat: 7.3398, arrivee_lng: 13.5711 };
+    const r = (await post('estimation', trajet)).corps as Json & { categories: Json[]; estimation: Json };
+    expect(r.estimation).toEqual({ distance_km: r.distance_km, duree_min: r.duree_min });
+    expect(r.distance_km).toBeGreaterThan(2);
+    const disponibles = () => r.categories.map((c) => [c.id, c.nom, c.vehicules_disponibles, c.forfait]);
+    expect(disponibles()).toEqual([
+      [1, 'Standard', 3, null],
+      [2, 'Confort', 2, null],
+      [3, 'Moto', 1, null],
+    ]);
+    expect(r.categories.every((c) => typeof c.prix === 'number' && c.prix > 0)).toBe(true);
+
+    // A short trip gets the moto flat rate; the same point twice is a valid trip of zero length.
+    const court = (await post('estimation', { ...trajet, arrivee_lat: 7.322, arrivee_lng: 13.584 })).corps;
+    expect(court.distance_km).toBe(0);
+    expect((court.categories as Json[])[2]?.forfait).toBe('centre-ville');
+    expect((await post('estimation', { ...trajet, depart_lat: 'x' })).statut).toBe(422);
+  });
+
+  it.each([
+    ['nom', { nom: '  ' }, 'Indiquez le nom du client.'],
+    ['telephone', { telephone: undefined }, 'Indiquez le téléphone du client.'],
+    ['telephone', { telephone: '690 99' }, 'Le numéro de téléphone est incomplet.'],
+    ['categorie_id', { categorie_id: null }, 'Choisissez une catégorie.'],
+    ['depart_adresse', { depart_adresse: '' }, 'Indiquez le lieu de départ.'],
+  ])('refuses an order without a valid %s (422, French message)', async (champ, defaut, message) => {
+    const commande = {
+      nom: 'Bertrand Essomba',
+      telephone: '690998877',
+      categorie_id: 1,
+      depart_lat: 7.3225,
+      depart_lng: 13.5842,
+      arrivee_lat: 7.3398,
+      arrivee_lng: 13.5711,
+      depart_adresse: 'Lamidat',
+      arrivee_adresse: 'Bamyanga',
+      ...defaut,
+    };
+    const r = await post('courses', commande);
+    expect(r).toEqual({ statut: 422, corps: { message, errors: { [champ]: [message] } } });
+    expect((await tableau()).demandes).toHaveLength(3);
+  });
+});
+
 describe('alerts', () => {
   it('takes over then closes an SOS of the "complet" scenario', async () => {
     await sim.controle('reinitialiser', { scenario: 'complet' });

@@ -204,10 +204,14 @@ export class MoteurCarte {
     ) {
       return;
     }
-    this.carte.invalidateSize();
+    const centre = this.carte.getCenter();
+    this.carte.invalidateSize({ pan: false });
     const demande = this._enAttente ?? (this._touchee ? null : this._dernier);
     this._enAttente = null;
+    // Otherwise the same centre exactly: Leaflet's pans round it to whole pixels, and a point picked under
+    // the centre would drift with every change of layout. (`reset` is Leaflet's, missing from its types.)
     if (demande) this._executer(demande, false);
+    else this.carte.setView(centre, this.carte.getZoom(), { reset: true } as L.ZoomPanOptions);
   }
 
   private _demander(demande: Demande): void {

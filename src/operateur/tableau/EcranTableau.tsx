@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
 import {
   type ReactNode,
   useCallback,
@@ -26,6 +26,7 @@ import { annulerCourse } from '../annulation/annulerCourse';
 import { attribuerCourse } from '../attribution/attribuerCourse';
 import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from '../connexion/EcranConnexionOperateur';
+import { EcranCourseTelephone } from '../telephone/EcranCourseTelephone';
 import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
@@ -38,7 +39,7 @@ import {
   Gele,
 } from './cartes';
 import { ouvrirComptage } from './DialogueComptage';
-import { afficherCode, confirmerFinService } from './dialogues';
+import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
 import { _EcranTableauState, type FeuillesTableau, type Selection } from './etatTableau';
 import { chauffeursLibres } from './lecture';
 import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
@@ -52,6 +53,8 @@ const FEUILLES: FeuillesTableau = {
   confirmerFinService,
   afficherCode,
   voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
+  courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
+  confirmerCourseCreee,
 };
 
 /** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
@@ -550,6 +553,13 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             </Gele>
           </div>
         </div>
+        {/* Over every tab; the lists leave room under their last card for it. */}
+        <IonFab vertical="bottom" horizontal="end" className="tableau__fab">
+          <IonButton className="fab-etendu" onClick={() => void etat._courseTelephone()}>
+            <Icone nom="phone_in_talk" taille={22} />
+            <span className="fab-etendu__libelle">Course par téléphone</span>
+          </IonButton>
+        </IonFab>
       </div>
     </div>
   );

@@ -37,6 +37,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
     confirmerFinService: vi.fn(async () => true),
     afficherCode: vi.fn(async () => {}),
     voirCarte: vi.fn(async () => {}),
+    courseTelephone: vi.fn(async (): Promise<Json | undefined> => undefined),
+    confirmerCourseCreee: vi.fn(async () => {}),
   };
   const etat = new _EcranTableauState({
     api,
@@ -381,6 +383,47 @@ describe('the actions', () => {
     await enCours;
     expect(m.feuilles.afficherCode).toHaveBeenCalledOnce();
     expect(m.afficherSnack).not.toHaveBeenCalled();
+  });
+
+  it('a phone order: the created dialog, then a refresh, then the assignment sheet for the new ride', async () => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    const course = creerCourse({ id: 112, reference: 'KC-10512', source: 'telephone', code: '0427' });
+    const ordre: string[] = [];
+    m.feuilles.courseTelephone.mockResolvedValueOnce(course);
+    // Closed by a tap outside: the dialog gives nothing back, the sequence goes on all the same.
+    m.feuilles.confirmerCourseCreee.mockImplementationOnce(async () => void ordre.push('dialogue'));
+    m.get.mockImplementation(async (chemin: string) => {
+      ordre.push(chemin);
+      return creerTableau();
+    });
+    m.feuilles.attribuer.mockImplementationOnce(async () => {
+      ordre.push('attribuer');
+      return false;
+    });
+    await m.etat._courseTelephone();
+    expect(m.feuilles.confirmerCourseCreee).toHaveBeenCalledWith(expect.anything(), course);
+    expect(m.feuilles.attribuer).toHaveBeenCalledWith(expect.anything(), expect.anything(), course);
+    expect(ordre).toEqual(['dialogue', 'tableau', 'attribuer']);
+    expect(m.afficherSnack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['left with the back button', false],
+    ['created after the dashboard has gone', true],
+  ])('a phone order %s leads to nothing further', async (_nom, creee) => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    m.feuilles.courseTelephone.mockImplementationOnce(async () => {
+      if (!creee) return undefined;
+      m.partir();
+      return creerCourse();
+    });
+    await m.etat._courseTelephone();
+    await attendre();
+    expect(m.feuilles.confirmerCourseCreee).not.toHaveBeenCalled();
+    expect(m.feuilles.attribuer).not.toHaveBeenCalled();
+    expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(1);
   });
 
   it('an action on a record it cannot read says so in the snack bar instead of failing silently', async () => {

@@ -56,6 +56,10 @@ export interface FeuillesTableau {
   confirmerFinService(contexte: Contexte, chauffeur: Json): Promise<boolean>;
   afficherCode(contexte: Contexte, reference: string, code: string): Promise<void>;
   voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
+  /** The phone order page: the created ride, or undefined when left without one. */
+  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
+  /** The order-created dialog with the ride's start code; completes when closed, however. */
+  confirmerCourseCreee(contexte: Contexte, course: Json): Promise<void>;
 }
 
 export interface DependancesTableau {
@@ -345,6 +349,14 @@ export class _EcranTableauState extends EtatEcran {
       return;
     }
     await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
+  });
+
+  _courseTelephone = this.#action(async (): Promise<void> => {
+    const course = await this.d.feuilles.courseTelephone(this.d.contexte, this.d.api);
+    if (course === undefined || !this.monte) return;
+    await this.d.feuilles.confirmerCourseCreee(this.d.contexte, course);
+    void this._rafraichir();
+    if (this.monte) await this._attribuer(course);
   });
 
   _recevoirEspeces = this.#action(async (chauffeur: Json): Promise<void> => {
