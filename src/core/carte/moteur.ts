@@ -36,8 +36,11 @@ export interface OptionsMoteur {
   /** Where the tiles come from; without (tests, benchmarks) the map shows its plain background. */
   tuiles?: SourceTuiles | null;
   surDeplacement?: (centre: Point) => void;
-  /** Markers that overlap at the current zoom are grouped into a counted cluster that opens on tap. */
-  regrouper?: boolean;
+  /**
+   * Beyond this many markers, those that overlap at the current zoom are grouped into a counted
+   * cluster that opens on tap. Below it (a normal day) every marker stays in sight.
+   */
+  regrouperAuDela?: number;
 }
 
 /** A picked marker is drawn above every other. */
@@ -48,6 +51,8 @@ function ordreEcran(def: MarqueurCarte): number {
 function horsGroupe(def: MarqueurCarte): boolean {
   return def.choisi === true || def.horsGroupe === true;
 }
+
+const SANS_GROUPE = Number.POSITIVE_INFINITY;
 
 function memeAncre(a: Ancre | undefined, b: Ancre | undefined, defaut: Ancre): boolean {
   const x = a ?? defaut;
@@ -121,6 +126,9 @@ export class MoteurCarte {
   private _observateur: ResizeObserver | null = null;
   private _detruit = false;
   private _groupe: L.MarkerClusterGroup | null = null;
+  private _seuilGroupe = SANS_GROUPE;
+  /** Grouping is on while the map holds more markers than the threshold. */
+  private _groupeActif = false;
   private readonly _surRedimension = () => this._redimensionne();
   private readonly _surGeste = () => {
     this._touchee = true;
@@ -146,7 +154,8 @@ export class MoteurCarte {
         maxZoom: ZOOM_MAX,
       }).addTo(this.carte);
     }
-    if (options.regrouper) {
+    this._seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
+    if (this._seuilGroupe !== SANS_GROUPE) {
       this._groupe = L.markerClusterGroup({
         showCoverageOnHover: false,
         spiderfyOnMaxZoom: true,
@@ -253,7 +262,16 @@ export class MoteurCarte {
     this._majLignes(lignes);
   }
 
+  private _dansLeGroupe(def: MarqueurCarte): boolean {
+    return this._groupe !== null && this._groupeActif && !horsGroupe(def);
+  }
+
   private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
+    const actif = defs.length > this._seuilGroupe;
+    if (actif !== this._groupeActif) {
+      this._groupeActif = actif;
+      for (const e of this._marqueurs.values()) this._placer(e);
+    }
     const vus = new Set<string>();
     const nouveauxGroupes: L.Marker[] = [];
     for (const def of defs) {
@@ -282,7 +300,7 @@ export class MoteurCarte {
 
   /** A picked marker leaves its cluster (and comes back to it when no longer picked). */
   private _placer(entree: EntreeMarqueur): void {
-    const groupe = this._groupe !== null && !horsGroupe(entree.def);
+    const groupe = this._dansLeGroupe(entree.def);
     if (groupe === entree.groupe) return;
     this._retirer(entree);
     entree.groupe = groupe;
@@ -299,7 +317,7 @@ export class MoteurCarte {
       keyboard: false,
       alt: def.infoBulle?.titre ?? '',
     });
-    const groupe = this._groupe !== null && !horsGroupe(def);
+    const groupe = this._dansLeGroupe(def);
     const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, groupe };
     marqueur.on('click', () => entree.def.surTouche?.());
     // A clustered marker gets its element only when it comes out of its cluster.

@@ -30,9 +30,12 @@ export interface PropsCarteDispatch {
   selection?: ChoixCarte | null;
   /** On the console, a marker tap picks its card. */
   surChoix?: (selection: ChoixCarte) => void;
-  /** Overlapping markers grouped into clusters (on unless said). */
+  /** Overlapping markers grouped into clusters at scale (on unless said). */
   regrouper?: boolean;
 }
+
+/** A normal day's board (a few dozen markers) stays unclustered: every marker is in sight. */
+export const SEUIL_GROUPES = 60;
 
 const AUCUNE_ALERTE: readonly unknown[] = [];
 
@@ -104,7 +107,7 @@ export function CarteDispatch({
   return (
     <div className="carte-dispatch">
       <VueCarte
-        regrouper={regrouper}
+        regrouperAuDela={regrouper ? SEUIL_GROUPES : undefined}
         cameraInitiale={CAMERA_DISPATCH}
         marqueurs={marqueurs}
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}

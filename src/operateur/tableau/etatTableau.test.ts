@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Api, ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
+import { Api, ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
@@ -403,7 +403,12 @@ describe('the actions', () => {
     });
     await m.etat._courseTelephone();
     expect(m.feuilles.confirmerCourseCreee).toHaveBeenCalledWith(expect.anything(), course);
-    expect(m.feuilles.attribuer).toHaveBeenCalledWith(expect.anything(), expect.anything(), course);
+    expect(m.feuilles.attribuer).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      course,
+      expect.any(Function),
+    );
     expect(ordre).toEqual(['dialogue', 'tableau', 'attribuer']);
     expect(m.afficherSnack).not.toHaveBeenCalled();
   });
@@ -445,5 +450,61 @@ describe('the actions', () => {
       ['Une erreur est survenue. Réessayez.'],
     ]);
     expect(m.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the console aids', () => {
+  it('marks a request "Nouvelle" only when it arrives after the first board, until seen or for 60 s', async () => {
+    const m = monter({ tableau: [demandes(1), demandes(1, 2, 3), demandes(1, 2, 3), demandes(1, 3)] });
+    await attendre();
+    expect(m.etat.estNouvelle(1)).toBe(false);
+    await m.etat._rafraichir();
+    expect([1, 2, 3].map((id) => m.etat.estNouvelle(id))).toEqual([false, true, true]);
+    m.etat.marquerVue(2);
+    expect(m.etat.estNouvelle(2)).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(m.etat.estNouvelle(3)).toBe(false);
+  });
+
+  it('stamps the board with the time of the last refresh that reached the back office, not the offline cache', async () => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    const premier = m.etat.derniereMaj;
+    expect(premier).toBe(Date.now());
+    vi.advanceTimersByTime(1000);
+    Api.horsLigne.valeur = true; // the client served its cached copy
+    try {
+      await m.etat._rafraichir();
+      expect(m.etat.derniereMaj).toBe(premier);
+    } finally {
+      Api.horsLigne.valeur = false;
+    }
+  });
+
+  it('refreshes at once when the app comes back to the foreground, and stops listening when removed', async () => {
+    let revenir: () => void = () => {};
+    const fin = vi.fn();
+    const tableau = creerTableau();
+    const get = vi.fn(async (chemin: string) => (chemin === 'tableau' ? tableau : { operateur: {} }));
+    const etat = new _EcranTableauState({
+      api: { get, post: vi.fn() } as unknown as Api,
+      contexte: { nav: {} as Navigateur, monte: () => true },
+      sonnerie: { jouer: vi.fn() },
+      haptique: { impactFort: vi.fn(), vibrer: vi.fn() },
+      notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
+      feuilles: {} as never,
+      ouvrirConnexion: vi.fn(),
+      premierPlan: (f) => {
+        revenir = f;
+        return fin;
+      },
+    });
+    etat.monter();
+    await attendre();
+    const avant = get.mock.calls.length;
+    revenir();
+    expect(get.mock.calls.length).toBe(avant + 1);
+    etat.demonter();
+    expect(fin).toHaveBeenCalledOnce();
   });
 });
