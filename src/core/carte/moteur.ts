@@ -59,10 +59,11 @@ function iconeGrappe(nombre: number): L.DivIcon {
   });
 }
 
-/** A picked marker is drawn above every other. */
+/** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
 function ordreEcran(def: MarqueurCarte): number {
-  return ((def.ordre ?? 0) + (def.choisi ? 10 : 0)) * PAS_ORDRE;
+  return ((def.ordre ?? 0) + (def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
 }
+const ORDRE_GRAPPES = 5 * PAS_ORDRE;
 
 function horsGroupe(def: MarqueurCarte): boolean {
   return def.choisi === true || def.horsGroupe === true;
@@ -344,7 +345,11 @@ export class MoteurCarte {
       const grappe = this._grappes.get(cle);
       if (!grappe) {
         const nouvelle: Grappe = {
-          marqueur: L.marker(centre, { icon: iconeGrappe(membres.length), keyboard: false }),
+          marqueur: L.marker(centre, {
+            icon: iconeGrappe(membres.length),
+            keyboard: false,
+            zIndexOffset: ORDRE_GRAPPES,
+          }),
           nombre: membres.length,
           membres,
         };
