@@ -34,6 +34,13 @@ export const CANAL_ALERTES: Canal = {
 
 type ApiPush = Pick<Api, 'post' | 'jeton'>;
 
+/** What the dashboard asks of the notification service (Notifications, or a fake in tests). */
+export interface ServiceNotifications {
+  demarrer(api: Api): Promise<void>;
+  arreter(api: Api): Promise<void>;
+  readonly evenements: Flux<Record<string, unknown>>;
+}
+
 // Local notification ids: fresh, positive and below 2^30 for every message.
 let dernierId = Math.floor(Math.random() * 2 ** 29);
 

@@ -6,6 +6,8 @@ export interface Sonnerie {
 }
 export interface Haptique {
   impactFort(): void;
+  /** A medium impact: an order the back office has just taken. */
+  impactMoyen(): void;
   vibrer(): void;
 }
 
@@ -72,12 +74,10 @@ export const haptiqueSysteme: Haptique = {
   impactFort() {
     void Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   },
+  impactMoyen() {
+    void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  },
   vibrer() {
     void Haptics.vibrate().catch(() => {});
   },
 };
-
-/** A medium impact: an order the back office has just taken. */
-export function impactMoyen(): void {
-  void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
-}

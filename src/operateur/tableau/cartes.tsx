@@ -2,9 +2,9 @@
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
-import { Age } from './Age';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
 export function _Onglet({

@@ -23,7 +23,7 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
   const evenements = new Flux<Record<string, unknown>>();
   const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
   const sonnerie = { jouer: vi.fn() };
-  const haptique = { impactFort: vi.fn(), vibrer: vi.fn() };
+  const haptique = { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() };
   const afficherSnack = vi.fn();
   let present = true;
   const contexte: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => present };
@@ -490,7 +490,7 @@ describe('the console aids', () => {
       api: { get, post: vi.fn() } as unknown as Api,
       contexte: { nav: {} as Navigateur, monte: () => true },
       sonnerie: { jouer: vi.fn() },
-      haptique: { impactFort: vi.fn(), vibrer: vi.fn() },
+      haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
       feuilles: {} as never,
       ouvrirConnexion: vi.fn(),

@@ -1,6 +1,7 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 
 import { Api, ApiException } from '../../core/api';
+import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
@@ -16,7 +17,7 @@ import {
   texte,
 } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
-import type { Flux } from '../../core/notifications';
+import type { ServiceNotifications } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
@@ -30,22 +31,14 @@ function marquer(nom: string): void {
 
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
 
-export interface ServiceNotifications {
-  demarrer(api: Api): Promise<void>;
-  arreter(api: Api): Promise<void>;
-  readonly evenements: Flux<Record<string, unknown>>;
-}
-
 /**
  * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
  * once and tells whether the ride is still a request there (true while that cannot be told).
  */
-export type VerifierTableau = () => Promise<boolean>;
+export type VerifierTableau = VerifierDemande;
 
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
-export interface FeuillesTableau {
-  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
-  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
+export interface FeuillesTableau extends Ecrans {
   /** The counted amount, or undefined when the operator gave up. */
   compter(
     contexte: Contexte,
@@ -55,9 +48,6 @@ export interface FeuillesTableau {
   ): Promise<number | undefined>;
   confirmerFinService(contexte: Contexte, chauffeur: Json): Promise<boolean>;
   afficherCode(contexte: Contexte, reference: string, code: string): Promise<void>;
-  voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
-  /** The phone order page: the created ride, or undefined when left without one. */
-  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
   /** The order-created dialog with the ride's start code; completes when closed, however. */
   confirmerCourseCreee(contexte: Contexte, course: Json): Promise<void>;
 }

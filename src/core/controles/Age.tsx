@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { depuis } from '../../core/format';
-import { niveauAttente } from './recherche';
+import { depuis, niveauAttente } from '../format';
 
 // One shared clock ticking every 20 s: only the age texts redraw, not the cards.
 const ecouteurs = new Set<() => void>();
