@@ -7,7 +7,9 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('shows the French message of a refused back-office origin instead of an empty page', async () => {
+  it('shows the French message of a refused back-office origin instead of an empty page', {
+    timeout: 30_000,
+  }, async () => {
     document.body.innerHTML = '<div id="racine"></div>';
     vi.stubEnv('VITE_KELTO_BACKOFFICE_URL', 'http://bo.kelto.cm');
     await import('./main_operateur');

@@ -14,10 +14,11 @@ import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
 import { fcfa } from '../../core/format';
-import { affiche, estObjet } from '../../core/json';
+import { affiche, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import { BandeauAlertes } from '../alertes/BandeauAlertes';
+import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
 import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
@@ -39,7 +40,7 @@ import {
 } from './etatTableau';
 import { chauffeursLibres } from './lecture';
 import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
-import { STATUTS_AVEC_CODE } from './vues';
+import type { VueCourse } from './vues';
 import './tableau.css';
 
 /** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
@@ -177,12 +178,36 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   // On the console the map is always beside the lists: the fourth tab does not exist there.
   const ongletListe = enConsole && onglet === 3 ? 0 : onglet;
 
+  const actionCourse = useCallback(
+    (a: ActionCourse, r: Json, v?: VueCourse): Action => {
+      switch (a) {
+        case 'refuser':
+          return { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) };
+        case 'attribuer':
+          return { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) };
+        case 'carte': {
+          const id = v?.id ?? null;
+          return { libelle: 'Carte', icone: 'map', faire: () => id !== null && void etat._voirCarte(id) };
+        }
+        case 'chauffeur': {
+          const tel = v?.chauffeurTelephone ?? null;
+          return {
+            libelle: 'Chauffeur',
+            icone: 'call',
+            faire: () => tel !== null && void appeler(contexte, tel, lanceur),
+          };
+        }
+        case 'code':
+          return { libelle: 'Code', faire: () => void etat._voirCode(r) };
+        case 'annuler':
+          return { libelle: 'Annuler', genre: 'danger', faire: () => void etat._annuler(r) };
+      }
+    },
+    [contexte, etat, lanceur],
+  );
   const surDemandes = useMemo<ActionsCourse>(
     () => ({
-      actions: (r) => [
-        { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) },
-        { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) },
-      ],
+      actions: (r) => ACTIONS_DEMANDE.map((a) => actionCourse(a, r)),
       // A request card has no tap action of its own; on the console a tap picks its marker.
       surTap: (_r, v) => {
         const id = v.id;
@@ -191,35 +216,18 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
       appeler: (n) => void appeler(contexte, n, lanceur),
       vue: (id) => etat.marquerVue(id),
     }),
-    [contexte, etat, enConsole, lanceur],
+    [contexte, etat, enConsole, lanceur, actionCourse],
   );
   const surEnCours = useMemo<ActionsCourse>(
     () => ({
-      actions: (r, v) => {
-        const actions: Action[] = [];
-        const id = v.id;
-        if (id !== null)
-          actions.push({ libelle: 'Carte', icone: 'map', faire: () => void etat._voirCarte(id) });
-        const tel = v.chauffeurTelephone;
-        if (tel !== null)
-          actions.push({
-            libelle: 'Chauffeur',
-            icone: 'call',
-            faire: () => void appeler(contexte, tel, lanceur),
-          });
-        if (STATUTS_AVEC_CODE.has(v.statut)) {
-          actions.push({ libelle: 'Code', faire: () => void etat._voirCode(r) });
-          actions.push({ libelle: 'Annuler', genre: 'danger', faire: () => void etat._annuler(r) });
-        }
-        return actions;
-      },
+      actions: (r, v) => actionsEnCours(v).map((a) => actionCourse(a, r, v)),
       surTap: (_r, v) => {
         const id = v.id;
         return id === null ? null : () => void etat._voirCarte(id);
       },
       appeler: (n) => void appeler(contexte, n, lanceur),
     }),
-    [contexte, etat],
+    [contexte, etat, lanceur, actionCourse],
   );
   const surChauffeurs = useMemo<ActionsChauffeur>(
     () => ({
@@ -229,7 +237,7 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
       especes: (r) => void etat._recevoirEspeces(r),
       choisir: enConsole ? (id) => etat.choisir({ genre: 'chauffeur', id }) : undefined,
     }),
-    [contexte, caisse, etat, enConsole],
+    [contexte, caisse, etat, enConsole, lanceur],
   );
   const surMarqueur = useMemo(
     () =>
