@@ -16,7 +16,7 @@ export interface Liaisons {
 }
 
 /** A body as the back office reads it: empty is no body, anything but JSON is unreadable. */
-export function analyserCorps(texte: string): Liaisons {
+function analyserCorps(texte: string): Liaisons {
   if (texte === '') return { corps: undefined, corpsIllisible: false };
   try {
     return { corps: JSON.parse(texte), corpsIllisible: false };
