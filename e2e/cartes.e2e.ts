@@ -234,7 +234,20 @@ describe('the dispatch map at scale', () => {
 
     // A cluster opens on tap: the map zooms in and shows more markers on their own.
     const avant = await carte.locator('.leaflet-marker-icon[data-marqueur]').count();
-    await grappes.first().click();
+    // The biggest cluster (the one a dispatcher would open), tapped where it is drawn.
+    const plusGrande = await grappes.evaluateAll((els) => {
+      const centre = (g: Element) => {
+        const r = g.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      };
+      const libres = els.filter((g) => {
+        const c = centre(g);
+        return g.contains(document.elementFromPoint(c.x, c.y));
+      });
+      const g = libres.reduce((a, b) => (Number(b.textContent) > Number(a.textContent) ? b : a));
+      return centre(g);
+    });
+    await page.mouse.click(plusGrande.x, plusGrande.y);
     await expect
       .poll(() => carte.locator('.leaflet-marker-icon[data-marqueur]').count())
       .toBeGreaterThan(avant);

@@ -2,9 +2,6 @@
 // them by id and changes only what changed on the existing layers (re-creating 450 DOM markers costs
 // several times more than moving them).
 import L from 'leaflet';
-// The clustering plugin extends the `L` that Leaflet puts on window: it must load after it.
-import 'leaflet.markercluster';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
 import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
@@ -20,9 +17,20 @@ interface EntreeMarqueur {
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
-  /** In the cluster group rather than straight on the map. */
-  groupe: boolean;
+  /** Hidden inside a cluster (off the map). */
+  cache: boolean;
 }
+
+interface Grappe {
+  marqueur: L.Marker;
+  nombre: number;
+  membres: EntreeMarqueur[];
+}
+
+/** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
+const CELLULE = 56;
+/** From this zoom on, every marker shows on its own. */
+const ZOOM_SANS_GRAPPES = 17;
 
 interface EntreeLigne {
   ligne: L.Polyline;
@@ -43,10 +51,19 @@ export interface OptionsMoteur {
   regrouperAuDela?: number;
 }
 
-/** A picked marker is drawn above every other. */
-function ordreEcran(def: MarqueurCarte): number {
-  return ((def.ordre ?? 0) + (def.choisi ? 10 : 0)) * PAS_ORDRE;
+function iconeGrappe(nombre: number): L.DivIcon {
+  return L.divIcon({
+    html: `<span>${nombre}</span>`,
+    className: 'vue-carte__grappe',
+    iconSize: L.point(44, 44),
+  });
 }
+
+/** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
+function ordreEcran(def: MarqueurCarte): number {
+  return ((def.ordre ?? 0) + (def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
+}
+const ORDRE_GRAPPES = 5 * PAS_ORDRE;
 
 function horsGroupe(def: MarqueurCarte): boolean {
   return def.choisi === true || def.horsGroupe === true;
@@ -125,10 +142,12 @@ export class MoteurCarte {
   private _touchee = false;
   private _observateur: ResizeObserver | null = null;
   private _detruit = false;
-  private _groupe: L.MarkerClusterGroup | null = null;
   private _seuilGroupe = SANS_GROUPE;
   /** Grouping is on while the map holds more markers than the threshold. */
   private _groupeActif = false;
+  private readonly _grappes = new Map<string, Grappe>();
+  /** Markers created since the last grouping pass, not yet on the map. */
+  private _nouveaux: EntreeMarqueur[] = [];
   private readonly _surRedimension = () => this._redimensionne();
   private readonly _surGeste = () => {
     this._touchee = true;
@@ -155,22 +174,8 @@ export class MoteurCarte {
       }).addTo(this.carte);
     }
     this._seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
-    if (this._seuilGroupe !== SANS_GROUPE) {
-      this._groupe = L.markerClusterGroup({
-        showCoverageOnHover: false,
-        spiderfyOnMaxZoom: true,
-        disableClusteringAtZoom: 17,
-        maxClusterRadius: 44,
-        chunkedLoading: true,
-        iconCreateFunction: (grappe) =>
-          L.divIcon({
-            html: `<span>${grappe.getChildCount()}</span>`,
-            className: 'vue-carte__grappe',
-            iconSize: L.point(40, 40),
-          }),
-      });
-      this._groupe.addTo(this.carte);
-    }
+    // Clusters depend on the zoom only: a pan keeps every marker in its grid cell.
+    if (this._seuilGroupe !== SANS_GROUPE) this.carte.on('zoomend', () => this._regrouper());
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
@@ -262,50 +267,117 @@ export class MoteurCarte {
     this._majLignes(lignes);
   }
 
-  private _dansLeGroupe(def: MarqueurCarte): boolean {
-    return this._groupe !== null && this._groupeActif && !horsGroupe(def);
-  }
-
   private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
-    const actif = defs.length > this._seuilGroupe;
-    if (actif !== this._groupeActif) {
-      this._groupeActif = actif;
-      for (const e of this._marqueurs.values()) this._placer(e);
-    }
+    this._groupeActif = defs.length > this._seuilGroupe;
     const vus = new Set<string>();
-    const nouveauxGroupes: L.Marker[] = [];
     for (const def of defs) {
       vus.add(def.id);
       const entree = this._marqueurs.get(def.id);
       if (entree) this._majMarqueur(entree, def);
-      else {
-        const e = this._ajouterMarqueur(def);
-        if (e.groupe) nouveauxGroupes.push(e.marqueur);
-      }
+      else this._ajouterMarqueur(def);
     }
-    // The cluster group takes new markers in one go: one by one it would re-cluster each time.
-    if (nouveauxGroupes.length > 0) this._groupe?.addLayers(nouveauxGroupes);
     for (const [id, entree] of this._marqueurs) {
       if (!vus.has(id)) {
-        this._retirer(entree);
+        entree.marqueur.remove();
         this._marqueurs.delete(id);
       }
     }
+    this._regrouper();
   }
 
-  private _retirer(entree: EntreeMarqueur): void {
-    if (entree.groupe) this._groupe?.removeLayer(entree.marqueur);
-    else entree.marqueur.remove();
+  private _montrer(e: EntreeMarqueur): void {
+    if (!e.cache) return;
+    e.cache = false;
+    e.marqueur.addTo(this.carte);
   }
 
-  /** A picked marker leaves its cluster (and comes back to it when no longer picked). */
-  private _placer(entree: EntreeMarqueur): void {
-    const groupe = this._dansLeGroupe(entree.def);
-    if (groupe === entree.groupe) return;
-    this._retirer(entree);
-    entree.groupe = groupe;
-    if (groupe) this._groupe?.addLayer(entree.marqueur);
-    else entree.marqueur.addTo(this.carte);
+  private _cacher(e: EntreeMarqueur): void {
+    if (e.cache) return;
+    e.cache = true;
+    e.marqueur.remove();
+  }
+
+  /**
+   * Markers sharing a grid cell at the current zoom go into one counted cluster; a picked or SOS
+   * marker never does. Only what changed touches the page: a marker stays where it is unless it
+   * enters or leaves a cluster, and each cluster is kept by its cell and moved or recounted in place.
+   */
+  private _regrouper(): void {
+    if (this._detruit) return;
+    const zoom = this.carte.getZoom();
+    const actif = this._groupeActif && zoom < ZOOM_SANS_GRAPPES;
+    // A normal day: nothing is grouped, and only markers new since the last pass need showing.
+    if (!actif && this._grappes.size === 0 && this._nouveaux.length === 0) return;
+    if (!actif && this._grappes.size === 0) {
+      for (const e of this._nouveaux) this._montrer(e);
+      this._nouveaux = [];
+      return;
+    }
+    this._nouveaux = [];
+    const cellules = new Map<string, EntreeMarqueur[]>();
+    for (const e of this._marqueurs.values()) {
+      if (!actif || horsGroupe(e.def)) {
+        this._montrer(e);
+        continue;
+      }
+      const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
+      const cle = `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
+      const membres = cellules.get(cle);
+      if (membres) membres.push(e);
+      else cellules.set(cle, [e]);
+    }
+    const gardees = new Set<string>();
+    for (const [cle, membres] of cellules) {
+      const seul = membres[0];
+      if (membres.length === 1 && seul) {
+        this._montrer(seul);
+        continue;
+      }
+      gardees.add(cle);
+      let lat = 0;
+      let lng = 0;
+      for (const m of membres) {
+        this._cacher(m);
+        lat += m.def.position.lat;
+        lng += m.def.position.lng;
+      }
+      const centre = L.latLng(lat / membres.length, lng / membres.length);
+      const grappe = this._grappes.get(cle);
+      if (!grappe) {
+        const nouvelle: Grappe = {
+          marqueur: L.marker(centre, {
+            icon: iconeGrappe(membres.length),
+            keyboard: false,
+            zIndexOffset: ORDRE_GRAPPES,
+          }),
+          nombre: membres.length,
+          membres,
+        };
+        nouvelle.marqueur.on('click', () => this._ouvrirGrappe(nouvelle));
+        nouvelle.marqueur.addTo(this.carte);
+        this._grappes.set(cle, nouvelle);
+        continue;
+      }
+      grappe.membres = membres;
+      if (!grappe.marqueur.getLatLng().equals(centre)) grappe.marqueur.setLatLng(centre);
+      if (grappe.nombre !== membres.length) {
+        grappe.nombre = membres.length;
+        grappe.marqueur.setIcon(iconeGrappe(membres.length));
+      }
+    }
+    for (const [cle, g] of this._grappes) {
+      if (!gardees.has(cle)) {
+        g.marqueur.remove();
+        this._grappes.delete(cle);
+      }
+    }
+  }
+
+  /** A tap on a cluster zooms in on what it holds. */
+  private _ouvrirGrappe(g: Grappe): void {
+    const bornes = L.latLngBounds(g.membres.map((m) => [m.def.position.lat, m.def.position.lng]));
+    this._touchee = true;
+    this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
   }
 
   private _ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
@@ -317,14 +389,14 @@ export class MoteurCarte {
       keyboard: false,
       alt: def.infoBulle?.titre ?? '',
     });
-    const groupe = this._dansLeGroupe(def);
-    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, groupe };
+    // Put on the map by the grouping pass that follows, unless a cluster holds it.
+    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, cache: true };
     marqueur.on('click', () => entree.def.surTouche?.());
-    // A clustered marker gets its element only when it comes out of its cluster.
+    // Leaflet makes the marker's element anew each time it comes back on the map.
     marqueur.on('add', () => this._marquerElement(entree));
     if (def.infoBulle) this._lierBulle(entree);
     this._marqueurs.set(def.id, entree);
-    if (!groupe) marqueur.addTo(this.carte);
+    this._nouveaux.push(entree);
     return entree;
   }
 
@@ -384,7 +456,6 @@ export class MoteurCarte {
     ) {
       this._marquerElement(entree);
     }
-    if (horsGroupe(avant) !== horsGroupe(def)) this._placer(entree);
     if ((avant.opacite ?? 1) !== (def.opacite ?? 1)) m.setOpacity(def.opacite ?? 1);
     if (ordreEcran(avant) !== ordreEcran(def)) m.setZIndexOffset(ordreEcran(def));
 
@@ -480,7 +551,6 @@ export class MoteurCarte {
     }
     this._marqueurs.clear();
     this._lignes.clear();
-    this._groupe?.clearLayers();
     this.carte.remove();
   }
 }

@@ -86,10 +86,12 @@ export function marqueursDispatch(
   const choisir = actions.surChoix;
   const marqueurs: MarqueurCarte[] = [];
   const vus = new Set<string>();
-  for (const ch of fiches(chauffeurs)) {
+  for (const ch of chauffeurs) {
+    if (!estObjet(ch)) continue;
     const position = lirePoint(ch.position);
+    if (!position) continue;
     const id = `c${affiche(ch.id)}`;
-    if (!position || vus.has(id)) continue;
+    if (vus.has(id)) continue;
     vus.add(id);
     const statut = statutChauffeur(ch);
     const ancienne = positionAncienne(ch, maintenant);
@@ -112,10 +114,12 @@ export function marqueursDispatch(
       surToucheInfo: ouvrir,
     });
   }
-  for (const d of fiches(demandes)) {
+  for (const d of demandes) {
+    if (!estObjet(d)) continue;
     const depart = lirePoint(d.depart);
+    if (!depart) continue;
     const id = `d${affiche(d.id)}`;
-    if (!depart || vus.has(id)) continue;
+    if (vus.has(id)) continue;
     vus.add(id);
     const prix = nombreOuRien(d, 'prix');
     const adresse = estObjet(d.depart) ? (texteOuRien(d.depart, 'adresse') ?? '') : '';
