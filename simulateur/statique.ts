@@ -1,5 +1,4 @@
-// Static files of a Vite build for the Node server: files as they are, index.html for the app's
-// own routes, long caching for the hashed assets only.
+// The Node server's static files: a Vite build as it is, index.html for the app's own routes.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';

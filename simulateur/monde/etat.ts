@@ -1,5 +1,4 @@
-// The world's state as every rule sees it (records, seeded random source, clock, push out),
-// with the look-ups the rules share.
+// The world's state as every rule sees it: records, random source, clock, push, look-ups by id.
 
 import type { Aleatoire } from '../aleatoire.ts';
 import type { Alerte, Chauffeur, Course, Donnees, Vehicule } from '../donnees.ts';

@@ -1,5 +1,4 @@
-// The control API's writes and view: add a request or an alert, patch a driver, a ride or the
-// day's figures as given, and dump the whole world.
+// The control API's side: add a request or an alert, raw patches, and the whole world's dump.
 
 import type { Alerte, Chauffeur, Statut } from '../donnees.ts';
 import { STATUTS } from '../donnees.ts';

@@ -1,5 +1,4 @@
-// The operator's read-only replies built from the records: the board, a ride's assignment
-// options and its map.
+// The operator's read-only replies: the board, a ride's assignment options and its map.
 
 import type { Chauffeur, Course } from '../donnees.ts';
 import { STATUTS_ACTIFS } from '../donnees.ts';

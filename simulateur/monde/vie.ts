@@ -1,5 +1,4 @@
-// The city's life on the clock: rides roll on at every step and, in demo mode, requests appear,
-// drivers wander and change shifts, SOS are raised and taken over by another operator.
+// The city's life on the clock: rides roll on; in demo, requests, shifts and SOS come and go.
 
 import type { Chauffeur, Course } from '../donnees.ts';
 import { STATUTS_ACTIFS } from '../donnees.ts';
