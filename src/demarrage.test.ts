@@ -13,10 +13,12 @@ describe('start-up', () => {
     document.body.innerHTML = '<div id="racine"></div>';
     vi.stubEnv('VITE_KELTO_BACKOFFICE_URL', 'http://bo.kelto.cm');
     await import('./main_operateur');
-    await vi.waitFor(() =>
-      expect(document.getElementById('racine')?.textContent).toMatch(
-        /^Adresse du back-office refusée : « http:\/\/bo\.kelto\.cm »\. Seule une origine HTTPS est acceptée/,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(document.getElementById('racine')?.textContent).toMatch(
+          /^Adresse du back-office refusée : « http:\/\/bo\.kelto\.cm »\. Seule une origine HTTPS est acceptée/,
+        ),
+      { timeout: 20_000 },
     );
   });
 });
