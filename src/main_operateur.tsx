@@ -7,15 +7,23 @@ import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
-import { type Appareils, type Application, ContexteApplication, type Ecrans } from './core/application';
+import {
+  type Appareils,
+  type Application,
+  ContexteApplication,
+  type Ecrans,
+  type Formation,
+} from './core/application';
+import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
+import { Observable } from './core/observable';
 import { haptiqueSysteme, preparerAudio, sonnerieSysteme } from './core/plateforme/alerte';
 import { eveilSysteme } from './core/plateforme/eveil';
 import { lanceurSysteme } from './core/plateforme/lanceur';
@@ -43,6 +51,8 @@ export function creerApplication(o: {
   appareils: Appareils;
   notifications: ServiceNotifications;
   nav?: Navigateur;
+  formation?: Formation;
+  ouvrirFormation?: () => Promise<void>;
 }): Application {
   const nav = o.nav ?? new Navigateur();
   const ecrans: Ecrans = {
@@ -55,13 +65,57 @@ export function creerApplication(o: {
     ...o,
     nav,
     ecrans,
-    ouvrirConnexion: () => nav.remplacerTout(() => <EcranConnexionOperateur />),
+    // In training, whatever would sign in again leaves training for the real sign-in screen.
+    ouvrirConnexion: o.formation
+      ? () => o.formation?.quitter()
+      : () => nav.remplacerTout(() => <EcranConnexionOperateur />),
     ouvrirTableau: () => nav.remplacerTout(() => <EcranTableau />),
   };
 }
 
+/**
+ * Training: the practice city's own application object (same navigator and device, its own Api and
+ * notifications) replaces the real one until "Quitter" brings the real one back on its sign-in screen.
+ * The training code is fetched here, when asked for.
+ */
+async function entrerEnFormation(courante: Observable<Application>): Promise<void> {
+  const reelle = courante.valeur;
+  if (reelle.formation) return;
+  const { demarrerFormation } = await import('./formation/formation');
+  const session = await demarrerFormation();
+  let finie = false;
+  const formation: Formation = {
+    quitter: () => {
+      if (finie) return;
+      finie = true;
+      session.arreter();
+      courante.valeur = reelle;
+      reelle.ouvrirConnexion();
+    },
+    rejouer: async () => {
+      await session.rejouer();
+      if (!finie) app.ouvrirTableau();
+    },
+  };
+  const app = creerApplication({
+    api: session.api,
+    notifications: session.notifications,
+    // No tile server either: nothing leaves the device in training.
+    reglages: { ...reelle.reglages, tuiles: { url: '', attribution: '' } },
+    appareils: reelle.appareils,
+    nav: reelle.nav,
+    formation,
+  });
+  courante.valeur = app;
+  app.ouvrirTableau();
+}
+
 /** The application root: every route below the offline strip, the back button and Escape wired. */
-export function AppOperateur({ app }: { app: Application }) {
+export function AppOperateur({ app: courante }: { app: Observable<Application> }) {
+  const app = useSyncExternalStore(
+    (f) => courante.abonner(f),
+    () => courante.valeur,
+  );
   const nav = app.nav;
   useEffect(() => {
     // Browser journeys press the Android back button through this (test builds only).
@@ -86,7 +140,9 @@ export function AppOperateur({ app }: { app: Application }) {
     <IonApp>
       <LimiteErreur lieu="racine" className="limite-erreur--page">
         <ContexteApplication.Provider value={app}>
-          {avecBandeauReseau(<HoteNavigation nav={nav} />)}
+          <CadreFormation formation={app.formation}>
+            {avecBandeauReseau(<HoteNavigation nav={nav} />)}
+          </CadreFormation>
         </ContexteApplication.Provider>
       </LimiteErreur>
     </IonApp>
@@ -137,6 +193,7 @@ async function main(): Promise<void> {
     api,
     reglages,
     notifications: Notifications,
+    ouvrirFormation: () => entrerEnFormation(courante),
     appareils: {
       sonnerie: sonnerieSysteme,
       haptique: haptiqueSysteme,
@@ -146,6 +203,8 @@ async function main(): Promise<void> {
       maintenant: () => Date.now(),
     },
   });
+  // What the root shows: the real application, or the practice city's while training.
+  const courante = new Observable(app);
   if (api.jeton) app.ouvrirTableau();
   else app.ouvrirConnexion();
 
@@ -153,7 +212,7 @@ async function main(): Promise<void> {
   if (!racine) return;
   createRoot(racine).render(
     <StrictMode>
-      <AppOperateur app={app} />
+      <AppOperateur app={courante} />
     </StrictMode>,
   );
 }

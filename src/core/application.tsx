@@ -38,6 +38,14 @@ export interface Ecrans {
   courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
 }
 
+/** Training mode, as the practice city's application object offers it. */
+export interface Formation {
+  /** Back to the real application's sign-in screen. */
+  quitter(): void;
+  /** The practice city as it was at the start, on a fresh dashboard. */
+  rejouer(): Promise<void>;
+}
+
 export interface Application {
   readonly api: Api;
   readonly nav: Navigateur;
@@ -49,6 +57,10 @@ export interface Application {
   ouvrirConnexion(): void;
   /** Replaces the whole stack by the dashboard. */
   ouvrirTableau(): void;
+  /** Present only while training. */
+  readonly formation?: Formation;
+  /** The real application only: opens the practice board; fails when the practice city cannot start. */
+  ouvrirFormation?(): Promise<void>;
 }
 
 export const ContexteApplication = createContext<Application | null>(null);

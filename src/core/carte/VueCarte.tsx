@@ -36,8 +36,10 @@ export function VueCarte({
   className,
 }: PropsVueCarte) {
   const conteneur = useRef<HTMLDivElement>(null);
-  // Tiles come from the settings; without an application (tests, benchmarks) the map has its plain ground.
-  const tuiles = useContext(ContexteApplication)?.reglages.tuiles ?? null;
+  // Tiles come from the settings; without an application (tests, benchmarks) or with no URL (training,
+  // which sends nothing over the network) the map has its plain ground.
+  const source = useContext(ContexteApplication)?.reglages.tuiles;
+  const tuiles = source?.url ? source : null;
   const moteur = useRef<MoteurCarte | null>(null);
   const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela });
   derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela };

@@ -9,7 +9,15 @@ import { _EcranConnexionOperateurState } from './etatConnexion';
 export function EcranConnexionOperateur() {
   const app = useApplication();
   const contexte = useContexte();
-  const etat = useEtat(() => new _EcranConnexionOperateurState(app.api, contexte, () => app.ouvrirTableau()));
+  const etat = useEtat(
+    () =>
+      new _EcranConnexionOperateurState(
+        app.api,
+        contexte,
+        () => app.ouvrirTableau(),
+        app.ouvrirFormation && (() => app.ouvrirFormation?.() ?? Promise.resolve()),
+      ),
+  );
   return (
     <div className="ion-page">
       <IonContent className="connexion">
@@ -54,6 +62,18 @@ export function EcranConnexionOperateur() {
             {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Se connecter'}
           </IonButton>
         </form>
+        {etat.formationPossible && (
+          <div className="connexion__colonne connexion__formation">
+            <IonButton
+              fill="clear"
+              expand="block"
+              disabled={etat._formation}
+              onClick={() => void etat._sEntrainer()}
+            >
+              {etat._formation ? <Anneau taille={20} trait={2.5} /> : "S'entraîner (mode formation)"}
+            </IonButton>
+          </div>
+        )}
       </IonContent>
     </div>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Api, ApiException } from '../../core/api';
 import type { Contexte, Navigateur } from '../../core/navigation';
-import { _EcranConnexionOperateurState } from './etatConnexion';
+import { _EcranConnexionOperateurState, MESSAGE_FORMATION_IMPOSSIBLE } from './etatConnexion';
 
 function monter(post: () => Promise<unknown>) {
   const enregistrerJeton = vi.fn(async () => {});
@@ -56,5 +56,44 @@ describe('signing in', () => {
     await m.etat._connecter();
     expect(m.enregistrerJeton).not.toHaveBeenCalled();
     expect(m.afficherSnack).toHaveBeenCalledWith('Une erreur est survenue. Réessayez.');
+  });
+});
+
+describe('practising', () => {
+  function monterFormation(ouvrirFormation?: () => Promise<void>) {
+    const afficherSnack = vi.fn();
+    const contexte: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => true };
+    const api = { post: vi.fn(), enregistrerJeton: vi.fn() } as unknown as Api;
+    const etat = new _EcranConnexionOperateurState(api, contexte, vi.fn(), ouvrirFormation);
+    etat.monter();
+    return { etat, api, afficherSnack };
+  }
+
+  it('opens the practice board without asking or sending anything, once at a time', async () => {
+    let finir = () => {};
+    const ouvrir = vi.fn(() => new Promise<void>((r) => (finir = r)));
+    const m = monterFormation(ouvrir);
+    expect(m.etat.formationPossible).toBe(true);
+    const premier = m.etat._sEntrainer();
+    void m.etat._sEntrainer();
+    expect(m.etat._formation).toBe(true);
+    finir();
+    await premier;
+    expect(ouvrir).toHaveBeenCalledOnce();
+    expect(m.api.post).not.toHaveBeenCalled();
+    expect(m.etat._formation).toBe(false);
+  });
+
+  it('a practice city that cannot start says so and frees the button', async () => {
+    const m = monterFormation(async () => {
+      throw new Error('worker');
+    });
+    await m.etat._sEntrainer();
+    expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_FORMATION_IMPOSSIBLE);
+    expect(m.etat._formation).toBe(false);
+  });
+
+  it('is not offered where there is no training mode', () => {
+    expect(monterFormation().etat.formationPossible).toBe(false);
   });
 });

@@ -6,16 +6,22 @@ import { texte } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
 
+export const MESSAGE_FORMATION_IMPOSSIBLE = 'Le mode formation n’a pas pu démarrer. Réessayez.';
+
 export class _EcranConnexionOperateurState extends EtatEcran {
   _email = '';
   _motDePasse = '';
   _envoi = false;
+  /** True while the practice city starts. */
+  _formation = false;
 
   constructor(
     private readonly api: Pick<Api, 'post' | 'enregistrerJeton'>,
     private readonly contexte: Contexte,
     /** Replaces the whole stack by the dashboard. */
     private readonly ouvrirTableau: () => void,
+    /** Opens the practice board; absent where there is no training mode. */
+    private readonly ouvrirFormation?: () => Promise<void>,
   ) {
     super(contexte);
   }
@@ -23,6 +29,29 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   saisir(champ: '_email' | '_motDePasse', valeur: string): void {
     // The field owns its text; no rebuild needed on every keystroke.
     this[champ] = valeur;
+  }
+
+  get formationPossible(): boolean {
+    return this.ouvrirFormation !== undefined;
+  }
+
+  /** Training asks for nothing: the practice city signs its operator in by itself. */
+  async _sEntrainer(): Promise<void> {
+    if (!this.ouvrirFormation || this._formation || this._envoi) return;
+    this.reconstruire(() => {
+      this._formation = true;
+    });
+    try {
+      await this.ouvrirFormation();
+    } catch {
+      if (this.monte) this.contexte.nav.afficherSnack(MESSAGE_FORMATION_IMPOSSIBLE);
+    } finally {
+      if (this.monte) {
+        this.reconstruire(() => {
+          this._formation = false;
+        });
+      }
+    }
   }
 
   async _connecter(): Promise<void> {

@@ -162,7 +162,8 @@ export function EcranTableau() {
 export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
-  const { lanceur } = useApplication().appareils;
+  const { appareils, formation } = useApplication();
+  const { lanceur } = appareils;
   const recharger = () => void etat._rafraichir();
   const enConsole = useConsole();
   const [onglet, choisirOnglet] = useState(ongletRetenu);
@@ -404,6 +405,19 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             >
               {affiche(etat._operateur?.nom)}
             </div>
+            {formation && (
+              <button
+                type="button"
+                role="menuitem"
+                className="menu__entree"
+                onClick={() => {
+                  setMenu(false);
+                  void formation.rejouer();
+                }}
+              >
+                Rejouer l'exercice depuis le début
+              </button>
+            )}
             <button
               type="button"
               role="menuitem"

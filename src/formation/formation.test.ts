@@ -1,0 +1,123 @@
+// @vitest-environment node
+// The training path end to end without a browser: the same Api, its injected fetch over a message
+// channel, and the practice city answering on the other end, as the worker does.
+import { afterEach, describe, expect, it } from 'vitest';
+import { Api, ApiException, MESSAGE_ISSUE_INCONNUE, MESSAGES_RESEAU } from '../core/api';
+import { type SessionFormation, sessionSurLiaison } from './formation';
+import { type CanalVille, LiaisonVille } from './liaisonVille';
+import type { DepuisVille } from './protocole';
+import { type PorteeVille, servirVille } from './villeFormation';
+
+const ouvertes: (() => void)[] = [];
+afterEach(() => {
+  for (const f of ouvertes.splice(0)) f();
+  Api.horsLigne.valeur = false;
+});
+
+async function ouvrir(): Promise<{ session: SessionFormation; liaison: LiaisonVille; pushs: unknown[] }> {
+  const { port1, port2 } = new MessageChannel();
+  const ville = servirVille(port2 as unknown as PorteeVille, { vivante: false });
+  const jeton = await new Promise<string>((resoudre) => {
+    port1.addEventListener('message', function pret(e: MessageEvent<DepuisVille>) {
+      if (e.data.genre !== 'pret') return;
+      port1.removeEventListener('message', pret);
+      resoudre(e.data.jeton);
+    });
+    port1.start();
+    port2.start();
+  });
+  const liaison = new LiaisonVille(port1 as unknown as CanalVille);
+  const session = await sessionSurLiaison(liaison, jeton);
+  const pushs: unknown[] = [];
+  session.notifications.evenements.ecouter((d) => pushs.push(d));
+  ouvertes.push(() => {
+    session.arreter();
+    ville.arreter();
+    port1.close();
+    port2.close();
+  });
+  return { session, liaison, pushs };
+}
+
+const ids = (liste: unknown) => (liste as { id: number }[]).map((c) => c.id).sort((a, b) => a - b);
+
+describe('the training Api over the practice city', () => {
+  it('is signed in by itself, reads the board, writes, and gets the refusals and pushes of the back office', async () => {
+    const { session, pushs } = await ouvrir();
+    const { api } = session;
+    expect((await api.get('moi')).operateur).toMatchObject({ nom: 'Awa Bello', caisse: true });
+    expect(ids((await api.get('tableau')).demandes)).toEqual([101, 102, 103]);
+
+    await api.post('courses/101/attribuer', { vehicule_id: 1, chauffeur_id: 1 });
+    const apres = await api.get('tableau');
+    expect(ids(apres.demandes)).toEqual([102, 103]);
+    expect(ids(apres.en_cours)).toContain(101);
+    // The city's push message reaches the dashboard's feed, as FCM data would.
+    await expect.poll(() => pushs).toContainEqual({ evenement: 'attribution', course_id: '101' });
+
+    const refus = await api
+      .post('courses/101/attribuer', { vehicule_id: 1, chauffeur_id: 1 })
+      .catch((e) => e);
+    expect(refus).toBeInstanceOf(ApiException);
+    expect(refus.code).toBe(422);
+    expect(refus.message).not.toBe('');
+    expect(Api.horsLigne.valeur).toBe(false);
+  });
+
+  it('replays the exercise from the start', async () => {
+    const { session } = await ouvrir();
+    await session.api.post('courses/101/annuler', { motif: 'Essai' });
+    expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
+    await session.rejouer();
+    expect(ids((await session.api.get('tableau')).demandes)).toEqual([101, 102, 103]);
+  });
+
+  it('a token the city does not know ends the training session with the 401 of the back office', async () => {
+    const { session } = await ouvrir();
+    await session.api.get('tableau'); // a cached board in the training store
+    await session.api.enregistrerJeton('inconnu');
+    const e = await session.api.get('tableau').catch((x) => x);
+    expect(e).toMatchObject({ code: 401 });
+    expect(session.api.jeton).toBeNull();
+    expect(session.api.cleJeton).toBe('jeton_formation');
+  });
+
+  it('once left, what still waits and what comes later are refused without raising the offline flag', async () => {
+    const { session, liaison } = await ouvrir();
+    const enAttente = session.api.get('tableau').catch((e) => e);
+    liaison.fermer();
+    const apres = await session.api.post('courses/102/annuler', {}).catch((e) => e);
+    for (const e of [await enAttente, apres]) {
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).toMatchObject({ code: 503, message: 'Le mode formation est terminé.' });
+    }
+    expect(Api.horsLigne.valeur).toBe(false);
+  });
+});
+
+describe('a city that does not answer', () => {
+  const muette: CanalVille = { postMessage() {}, addEventListener() {}, removeEventListener() {} };
+
+  it.each([
+    ['a read, retried then given up', (api: Api) => api.get('tableau'), MESSAGES_RESEAU.delai],
+    ['a write, left unknown', (api: Api) => api.post('courses/101/attribuer', {}), MESSAGE_ISSUE_INCONNUE],
+  ])('runs into the Api time limit: %s', async (_cas, appel, message) => {
+    const liaison = new LiaisonVille(muette);
+    const api = new Api({
+      espace: 'operateur',
+      cleJeton: 'jeton_formation',
+      base: 'https://formation.invalid',
+      preferences: {
+        lire: async () => null,
+        ecrire: async () => {},
+        supprimer: async () => {},
+        cles: async () => [],
+      },
+      coffre: { lire: async () => null, ecrire: async () => {}, supprimer: async () => {} },
+      fetch: liaison.fetch,
+      delaiMs: 30,
+      attenteNouvelEssaiMs: 1,
+    });
+    await expect(appel(api)).rejects.toThrow(message);
+  });
+});

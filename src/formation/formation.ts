@@ -1,0 +1,105 @@
+// Training mode: the practice city in a worker and an Api of its own over it. Loaded only when the
+// operator asks to practise, so a normal start-up carries none of it.
+import { Api } from '../core/api';
+import { Flux, type ServiceNotifications } from '../core/notifications';
+import type { MagasinPreferences } from '../core/plateforme/stockage';
+import { LiaisonVille } from './liaisonVille';
+import { BASE_FORMATION, type DepuisVille } from './protocole';
+
+/** Training keeps its token and cache in memory: the real session's stores are never opened. */
+export class MagasinMemoire implements MagasinPreferences {
+  readonly #valeurs = new Map<string, string>();
+  async lire(cle: string): Promise<string | null> {
+    return this.#valeurs.get(cle) ?? null;
+  }
+  async ecrire(cle: string, valeur: string): Promise<void> {
+    this.#valeurs.set(cle, valeur);
+  }
+  async supprimer(cle: string): Promise<void> {
+    this.#valeurs.delete(cle);
+  }
+  async cles(): Promise<string[]> {
+    return [...this.#valeurs.keys()];
+  }
+}
+
+export interface SessionFormation {
+  readonly api: Api;
+  readonly notifications: ServiceNotifications;
+  /** Puts the city back as it was at the start of the exercise. */
+  rejouer(): Promise<void>;
+  /** Stops the city; whatever still waits on it is answered at once. */
+  arreter(): void;
+}
+
+/**
+ * The dashboard's notification service in training: nothing is registered anywhere, the feed is fed
+ * by the city's own push messages so new requests still show at once.
+ */
+export function notificationsFormation(liaison: LiaisonVille): ServiceNotifications {
+  const evenements = new Flux<Record<string, unknown>>();
+  liaison.push.ecouter((d) => evenements.ajouter(d));
+  return {
+    evenements,
+    async demarrer() {},
+    async arreter() {},
+  };
+}
+
+/** Builds the training pieces over a started link; the worker (or a test's channel) is the caller's. */
+export async function sessionSurLiaison(liaison: LiaisonVille, jeton: string): Promise<SessionFormation> {
+  const api = new Api({
+    espace: 'operateur',
+    cleJeton: 'jeton_formation',
+    base: BASE_FORMATION,
+    preferences: new MagasinMemoire(),
+    coffre: new MagasinMemoire(),
+    fetch: liaison.fetch,
+  });
+  await api.enregistrerJeton(jeton);
+  return {
+    api,
+    notifications: notificationsFormation(liaison),
+    rejouer: () => liaison.rejouer(),
+    arreter: () => liaison.fermer(),
+  };
+}
+
+const DELAI_DEMARRAGE_MS = 15_000;
+
+/** Starts the practice city in its worker and signs in to it, with no e-mail or password. */
+export async function demarrerFormation(): Promise<SessionFormation> {
+  const worker = new Worker(new URL('./villeFormation.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'kelto-formation',
+  });
+  let jeton: string;
+  try {
+    jeton = await new Promise<string>((resoudre, rejeter) => {
+      const delai = setTimeout(() => rejeter(new Error('ville de formation muette')), DELAI_DEMARRAGE_MS);
+      worker.addEventListener('error', (e) => {
+        clearTimeout(delai);
+        rejeter(new Error(`ville de formation : ${e.message}`));
+      });
+      const pret = (e: MessageEvent<DepuisVille>) => {
+        if (e.data.genre !== 'pret') return;
+        clearTimeout(delai);
+        worker.removeEventListener('message', pret);
+        resoudre(e.data.jeton);
+      };
+      worker.addEventListener('message', pret);
+    });
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  const liaison = new LiaisonVille(worker);
+  const session = await sessionSurLiaison(liaison, jeton);
+  return {
+    ...session,
+    arreter: () => {
+      session.arreter();
+      worker.terminate();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// The practice city: the simulated back office's world in demo mode and its operator API, answering
+// requests without a server. Runs in the training worker; kept apart from it so Node tests drive it.
+import { creerApiOperateur, Sessions } from '../../simulateur/api';
+import { Monde } from '../../simulateur/monde';
+import {
+  BASE_FORMATION,
+  type DepuisVille,
+  type ReponseFormation,
+  type RequeteFormation,
+  type VersVille,
+} from './protocole';
+
+export interface VilleFormation {
+  /** A session of the practice operator, opened without credentials. */
+  readonly jeton: string;
+  repondre(r: RequeteFormation): Promise<ReponseFormation>;
+  /** Back to the first minute of the exercise. */
+  rejouer(): void;
+  arreter(): void;
+}
+
+export function creerVilleFormation(
+  envoyer: (m: DepuisVille) => void,
+  o: { vivante?: boolean } = {},
+): VilleFormation {
+  const monde = new Monde({
+    mode: 'demo',
+    pousser: (notification, data) => envoyer({ genre: 'push', notification, data }),
+  });
+  const sessions = new Sessions();
+  const api = creerApiOperateur(monde, { sessions });
+  const operateur = monde.donnees.operateurs.find((x) => x.caisse) ?? monde.donnees.operateurs[0];
+  if (!operateur) throw new Error('ville de formation sans opérateur');
+  const jeton = sessions.ouvrir(operateur.id, 'formation', monde.iso());
+  if (o.vivante !== false) monde.demarrer();
+
+  return {
+    jeton,
+    async repondre(r) {
+      // The path is kept, the origin is the city's own: whatever the page's base, nothing leaves.
+      const chemin = new URL(r.url, BASE_FORMATION);
+      const requete = new Request(new URL(chemin.pathname + chemin.search, BASE_FORMATION), {
+        method: r.method,
+        headers: r.headers,
+        ...(r.body === null || r.method === 'GET' ? {} : { body: r.body }),
+      });
+      let reponse: Response;
+      try {
+        reponse = await api.fetch(requete);
+      } catch {
+        reponse = Response.json({ message: 'Erreur interne du simulateur.' }, { status: 500 });
+      }
+      return {
+        genre: 'reponse',
+        id: r.id,
+        status: reponse.status,
+        headers: [...reponse.headers],
+        body: await reponse.arrayBuffer(),
+      };
+    },
+    rejouer() {
+      monde.reinitialiser('defaut');
+    },
+    arreter() {
+      monde.arreter();
+    },
+  };
+}
+
+/** The worker's global scope, or one end of a MessageChannel in tests. */
+export interface PorteeVille {
+  postMessage(m: DepuisVille, transfert?: Transferable[]): void;
+  addEventListener(type: 'message', f: (e: MessageEvent<VersVille>) => void): void;
+}
+
+/** Serves the page's messages from a new city, then says it is ready with the practice session. */
+export function servirVille(portee: PorteeVille, o: { vivante?: boolean } = {}): VilleFormation {
+  const ville = creerVilleFormation((m) => portee.postMessage(m), o);
+  portee.addEventListener('message', (e) => {
+    const m = e.data;
+    if (m.genre === 'rejouer') {
+      ville.rejouer();
+      portee.postMessage({ genre: 'rejoue', id: m.id });
+      return;
+    }
+    void ville.repondre(m).then((r) => portee.postMessage(r, [r.body]));
+  });
+  portee.postMessage({ genre: 'pret', jeton: ville.jeton });
+  return ville;
+}
