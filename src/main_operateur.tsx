@@ -28,10 +28,8 @@ import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
 import { annulerCourse } from './operateur/annulation/annulerCourse';
 import { attribuerCourse } from './operateur/attribution/attribuerCourse';
-import { EcranCarteCourse } from './operateur/carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
-import { EcranCourseTelephone } from './operateur/telephone/EcranCourseTelephone';
 
 /**
  * Builds the application object once: the shared pieces and the operations that open each screen.
@@ -48,8 +46,11 @@ export function creerApplication(o: {
   const ecrans: Ecrans = {
     attribuer: attribuerCourse,
     annuler: annulerCourse,
-    voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
-    courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
+    // Loaded on first use: the first board does not wait for their code.
+    voirCarte: async (contexte, api, id) =>
+      (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
+    courseTelephone: async (contexte, api) =>
+      (await import('./operateur/telephone/EcranCourseTelephone')).EcranCourseTelephone.ouvrir(contexte, api),
   };
   return {
     ...o,

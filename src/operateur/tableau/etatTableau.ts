@@ -112,6 +112,7 @@ export class _EcranTableauState extends EtatEcran {
   override monter(): void {
     super.monter();
     void this._chargerProfil();
+    void this._depuisCache();
     void this._rafraichir();
     this._minuterie = setInterval(() => void this._rafraichir(), 5000);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
@@ -245,6 +246,26 @@ export class _EcranTableauState extends EtatEcran {
     });
     if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
   };
+
+  /**
+   * Cold start: the last known board is shown at once from the response cache while the first refresh
+   * is on its way. It is only shown: the rings, the alarm and the error rules wait for the first board
+   * the back office sends, as if nothing had been applied yet.
+   */
+  private async _depuisCache(): Promise<void> {
+    const cache = (await this.d.api.enCache?.(chemins.tableau)) ?? null;
+    if (cache === null || !this.monte || this.vue !== null) return;
+    let lu: Tableau;
+    try {
+      lu = lireTableau(cache);
+    } catch {
+      return; // an unreadable cache waits for the network
+    }
+    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    this.reconstruire(() => {
+      this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
+    });
+  }
 
   async _chargerProfil(): Promise<void> {
     try {
