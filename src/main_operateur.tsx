@@ -13,6 +13,7 @@ import { Api } from './core/api';
 import { type Appareils, type Application, ContexteApplication, type Ecrans } from './core/application';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
+import { exposer } from './core/essais';
 import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
@@ -66,8 +67,7 @@ export function AppOperateur({ app }: { app: Application }) {
   const nav = app.nav;
   useEffect(() => {
     // Browser journeys press the Android back button through this (test builds only).
-    if (import.meta.env.MODE === 'test')
-      (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
+    exposer('__keltoRetour', () => nav.retour());
     const finBouton = ecouterBoutonRetour(() => nav.retour());
     const finHistorique = retenirDansLApp(() => nav.retour());
     // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).

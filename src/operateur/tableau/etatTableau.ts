@@ -3,6 +3,7 @@
 import { Api, ApiException } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
 import {
@@ -22,12 +23,6 @@ import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
-
-/** The benchmark's marks (test builds): only the last of each is kept, so a long run does not pile them up. */
-function marquer(nom: string): void {
-  performance.clearMarks(nom);
-  performance.mark(nom);
-}
 
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
 
@@ -180,7 +175,7 @@ export class _EcranTableauState extends EtatEcran {
     let lu: Tableau;
     try {
       payload = await this.d.api.get(chemins.tableau);
-      if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-recu');
+      marquer('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
@@ -244,7 +239,7 @@ export class _EcranTableauState extends EtatEcran {
       this._erreur = null;
       if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
     });
-    if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
+    marquer('kelto:tableau-applique');
   };
 
   /**
