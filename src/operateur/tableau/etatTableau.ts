@@ -73,7 +73,7 @@ export class _EcranTableauState extends EtatEcran {
   _erreur: string | null = null;
   _operateur: Json | null = null;
   _minuterie: ReturnType<typeof setInterval> | null = null;
-  _abonnement: { annuler(): void } | null = null;
+  _abonnement: (() => void) | null = null;
   _demandesVues = new Set<number>();
   _alertesVues = new Set<number>();
   _sonnerie: ReturnType<typeof setInterval> | null = null;
@@ -121,7 +121,7 @@ export class _EcranTableauState extends EtatEcran {
     this._sonnerie = null;
     if (this._minuterie !== null) clearInterval(this._minuterie);
     this._minuterie = null;
-    this._abonnement?.annuler();
+    this._abonnement?.();
     this._abonnement = null;
     this.#finPremierPlan?.();
     this.#finPremierPlan = null;
