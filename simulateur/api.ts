@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import type { Operateur } from './donnees.ts';
 import { ErreurMetier, type Json, type Monde } from './monde.ts';
+import type { Versions } from './versions.ts';
 
 export const PREFIXE_API = '/api/v1/operateur';
 
@@ -88,6 +89,7 @@ export function creerApi(
   monde: Monde,
   sessions: Sessions,
   surDeconnexion: (jeton: string) => void,
+  versions: Versions | null = null,
 ): Hono<Env> {
   const app = new Hono<Env>().basePath(PREFIXE_API);
 
@@ -137,7 +139,10 @@ export function creerApi(
 
   app.get('/moi', (c) => c.json({ operateur: profil(c.get('operateur')) }));
 
-  app.get('/tableau', (c) => c.json(monde.tableau()));
+  // Without versions the query is ignored, as a back office without the extension would.
+  app.get('/tableau', (c) =>
+    c.json(versions ? versions.repondre(monde.tableau(), c.req.query('depuis')) : monde.tableau()),
+  );
 
   app.post('/appareil', (c) => {
     const b = corps(c);

@@ -272,9 +272,10 @@ export class Monde {
     this._minuterie = null;
   }
 
-  avancer(secondes: number, bouger = true): void {
+  /** `vivant`: in test mode, the city lives through the step as in demo mode (requests, alerts…). */
+  avancer(secondes: number, bouger = true, vivant = false): void {
     this._decalageMs += secondes * 1000;
-    if (this.mode === 'test' && bouger) this.pas(secondes, false);
+    if (this.mode === 'test' && bouger) this.pas(secondes, vivant);
   }
 
   // ---- look-ups ------------------------------------------------------------------------

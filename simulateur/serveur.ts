@@ -7,16 +7,31 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { creerApi, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
-import { creerControle, Journal } from './controle.ts';
+import { creerControle, type EntreeJournal, Journal } from './controle.ts';
 import { type Mode, Monde } from './monde.ts';
 import { type Panne, Pannes } from './pannes.ts';
 import { Diffusion } from './push.ts';
 import type { Scenario } from './scenarios.ts';
+import { choisirEncodage, compresser, correspond, etiquette, SEUIL_COMPRESSION } from './transfert.ts';
+import { Versions } from './versions.ts';
+
+/** What the back office does to spare the line; all on unless a benchmark turns one off. */
+export interface Transfert {
+  /** gzip or brotli by Accept-Encoding, bodies over SEUIL_COMPRESSION. */
+  compression: boolean;
+  /** ETag on `tableau` and `moi`, 304 for a matching If-None-Match. */
+  etag: boolean;
+  /** `version` in `tableau` replies and the changes-only reply to `tableau?depuis=`. */
+  versions: boolean;
+  /** Access-Control-Max-Age on preflights, and only Allow-Origin on the other replies. */
+  cors: boolean;
+}
 
 export interface OptionsSimulateur {
   mode: Mode;
   scenario?: Scenario;
   graine?: number;
+  transfert?: Partial<Transfert>;
 }
 
 export interface Simulateur {
@@ -31,11 +46,19 @@ interface AppHono {
 
 const LIMITE_CORPS = 1024 * 1024;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+const PREFLIGHT = {
+  ...CORS,
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, If-None-Match',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
+
+/** Browsers keep a preflight at most 2 h (Chromium's cap), which is what we ask. */
+const MAX_AGE_PREFLIGHT = 7200;
+
+// The validated reads: the two a dashboard polls. Ids and queries are other resources.
+const AVEC_ETAG = new Set(['tableau', 'moi']);
 
 function estBoucleLocale(adresse: string | undefined): boolean {
   if (!adresse) return false;
@@ -93,6 +116,11 @@ function enLatin1(texte: string): Buffer {
 }
 
 export function creerSimulateur(options: OptionsSimulateur): Simulateur {
+  const transfert: Transfert = { compression: true, etag: true, versions: true, cors: true, ...options.transfert };
+  const corsReponse: Record<string, string> = transfert.cors ? CORS : PREFLIGHT;
+  const corsPreflight: Record<string, string> = transfert.cors
+    ? { ...PREFLIGHT, 'Access-Control-Max-Age': String(MAX_AGE_PREFLIGHT) }
+    : PREFLIGHT;
   const diffusion = new Diffusion();
   const monde = new Monde({
     mode: options.mode,
@@ -103,7 +131,12 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   const sessions = new Sessions();
   const pannes = new Pannes();
   const journal = new Journal();
-  const api = creerApi(monde, sessions, (jeton) => diffusion.fermerSession(jeton));
+  const api = creerApi(
+    monde,
+    sessions,
+    (jeton) => diffusion.fermerSession(jeton),
+    transfert.versions ? new Versions() : null,
+  );
   const controle = creerControle({
     monde,
     sessions,
@@ -125,6 +158,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     url: URL,
     liaisons: Liaisons,
     panne: Panne | null,
+    entree?: EntreeJournal,
   ): Promise<void> {
     const entetes = new Headers();
     for (const [cle, valeur] of Object.entries(req.headers)) {
@@ -136,7 +170,8 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       liaisons,
     );
     let corps: Buffer = Buffer.from(await reponse.arrayBuffer());
-    const sortie: Record<string, string> = { ...CORS };
+    let statut = reponse.status;
+    const sortie: Record<string, string> = { ...corsReponse };
     reponse.headers.forEach((v, k) => {
       sortie[k] = v;
     });
@@ -144,9 +179,33 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       corps = enLatin1(corps.toString('utf8'));
       sortie['content-type'] = 'application/json; charset=iso-8859-1';
     }
-    sortie['content-length'] = String(corps.length);
+    const relatif = url.pathname.slice(PREFIXE_API.length + 1);
+    if (entree && transfert.etag && req.method === 'GET' && statut === 200 && AVEC_ETAG.has(relatif)) {
+      const tag = etiquette(corps);
+      sortie.etag = tag;
+      // Kept by the client only, and always revalidated: the board is never served stale.
+      sortie['cache-control'] = 'private, no-cache';
+      if (transfert.compression) sortie.vary = 'Accept-Encoding';
+      if (correspond(req.headers['if-none-match'], tag)) {
+        statut = 304;
+        corps = Buffer.alloc(0);
+        delete sortie['content-type'];
+      }
+    }
+    if (transfert.compression && entree && corps.length > SEUIL_COMPRESSION) {
+      const encodage = choisirEncodage(req.headers['accept-encoding']);
+      sortie.vary = 'Accept-Encoding';
+      if (encodage) {
+        corps = compresser(corps, encodage);
+        sortie['content-encoding'] = encodage;
+        entree.encodage = encodage;
+      }
+    }
+    if (statut === 304) delete sortie['content-length'];
+    else sortie['content-length'] = String(corps.length);
+    if (entree) entree.statut = statut;
     if (res.destroyed) return;
-    res.writeHead(reponse.status, sortie);
+    res.writeHead(statut, sortie);
     if (panne?.type === 'coupure') {
       // Headers and half of the body, then the connection drops.
       res.write(corps.subarray(0, Math.floor(corps.length / 2)));
@@ -163,13 +222,16 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       ? url.pathname.slice(PREFIXE_API.length + 1)
       : url.pathname;
     const panne = pannes.prendre(relatif);
-    journal.ajouter({
+    const entree: EntreeJournal = {
       methode: req.method ?? 'GET',
       chemin: relatif + url.search,
       corps: journalise,
       at: monde.iso(),
       ...(panne ? { panne: panne.type } : {}),
-    });
+    };
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch) entree.if_none_match = ifNoneMatch;
+    journal.ajouter(entree);
     switch (panne?.type) {
       case 'refus':
         req.socket.destroy();
@@ -179,17 +241,17 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
         res.on('close', () => suspendues.delete(res));
         return;
       case '500':
-        return repondreJson(res, 500, { message: 'Erreur interne du simulateur.' }, CORS);
+        return repondreJson(res, 500, { message: 'Erreur interne du simulateur.' }, corsReponse);
       case '500-vide':
-        res.writeHead(500, { ...CORS, 'Content-Length': 0 });
+        res.writeHead(500, { ...corsReponse, 'Content-Length': 0 });
         res.end();
         return;
       case 'non-json':
-        res.writeHead(200, { ...CORS, 'Content-Type': 'text/html', 'Content-Length': 6 });
+        res.writeHead(200, { ...corsReponse, 'Content-Type': 'text/html', 'Content-Length': 6 });
         res.end('<html>');
         return;
       case 'non-objet':
-        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json', 'Content-Length': 5 });
+        res.writeHead(200, { ...corsReponse, 'Content-Type': 'application/json', 'Content-Length': 5 });
         res.end('[1,2]');
         return;
       case 'latence': {
@@ -201,10 +263,10 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
           attentes.add(t);
         });
         if (res.destroyed) return;
-        return repondreDepuis(api, req, res, url, liaisons, panne);
+        return repondreDepuis(api, req, res, url, liaisons, panne, entree);
       }
       default:
-        return repondreDepuis(api, req, res, url, liaisons, panne);
+        return repondreDepuis(api, req, res, url, liaisons, panne, entree);
     }
   }
 
@@ -224,7 +286,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     const jeton = url.searchParams.get('jeton');
     if (jeton === null || !sessions.session(jeton)) {
-      repondreJson(res, 401, { message: 'Non authentifié.' }, CORS);
+      repondreJson(res, 401, { message: 'Non authentifié.' }, corsReponse);
       return;
     }
     diffusion.ouvrir(res, jeton);
@@ -248,7 +310,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     if (chemin.startsWith('/api/')) {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS);
+        res.writeHead(204, corsPreflight);
         res.end();
         return;
       }
@@ -359,7 +421,8 @@ export interface SimulateurDemarre {
 export async function demarrerSimulateur(options: OptionsDemarrage): Promise<SimulateurDemarre> {
   const simulateur = creerSimulateur(options);
   const statique = options.dossierStatique ? servirStatique(options.dossierStatique) : null;
-  const serveur = createServer((req, res) => {
+  // Longer than the 5-second poll: a connection closed between two polls costs a new handshake.
+  const serveur = createServer({ keepAliveTimeout: 65_000 }, (req, res) => {
     simulateur.gestionnaire(req, res, () => {
       if (!statique) {
         repondreJson(res, 404, { message: 'Ressource introuvable.' });
