@@ -116,7 +116,13 @@ function enLatin1(texte: string): Buffer {
 }
 
 export function creerSimulateur(options: OptionsSimulateur): Simulateur {
-  const transfert: Transfert = { compression: true, etag: true, versions: true, cors: true, ...options.transfert };
+  const transfert: Transfert = {
+    compression: true,
+    etag: true,
+    versions: true,
+    cors: true,
+    ...options.transfert,
+  };
   const corsReponse: Record<string, string> = transfert.cors ? CORS : PREFLIGHT;
   const corsPreflight: Record<string, string> = transfert.cors
     ? { ...PREFLIGHT, 'Access-Control-Max-Age': String(MAX_AGE_PREFLIGHT) }

@@ -93,7 +93,7 @@ export class Versions {
     const complet = { ...tableau, version: actuel.version, forme: 'complet' };
     if (depuis === undefined) return complet;
     const base = this.#historique.find((i) => i.version === depuis);
-    if (!base || !base.listes || !actuel.listes) return complet;
+    if (!base?.listes || !actuel.listes) return complet;
     const delta = this.#delta(base, actuel, tableau);
     // A new world after a reset, or most records changed: the full board is the shorter answer.
     return JSON.stringify(delta).length < actuel.texte.length * 0.8 ? delta : complet;
