@@ -53,6 +53,16 @@ function noter(tableau: Json, precedent: Instantane | undefined): Omit<Instantan
   return { listes, valeurs };
 }
 
+/** The keys of a record that changed, with its id; null when a key was removed. */
+function changements(avant: Json, apres: Json): Json | null {
+  for (const cle of Object.keys(avant)) if (!(cle in apres)) return null;
+  const patch: Json = { id: apres.id };
+  for (const [cle, v] of Object.entries(apres)) {
+    if (JSON.stringify(avant[cle]) !== JSON.stringify(v)) patch[cle] = v;
+  }
+  return patch;
+}
+
 export interface OptionsVersions {
   /** How many past boards a client may ask changes from; older ones get the full board. */
   garder?: number;
@@ -109,15 +119,27 @@ export class Versions {
       const records = tableau[nom] as Json[];
       const ajoutes: Json[] = [];
       const modifies: Json[] = [];
-      apres.ids.forEach((id, i) => {
-        const texteAvant = anciens.get(id);
-        if (texteAvant === undefined) ajoutes.push(records[i] as Json);
-        else if (texteAvant !== apres.textes.get(id)) modifies.push(records[i] as Json);
-      });
       const retires = (avant?.ids ?? []).filter((id) => !apres.textes.has(id));
+      apres.ids.forEach((id, i) => {
+        const record = records[i] as Json;
+        const texteAvant = anciens.get(id);
+        if (texteAvant === undefined) {
+          ajoutes.push(record);
+          return;
+        }
+        if (texteAvant === apres.textes.get(id)) return;
+        const patch = changements(JSON.parse(texteAvant) as Json, record);
+        if (patch) modifies.push(patch);
+        else {
+          // A key went away: a patch cannot say so, the record is sent again whole.
+          retires.push(id);
+          ajoutes.push(record);
+        }
+      });
       // The order the client gets without `ordre`: its own, less the removed, then the added.
+      const nouveaux = new Set(ajoutes.map((r) => r.id as number));
       const attendu = [
-        ...(avant?.ids ?? []).filter((id) => apres.textes.has(id)),
+        ...(avant?.ids ?? []).filter((id) => apres.textes.has(id) && !nouveaux.has(id)),
         ...ajoutes.map((r) => r.id as number),
       ];
       const memeOrdre = attendu.length === apres.ids.length && attendu.every((id, i) => id === apres.ids[i]);

@@ -76,6 +76,23 @@ describe('fusionnerTableau', () => {
     expect(tenu.demandes).toEqual([r(1), r(2), r(3)]);
   });
 
+  it('a change carries only the keys that changed; the others are kept', () => {
+    const t = { ...tenu, chauffeurs: [{ id: 20, nom: 'Issa', position: { lat: 7.3, lng: 13.5 } }] };
+    const f = fusionnerTableau(
+      t,
+      delta({ listes: { chauffeurs: { modifies: [{ id: 20, position: null }] } } }),
+    );
+    expect('tableau' in f && f.tableau.chauffeurs).toEqual([{ id: 20, nom: 'Issa', position: null }]);
+  });
+
+  it('a record sent again whole (removed, then added) takes the place the order gives', () => {
+    const f = fusionnerTableau(
+      tenu,
+      delta({ listes: { demandes: { retires: [2], ajoutes: [{ id: 2 }], ordre: [1, 2, 3] } } }),
+    );
+    expect('tableau' in f && f.tableau.demandes).toEqual([r(1), { id: 2 }, r(3)]);
+  });
+
   it('an empty delta moves the version only; a removed key goes', () => {
     expect(fusionnerTableau(tenu, delta({}))).toEqual({ tableau: { ...tenu, version: 'a.2' }, delta: true });
     const f = fusionnerTableau(tenu, delta({ cles_retirees: ['service_coupe'] }));

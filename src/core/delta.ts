@@ -66,8 +66,10 @@ function fusionnerListe(nom: string, tenue: unknown, changement: unknown): Json[
     if (!apres.delete(id)) throw new Doute(`${nom} : retrait d’un id inconnu (${id})`);
   }
   for (const r of modifies) {
-    if (!apres.has(r.id as number)) throw new Doute(`${nom} : modification d’un id inconnu (${r.id})`);
-    apres.set(r.id as number, r);
+    // The changed keys only (a whole record is a patch too); nested objects are replaced whole.
+    const tenu = apres.get(r.id as number);
+    if (!tenu) throw new Doute(`${nom} : modification d’un id inconnu (${r.id})`);
+    apres.set(r.id as number, { ...tenu, ...r });
   }
   for (const r of ajoutes) {
     if (apres.has(r.id as number)) throw new Doute(`${nom} : ajout d’un id déjà tenu (${r.id})`);
