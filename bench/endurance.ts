@@ -83,12 +83,19 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
   const debut = Date.now();
   await cycle(); // warm-up: first map, first icons, caches filled
   const apres1 = await mesurer();
-  for (let i = 1; i < CYCLES; i++) await cycle();
+  const serie: number[] = [apres1.JSHeapUsedSize ?? 0];
+  for (let i = 1; i < CYCLES; i++) {
+    await cycle();
+    if (process.env.KELTO_BENCH_SERIE) serie.push((await mesurer()).JSHeapUsedSize ?? 0);
+  }
   const apres20 = await mesurer();
   const secondes = (Date.now() - debut) / 1000;
   const rafraichis = reponses - auDepart;
+  const pasDuPoste = pasFaits;
   for (let i = 0; i < CYCLES; i++) await cycle(); // a second shift tells warm-up from a leak
   const apres40 = await mesurer();
+  if (process.env.KELTO_BENCH_SERIE)
+    console.log('tas par cycle (Mo)', serie.map((v) => (v / 1048576).toFixed(2)).join(' '));
   await page.context().close();
 
   const mo = (v: number | undefined) => (v ?? 0) / 1024 / 1024;
@@ -100,7 +107,7 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
     [
       'endurance 12 h : rafraîchissements du tableau réellement faits',
       rafraichis,
-      pasFaits,
+      pasDuPoste,
       `${REFRESH_PAR_POSTE}`,
       `réponses reçues / pas de 5 s ; ${CYCLES} allers-retours carte ; ${secondes.toFixed(0)} s réelles`,
     ],

@@ -9,6 +9,7 @@
 // 2 h, or 5 s without it), and merges deltas with src/core/delta.ts. TLS and TCP/IP framing are not
 // counted (both sides of the comparison would pay them alike on one kept-alive connection).
 import { Agent, request } from 'node:http';
+import { type ClientHttp2Session, connect } from 'node:http2';
 import type { Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
@@ -46,14 +47,85 @@ interface Echange {
   corps: Json | null;
 }
 
-class ClientMesure {
+interface Client {
+  envoyer(methode: string, chemin: string, entetes: Record<string, string>, corps?: string): Promise<Echange>;
+  readonly octets: number;
+  readonly connexions: number;
+  fermer(): void;
+}
+
+function decoder(octets: Buffer, encodage: unknown): Json | null {
+  const clair =
+    encodage === 'br' ? brotliDecompressSync(octets) : encodage === 'gzip' ? gunzipSync(octets) : octets;
+  return clair.length ? (JSON.parse(clair.toString('utf8')) as Json) : null;
+}
+
+/** One HTTP/2 connection (clear text here; TLS would add the same on both sides of the comparison). */
+class ClientMesureH2 implements Client {
+  readonly #session: ClientHttp2Session;
+  readonly connexions = 1;
+
+  constructor(base: string) {
+    this.#session = connect(base);
+  }
+
+  envoyer(
+    methode: string,
+    chemin: string,
+    entetes: Record<string, string>,
+    corps?: string,
+  ): Promise<Echange> {
+    const h2: Record<string, string> = {
+      ':method': methode,
+      ':path': chemin,
+      ':authority': entetes.Host ?? '',
+    };
+    for (const [k, v] of Object.entries(entetes)) {
+      if (k !== 'Host' && k !== 'Connection') h2[k.toLowerCase()] = v;
+    }
+    return new Promise((ok, echec) => {
+      const flux = this.#session.request(h2);
+      const morceaux: Buffer[] = [];
+      let entetesRecus: Record<string, string | string[] | undefined> = {};
+      flux.on('response', (h) => {
+        entetesRecus = h as Record<string, string | string[] | undefined>;
+      });
+      flux.on('data', (m: Buffer) => morceaux.push(m));
+      flux.on('end', () =>
+        ok({
+          statut: Number(entetesRecus[':status'] ?? 0),
+          entetes: entetesRecus,
+          corps: decoder(Buffer.concat(morceaux), entetesRecus['content-encoding']),
+        }),
+      );
+      flux.on('error', echec);
+      flux.end(corps);
+    });
+  }
+
+  get octets(): number {
+    const s = this.#session.socket;
+    return s.bytesRead + s.bytesWritten;
+  }
+
+  fermer(): void {
+    this.#session.destroy();
+  }
+}
+
+class ClientMesure implements Client {
   readonly #agent = new Agent({ keepAlive: true, maxSockets: 1 });
   readonly #sockets = new Set<Socket>();
   connexions = 0;
 
   constructor(private readonly base: string) {}
 
-  envoyer(methode: string, chemin: string, entetes: Record<string, string>): Promise<Echange> {
+  envoyer(
+    methode: string,
+    chemin: string,
+    entetes: Record<string, string>,
+    corps?: string,
+  ): Promise<Echange> {
     return new Promise((ok, echec) => {
       const req = request(`${this.base}${chemin}`, { method: methode, headers: entetes, agent: this.#agent });
       req.on('socket', (s) => {
@@ -63,24 +135,20 @@ class ClientMesure {
       req.on('response', (res) => {
         const morceaux: Buffer[] = [];
         res.on('data', (m: Buffer) => morceaux.push(m));
-        res.on('end', () => {
-          const octets = Buffer.concat(morceaux);
-          const enc = res.headers['content-encoding'];
-          const clair =
-            enc === 'br' ? brotliDecompressSync(octets) : enc === 'gzip' ? gunzipSync(octets) : octets;
+        res.on('end', () =>
           ok({
             statut: res.statusCode ?? 0,
             entetes: res.headers,
-            corps: clair.length ? (JSON.parse(clair.toString('utf8')) as Json) : null,
-          });
-        });
+            corps: decoder(Buffer.concat(morceaux), res.headers['content-encoding']),
+          }),
+        );
       });
       req.on('error', echec);
-      req.end();
+      req.end(corps);
     });
   }
 
-  /** Every byte both ways on every connection this client opened. */
+  /** Every byte both ways so far on every connection this client opened. */
   get octets(): number {
     let n = 0;
     for (const s of this.#sockets) n += s.bytesRead + s.bytesWritten;
@@ -133,25 +201,29 @@ export async function mesurerPoste(
   monde: Monde,
   transfert: Transfert,
   appels: number,
+  http2 = false,
 ): Promise<ResultatReseau> {
-  const sim = await demarrerSimulateur({ mode: 'test', port: 0, transfert });
-  const controle = async (chemin: string, corps: unknown) => {
-    const r = await fetch(`${sim.url}/__simulateur/${chemin}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(corps),
-    });
-    return (await r.json()) as Json;
-  };
-  const client = new ClientMesure(sim.url);
+  const sim = await demarrerSimulateur({ mode: 'test', port: 0, transfert, http2 });
+  const client: Client = http2 ? new ClientMesureH2(sim.url) : new ClientMesure(sim.url);
+  // Over the same client (an HTTP/2 server speaks nothing else), outside the bytes counted.
+  const poster = async (chemin: string, corps: unknown, entetes: Record<string, string> = {}) =>
+    (
+      await client.envoyer(
+        'POST',
+        chemin,
+        { Host: 'api.keltocourse.cm', 'Content-Type': 'application/json', ...entetes },
+        JSON.stringify(corps),
+      )
+    ).corps ?? {};
+  const controle = (chemin: string, corps: unknown) => poster(`/__simulateur/${chemin}`, corps);
   try {
     await controle('reinitialiser', monde.reinitialiser);
-    const connexion = await fetch(`${sim.url}/api/v1/operateur/connexion`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'operateur@kelto.test', password: 'kelto-demo', appareil: 'banc' }),
+    const connexion = await poster('/api/v1/operateur/connexion', {
+      email: 'operateur@kelto.test',
+      password: 'kelto-demo',
+      appareil: 'banc',
     });
-    const jeton = ((await connexion.json()) as { token: string }).token;
+    const jeton = String(connexion.token);
     const app = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -162,8 +234,17 @@ export async function mesurerPoste(
     let preflightJusqua = Number.NEGATIVE_INFINITY;
     let tenu: Json | null = null;
     const resultat = { r304: 0, deltas: 0, doutes: 0 };
+    let octets = 0;
 
     const lire = async (chemin: string, t: number): Promise<Json> => {
+      const avant = client.octets;
+      try {
+        return await echanger(chemin, t);
+      } finally {
+        octets += client.octets - avant;
+      }
+    };
+    const echanger = async (chemin: string, t: number): Promise<Json> => {
       if (t >= preflightJusqua) {
         const pre = await client.envoyer('OPTIONS', `/api/v1/operateur/${chemin}`, {
           ...ENTETES_WEBVIEW,
@@ -205,13 +286,16 @@ export async function mesurerPoste(
     }
 
     // What the client holds is what a full read gives (not counted).
-    const verif = await fetch(`${sim.url}/api/v1/operateur/tableau`, { headers: app });
-    const { version: _v, forme: _f, ...complet } = (await verif.json()) as Json;
+    const verif = await client.envoyer('GET', '/api/v1/operateur/tableau', {
+      Host: 'api.keltocourse.cm',
+      ...app,
+    });
+    const { version: _v, forme: _f, ...complet } = verif.corps ?? {};
     const { version: _v2, ...tenuSansVersion } = tenu ?? {};
     if (!isDeepStrictEqual(tenuSansVersion, complet))
       throw new Error(`${monde.nom} : le tableau tenu diverge`);
 
-    const octetsParAppel = client.octets / appels;
+    const octetsParAppel = octets / appels;
     return {
       octetsParAppel,
       moParPoste: (octetsParAppel * APPELS_PAR_POSTE) / 1e6,
@@ -227,7 +311,7 @@ export async function mesurerPoste(
 const AUJOURDHUI: Transfert = { compression: false, etag: false, versions: false, cors: false };
 
 /** Every combination of compression, 304 and deltas (preflight kept 2 h), and the server as it was. */
-export const CONFIGURATIONS: { nom: string; transfert: Transfert }[] = [
+export const CONFIGURATIONS: { nom: string; transfert: Transfert; http2?: boolean }[] = [
   { nom: 'avant (rien, sans Max-Age)', transfert: AUJOURDHUI },
   ...[false, true].flatMap((compression) =>
     [false, true].flatMap((etag) =>
@@ -237,13 +321,18 @@ export const CONFIGURATIONS: { nom: string; transfert: Transfert }[] = [
       })),
     ),
   ),
+  {
+    nom: 'tout, en HTTP/2',
+    transfert: { compression: true, etag: true, versions: true, cors: true },
+    http2: true,
+  },
 ];
 
 export async function mesurerReseau(appels = 240): Promise<(string | number)[][]> {
   const lignes: (string | number)[][] = [];
   for (const monde of MONDES) {
-    for (const { nom, transfert } of CONFIGURATIONS) {
-      const r = await mesurerPoste(monde, transfert, appels);
+    for (const { nom, transfert, http2 } of CONFIGURATIONS) {
+      const r = await mesurerPoste(monde, transfert, appels, http2);
       const tout = transfert.compression && transfert.etag && transfert.versions;
       lignes.push([
         `réseau ${monde.nom} · ${nom} : o / appel, Mo / 12 h`,

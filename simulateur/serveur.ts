@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as creerServeurH2, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { creerApi, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
@@ -168,6 +169,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   ): Promise<void> {
     const entetes = new Headers();
     for (const [cle, valeur] of Object.entries(req.headers)) {
+      if (cle.startsWith(':')) continue; // HTTP/2 pseudo-headers
       if (typeof valeur === 'string') entetes.set(cle, valeur);
       else if (Array.isArray(valeur)) for (const v of valeur) entetes.append(cle, v);
     }
@@ -416,6 +418,8 @@ export interface OptionsDemarrage extends OptionsSimulateur {
   port?: number;
   hote?: string;
   dossierStatique?: string;
+  /** HTTP/2 in clear text (prior knowledge), to measure what header compression saves. */
+  http2?: boolean;
 }
 
 export interface SimulateurDemarre {
@@ -427,8 +431,7 @@ export interface SimulateurDemarre {
 export async function demarrerSimulateur(options: OptionsDemarrage): Promise<SimulateurDemarre> {
   const simulateur = creerSimulateur(options);
   const statique = options.dossierStatique ? servirStatique(options.dossierStatique) : null;
-  // Longer than the 5-second poll: a connection closed between two polls costs a new handshake.
-  const serveur = createServer({ keepAliveTimeout: 65_000 }, (req, res) => {
+  const traiter = (req: IncomingMessage, res: ServerResponse) => {
     simulateur.gestionnaire(req, res, () => {
       if (!statique) {
         repondreJson(res, 404, { message: 'Ressource introuvable.' });
@@ -439,7 +442,21 @@ export async function demarrerSimulateur(options: OptionsDemarrage): Promise<Sim
         res.end();
       });
     });
-  });
+  };
+  const sessions = new Set<Http2Session>();
+  // The HTTP/2 compatibility objects answer to everything the handler uses of their HTTP/1 peers.
+  const serveur = options.http2
+    ? creerServeurH2((req, res) =>
+        traiter(req as unknown as IncomingMessage, res as unknown as ServerResponse),
+      )
+    : // Longer than the 5-second poll: a connection closed between two polls costs a new handshake.
+      createServer({ keepAliveTimeout: 65_000 }, traiter);
+  if (options.http2) {
+    serveur.on('session', (s: Http2Session) => {
+      sessions.add(s);
+      s.on('close', () => sessions.delete(s));
+    });
+  }
   const hote = options.hote ?? '127.0.0.1';
   await new Promise<void>((ok, echec) => {
     serveur.once('error', echec);
@@ -457,7 +474,8 @@ export async function demarrerSimulateur(options: OptionsDemarrage): Promise<Sim
       new Promise<void>((ok) => {
         simulateur.arreter();
         serveur.close(() => ok());
-        serveur.closeAllConnections();
+        if ('closeAllConnections' in serveur) serveur.closeAllConnections();
+        for (const s of sessions) s.destroy();
       }),
   };
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { request } from 'node:http';
+import { connect } from 'node:http2';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fusionnerTableau } from '../src/core/delta.ts';
 import { type Json, ouvrirSimulateur, type SimulateurDeTest } from './client-test.ts';
+import { demarrerSimulateur } from './serveur.ts';
 import { choisirEncodage, correspond } from './transfert.ts';
 
 interface Brut {
@@ -222,6 +224,43 @@ describe('changes-only refresh', () => {
       ]);
     } finally {
       await autre.fermer();
+    }
+  });
+});
+
+describe('HTTP/2', () => {
+  it('serves the API over clear-text HTTP/2 with the same tags and compression', async () => {
+    const serveur = await demarrerSimulateur({ mode: 'test', port: 0, http2: true });
+    const session = connect(serveur.url);
+    const envoyer = (entetes: Record<string, string>, corps?: string) =>
+      new Promise<{ entetes: Record<string, unknown>; octets: Buffer }>((ok, echec) => {
+        const flux = session.request(entetes);
+        const morceaux: Buffer[] = [];
+        let recus: Record<string, unknown> = {};
+        flux.on('response', (h) => {
+          recus = h;
+        });
+        flux.on('data', (m: Buffer) => morceaux.push(m));
+        flux.on('end', () => ok({ entetes: recus, octets: Buffer.concat(morceaux) }));
+        flux.on('error', echec);
+        flux.end(corps);
+      });
+    try {
+      const connexion = await envoyer(
+        { ':method': 'POST', ':path': '/api/v1/operateur/connexion', 'content-type': 'application/json' },
+        JSON.stringify({ email: 'operateur@kelto.test', password: 'kelto-demo' }),
+      );
+      const { token } = JSON.parse(connexion.octets.toString('utf8')) as { token: string };
+      const lecture = { ':path': '/api/v1/operateur/tableau', authorization: `Bearer ${token}` };
+      const r = await envoyer({ ...lecture, 'accept-encoding': 'br' });
+      expect(r.entetes[':status']).toBe(200);
+      expect(r.entetes['content-encoding']).toBe('br');
+      expect(JSON.parse(brotliDecompressSync(r.octets).toString('utf8'))).toHaveProperty('demandes');
+      const inchange = await envoyer({ ...lecture, 'if-none-match': String(r.entetes.etag) });
+      expect(inchange.entetes[':status']).toBe(304);
+    } finally {
+      session.destroy();
+      await serveur.fermer();
     }
   });
 });
