@@ -163,8 +163,12 @@ class ClientMesure implements Client {
 export interface Monde {
   nom: string;
   reinitialiser: Json;
-  /** Goal per shift, in MB (10⁶ bytes). */
-  objectifMo: number;
+  /** Goal per shift, in MB (10⁶ bytes); none for a world the goals do not name. */
+  objectifMo: number | null;
+  /** false: nothing changes between polls (a quiet hour), where the 304 is what pays. */
+  vivant?: boolean;
+  /** Only these configurations (by name); all when absent. */
+  configurations?: string[];
 }
 
 export const MONDES: Monde[] = [
@@ -180,6 +184,19 @@ export const MONDES: Monde[] = [
       alertes: 20,
     },
     objectifMo: 60,
+  },
+  {
+    nom: 'monde de démo au calme',
+    reinitialiser: { scenario: 'defaut', graine: 7 },
+    objectifMo: null,
+    vivant: false,
+    configurations: [
+      'avant (rien, sans Max-Age)',
+      'compression oui · 304 non · deltas non',
+      'compression oui · 304 oui · deltas non',
+      'compression oui · 304 non · deltas oui',
+      'compression oui · 304 oui · deltas oui',
+    ],
   },
 ];
 
@@ -273,7 +290,7 @@ export async function mesurerPoste(
 
     for (let i = 0; i < appels; i++) {
       const t = i * PAS_S;
-      if (i > 0) await controle('avancer', { secondes: PAS_S, vivre: true });
+      if (i > 0 && monde.vivant !== false) await controle('avancer', { secondes: PAS_S, vivre: true });
       const reponse = await lire(cheminTableau(tenu), t);
       let f = fusionnerTableau(tenu, reponse);
       if ('doute' in f) {
@@ -332,8 +349,9 @@ export async function mesurerReseau(appels = 240): Promise<(string | number)[][]
   const lignes: (string | number)[][] = [];
   for (const monde of MONDES) {
     for (const { nom, transfert, http2 } of CONFIGURATIONS) {
+      if (monde.configurations && !monde.configurations.includes(nom)) continue;
       const r = await mesurerPoste(monde, transfert, appels, http2);
-      const tout = transfert.compression && transfert.etag && transfert.versions;
+      const tout = transfert.compression && transfert.etag && transfert.versions && monde.objectifMo !== null;
       lignes.push([
         `réseau ${monde.nom} · ${nom} : o / appel, Mo / 12 h`,
         r.octetsParAppel,
@@ -344,7 +362,7 @@ export async function mesurerReseau(appels = 240): Promise<(string | number)[][]
     }
   }
   lignes.push([
-    `(réseau : ${appels} appels à 5 s d’un monde vivant, × ${APPELS_PAR_POSTE / appels} pour 12 h ; octets TCP, en-têtes compris)`,
+    `(réseau : ${appels} appels à 5 s d’un monde vivant (au calme : qui ne bouge pas), × ${APPELS_PAR_POSTE / appels} pour 12 h ; octets TCP, en-têtes compris)`,
     '',
     '',
     '',

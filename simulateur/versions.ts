@@ -16,7 +16,8 @@ interface ListeNotee {
 
 interface Instantane {
   version: string;
-  texte: string;
+  /** Length of the board's JSON text (the text itself is kept for the latest board only). */
+  taille: number;
   /** null when a list has a record without an integer id, or the same id twice: no delta then. */
   listes: Map<NomListe, ListeNotee> | null;
   valeurs: Map<string, string>;
@@ -24,7 +25,7 @@ interface Instantane {
 
 const estListeDelta = (cle: string): cle is NomListe => (LISTES_DELTA as readonly string[]).includes(cle);
 
-function noter(tableau: Json, precedent: Instantane | undefined): Omit<Instantane, 'version' | 'texte'> {
+function noter(tableau: Json, precedent: Instantane | undefined): Omit<Instantane, 'version' | 'taille'> {
   const valeurs = new Map<string, string>();
   let listes: Map<NomListe, ListeNotee> | null = new Map();
   for (const [cle, v] of Object.entries(tableau)) {
@@ -73,6 +74,7 @@ export class Versions {
   readonly #epoque = randomBytes(3).toString('hex');
   #compteur = 0;
   readonly #historique: Instantane[] = [];
+  #dernierTexte = '';
   readonly #garder: number;
 
   constructor(o: OptionsVersions = {}) {
@@ -83,10 +85,11 @@ export class Versions {
   #publier(tableau: Json): Instantane {
     const texte = JSON.stringify(tableau);
     const dernier = this.#historique.at(-1);
-    if (dernier && dernier.texte === texte) return dernier;
+    if (dernier && this.#dernierTexte === texte) return dernier;
+    this.#dernierTexte = texte;
     const instantane: Instantane = {
       version: `${this.#epoque}.${++this.#compteur}`,
-      texte,
+      taille: texte.length,
       ...noter(tableau, dernier),
     };
     this.#historique.push(instantane);
@@ -106,7 +109,7 @@ export class Versions {
     if (!base?.listes || !actuel.listes) return complet;
     const delta = this.#delta(base, actuel, tableau);
     // A new world after a reset, or most records changed: the full board is the shorter answer.
-    return JSON.stringify(delta).length < actuel.texte.length * 0.8 ? delta : complet;
+    return JSON.stringify(delta).length < actuel.taille * 0.8 ? delta : complet;
   }
 
   #delta(base: Instantane, actuel: Instantane, tableau: Json): Json {
