@@ -24,6 +24,8 @@ declare global {
 const parametres = new URLSearchParams(location.search);
 const NB_CHAUFFEURS = Number(parametres.get('chauffeurs') ?? 300);
 const NB_DEMANDES = Number(parametres.get('demandes') ?? 150);
+// The dashboard groups overlapping markers at this scale; `groupes=0` measures the map without.
+const GROUPES = parametres.get('groupes') !== '0';
 
 // A fixed pseudo-random world around the city centre, so every run draws the same map.
 let graine = 42;
@@ -84,7 +86,13 @@ function dessiner(): void {
   const { chauffeurs, demandes } = listes();
   flushSync(() => {
     racine.render(
-      <CarteDispatch chauffeurs={chauffeurs} demandes={demandes} surDemande={rien} surCourse={rien} />,
+      <CarteDispatch
+        chauffeurs={chauffeurs}
+        demandes={demandes}
+        surDemande={rien}
+        surCourse={rien}
+        regrouper={GROUPES}
+      />,
     );
   });
 }
@@ -101,5 +109,8 @@ window.banc = {
     const t2 = performance.now();
     return { script: t1 - t0, styleEtMiseEnPage: t2 - t1 };
   },
-  marqueurs: () => document.querySelectorAll('.leaflet-marker-icon').length,
+  // Markers on their own plus those counted inside clusters.
+  marqueurs: () =>
+    document.querySelectorAll('.leaflet-marker-icon[data-marqueur]').length +
+    [...document.querySelectorAll('.vue-carte__grappe')].reduce((n, g) => n + Number(g.textContent), 0),
 };

@@ -103,41 +103,45 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
       isMobile: true,
       hasTouch: true,
     });
-    const page = await contexte.newPage();
-    // No tiles: their network and decoding would only add noise.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-    await page.goto(`${serveur.url}/bench/carte.html`);
-    await page.waitForFunction(() => window.banc !== undefined);
-    await page.evaluate(() => window.banc.pret);
-    const marqueurs = await page.evaluate(() => window.banc.marqueurs());
-    if (marqueurs !== 450) throw new Error(`banc carte : ${marqueurs} marqueurs au lieu de 450`);
-    const cdp = await contexte.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.ralentissement ?? 4 });
-
     const lignes: LigneCarte[] = [];
-    for (const [deplacement, cas] of CAS) {
-      const mesures: Mesure[] = [];
-      for (let i = 0; i < essais + 3; i++) {
-        const m = await page.evaluate((d) => window.banc.rafraichir(d), deplacement);
-        // Let the frame finish as it would between two refreshes.
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-        if (i >= 3) mesures.push(m);
+    for (const groupes of [false, true]) {
+      const page = await contexte.newPage();
+      // No tiles: their network and decoding would only add noise.
+      await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
+      await page.goto(`${serveur.url}/bench/carte.html?groupes=${groupes ? 1 : 0}`);
+      await page.waitForFunction(() => window.banc !== undefined);
+      await page.evaluate(() => window.banc.pret);
+      const marqueurs = await page.evaluate(() => window.banc.marqueurs());
+      if (marqueurs !== 450) throw new Error(`banc carte : ${marqueurs} marqueurs au lieu de 450`);
+      const cdp = await contexte.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.ralentissement ?? 4 });
+
+      for (const [deplacement, cas] of CAS) {
+        const mesures: Mesure[] = [];
+        for (let i = 0; i < essais + 3; i++) {
+          const m = await page.evaluate((d) => window.banc.rafraichir(d), deplacement);
+          // Let the frame finish as it would between two refreshes.
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+          if (i >= 3) mesures.push(m);
+        }
+        const totaux = mesures.map((m) => m.script + m.styleEtMiseEnPage);
+        lignes.push({
+          cas: `${cas}${groupes ? ' (groupes)' : ''}`,
+          mediane: quantile(totaux, 0.5),
+          p95: quantile(totaux, 0.95),
+          medianeScript: quantile(
+            mesures.map((m) => m.script),
+            0.5,
+          ),
+          medianeStyleEtMiseEnPage: quantile(
+            mesures.map((m) => m.styleEtMiseEnPage),
+            0.5,
+          ),
+          essais,
+        });
       }
-      const totaux = mesures.map((m) => m.script + m.styleEtMiseEnPage);
-      lignes.push({
-        cas,
-        mediane: quantile(totaux, 0.5),
-        p95: quantile(totaux, 0.95),
-        medianeScript: quantile(
-          mesures.map((m) => m.script),
-          0.5,
-        ),
-        medianeStyleEtMiseEnPage: quantile(
-          mesures.map((m) => m.styleEtMiseEnPage),
-          0.5,
-        ),
-        essais,
-      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
     }
     await contexte.close();
     return lignes;
@@ -150,11 +154,11 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
 
 export function tableauCarte(lignes: LigneCarte[]): string {
   const f = (n: number) => n.toFixed(1).padStart(8);
-  const entete = `${'carte de dispatch, 300 chauffeurs + 150 demandes, CPU ×4'.padEnd(40)}`;
-  const titres = `${'cas'.padEnd(40)}${'médiane'.padStart(8)}${'p95'.padStart(8)}${'script'.padStart(8)}${'style+mp'.padStart(9)}`;
+  const entete = `${'carte de dispatch, 300 chauffeurs + 150 demandes, CPU ×4'.padEnd(52)}`;
+  const titres = `${'cas'.padEnd(52)}${'médiane'.padStart(8)}${'p95'.padStart(8)}${'script'.padStart(8)}${'style+mp'.padStart(9)}`;
   const corps = lignes.map(
     (l) =>
-      `${l.cas.padEnd(40)}${f(l.mediane)}${f(l.p95)}${f(l.medianeScript)} ${f(l.medianeStyleEtMiseEnPage)}`,
+      `${l.cas.padEnd(52)}${f(l.mediane)}${f(l.p95)}${f(l.medianeScript)} ${f(l.medianeStyleEtMiseEnPage)}`,
   );
   return [entete, titres, ...corps, `(ms par mise à jour, ${lignes[0]?.essais ?? 0} essais par cas)`].join(
     '\n',

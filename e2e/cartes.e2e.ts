@@ -21,7 +21,9 @@ async function pageHorsTuiles(taille: Taille = 'telephone'): Promise<Page> {
 async function ongletCarte(page: Page): Promise<Locator> {
   await seConnecter(page);
   await page.getByText('Dispatch', { exact: true }).waitFor();
-  await page.getByRole('tab').nth(3).click();
+  // On a landscape tablet the map is always beside the lists; on a phone it is the fourth tab.
+  const onglet = page.getByRole('tab', { name: 'Carte' });
+  if ((await onglet.count()) > 0) await onglet.click();
   const carte = page.locator('.carte-dispatch');
   await carte.locator('.leaflet-marker-icon').first().waitFor();
   return carte;
@@ -188,12 +190,73 @@ describe('the ride map', () => {
     await capture(page, 'carte-dispatch-tablette');
     const monde = await banc.controle<Monde>('etat');
     const occupe = monde.chauffeurs.find((c) => c.course_id !== null && c.position)!;
+    // On the console a marker tap picks the driver's card; its bubble opens the ride.
     await carte.locator(`[data-marqueur="c${occupe.id}"]`).click({ force: true });
+    await carte
+      .locator('.vue-carte__bulle')
+      .getByText(/toucher pour le trajet$/)
+      .click();
     await page.locator('.suivi-course__carte .leaflet-marker-icon').first().waitFor();
     await page.waitForTimeout(1200);
     await capture(page, 'carte-course-tablette');
     await page.locator('.ion-page:has(.suivi-course) ion-buttons[slot="start"] ion-button').click();
     await page.locator('.suivi-course').waitFor({ state: 'detached' });
     expect(await carte.isVisible()).toBe(true);
+  });
+});
+
+describe('the dispatch map at scale', () => {
+  it('groups overlapping markers into counted clusters that open on tap; a pick or an SOS is never hidden in one', async () => {
+    await banc.controle('reinitialiser', { scenario: 'charge' });
+    const monde = await banc.controle<Monde>('etat');
+    const sos = monde.chauffeurs.find((c) => c.position && c.en_service);
+    if (!sos) throw new Error('pas de chauffeur positionné');
+    await banc.controle('alertes', { chauffeur_id: sos.id, type: 'sos' });
+    const page = await pageHorsTuiles('tablette');
+    const carte = await ongletCarte(page);
+    const grappes = carte.locator('.vue-carte__grappe');
+    await grappes.first().waitFor();
+    const positionnes =
+      monde.chauffeurs.filter((c) => c.position).length +
+      monde.courses.filter((c) => c.statut === 'demandee' && c.depart).length;
+    // Every record is counted once: alone on the map or inside a cluster.
+    await expect
+      .poll(async () => {
+        const seuls = await carte.locator('.leaflet-marker-icon[data-marqueur]').count();
+        const dedans = await grappes.evaluateAll((els) =>
+          els.reduce((n, el) => n + Number(el.textContent), 0),
+        );
+        return seuls + dedans;
+      })
+      .toBe(positionnes);
+    await carte.locator(`[data-marqueur="c${sos.id}"]`).waitFor();
+    await capture(page, 'carte-dispatch-grappes');
+
+    // A cluster opens on tap: the map zooms in and shows more markers on their own.
+    const avant = await carte.locator('.leaflet-marker-icon[data-marqueur]').count();
+    // The biggest cluster (the one a dispatcher would open), tapped where it is drawn.
+    const plusGrande = await grappes.evaluateAll((els) => {
+      const centre = (g: Element) => {
+        const r = g.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      };
+      const libres = els.filter((g) => {
+        const c = centre(g);
+        return g.contains(document.elementFromPoint(c.x, c.y));
+      });
+      const g = libres.reduce((a, b) => (Number(b.textContent) > Number(a.textContent) ? b : a));
+      return centre(g);
+    });
+    await page.mouse.click(plusGrande.x, plusGrande.y);
+    await expect
+      .poll(() => carte.locator('.leaflet-marker-icon[data-marqueur]').count())
+      .toBeGreaterThan(avant);
+
+    // A request picked from its card leaves its cluster, highlighted.
+    const demande = monde.courses.find((c) => c.statut === 'demandee' && c.depart);
+    if (!demande) throw new Error('pas de demande');
+    await page.getByRole('searchbox', { name: 'Rechercher' }).fill(demande.reference);
+    await page.locator(`[data-reference="${demande.reference}"] .carte-course__passager-texte`).click();
+    await carte.locator(`.vue-carte__marqueur--choisi[data-marqueur="d${demande.id}"]`).waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { demarrerSimulateur } from '../simulateur/serveur';
 import { lancerChromium } from './chromium';
 
@@ -56,12 +56,12 @@ export async function ouvrirBanc(): Promise<Banc> {
       contextes.push(contexte);
       const page = await contexte.newPage();
       const erreurs = surveillerErreurs(page, o.erreursAttendues ?? []);
-      onTestFailed(async ({ task }) => {
-        mkdirSync(DOSSIER_CAPTURES, { recursive: true });
-        const nom = task.name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 80);
-        await page.screenshot({ path: join(DOSSIER_CAPTURES, `echec-${nom}.png`) }).catch(() => {});
-      });
-      onTestFinished(async () => {
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') {
+          mkdirSync(DOSSIER_CAPTURES, { recursive: true });
+          const nom = task.name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 80);
+          await page.screenshot({ path: join(DOSSIER_CAPTURES, `echec-${nom}.png`) }).catch(() => {});
+        }
         // A page left open would keep polling and take the next test's faults.
         await contexte.close().catch(() => {});
         if (erreurs.length)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Json, ouvrirSimulateur, type SimulateurDeTest } from './client-test.ts';
+import { AUTRE_OPERATEUR, Monde } from './monde.ts';
 
 let sim: SimulateurDeTest;
 let jeton: string;
@@ -370,6 +371,64 @@ describe('phone order', () => {
   });
 });
 
+describe('phone order look-up and estimate', () => {
+  it.each([
+    ['699001122', { nom: 'Aïcha Mohamadou', courses: 12, app: true, en_cours: true }],
+    ['237691234500', { nom: 'Mireille Abena', courses: 7, app: false, en_cours: false }],
+    ['690552211', { nom: 'Alain Fotso', courses: 5, app: true, en_cours: true }],
+    ['690000001', null],
+  ])('client?telephone=%s', async (numero, client) => {
+    const r = await get(`client?telephone=${numero}`);
+    expect(r.statut).toBe(200);
+    if (client === null) expect(r.corps).toEqual({ client: null });
+    else expect(r.corps.client).toMatchObject(client);
+  });
+
+  it('estimates both ways the app may read it, one entry per category counted from free vehicles', async () => {
+    const trajet = { depart_lat: 7.322, depart_lng: 13.584, arrivee_lat: 7.3398, arrivee_lng: 13.5711 };
+    const r = (await post('estimation', trajet)).corps as Json & { categories: Json[]; estimation: Json };
+    expect(r.estimation).toEqual({ distance_km: r.distance_km, duree_min: r.duree_min });
+    expect(r.distance_km).toBeGreaterThan(2);
+    const disponibles = () => r.categories.map((c) => [c.id, c.nom, c.vehicules_disponibles, c.forfait]);
+    expect(disponibles()).toEqual([
+      [1, 'Standard', 3, null],
+      [2, 'Confort', 2, null],
+      [3, 'Moto', 1, null],
+    ]);
+    expect(r.categories.every((c) => typeof c.prix === 'number' && c.prix > 0)).toBe(true);
+
+    // A short trip gets the moto flat rate; the same point twice is a valid trip of zero length.
+    const court = (await post('estimation', { ...trajet, arrivee_lat: 7.322, arrivee_lng: 13.584 })).corps;
+    expect(court.distance_km).toBe(0);
+    expect((court.categories as Json[])[2]?.forfait).toBe('centre-ville');
+    expect((await post('estimation', { ...trajet, depart_lat: 'x' })).statut).toBe(422);
+  });
+
+  it.each([
+    ['nom', { nom: '  ' }, 'Indiquez le nom du client.'],
+    ['telephone', { telephone: undefined }, 'Indiquez le téléphone du client.'],
+    ['telephone', { telephone: '690 99' }, 'Le numéro de téléphone est incomplet.'],
+    ['categorie_id', { categorie_id: null }, 'Choisissez une catégorie.'],
+    ['depart_adresse', { depart_adresse: '' }, 'Indiquez le lieu de départ.'],
+  ])('refuses an order without a valid %s (422, French message)', async (champ, defaut, message) => {
+    const commande = {
+      nom: 'Bertrand Essomba',
+      telephone: '690998877',
+      categorie_id: 1,
+      depart_lat: 7.3225,
+      depart_lng: 13.5842,
+      arrivee_lat: 7.3398,
+      arrivee_lng: 13.5711,
+      depart_adresse: 'Lamidat',
+      arrivee_adresse: 'Bamyanga',
+      ...defaut,
+    };
+    const r = await post('courses', commande);
+    expect(r).toEqual({ statut: 422, corps: { message, errors: { [champ]: [message] } } });
+    expect((await tableau()).demandes).toHaveLength(3);
+  });
+});
+
 describe('alerts', () => {
   it('takes over then closes an SOS of the "complet" scenario', async () => {
     await sim.controle('reinitialiser', { scenario: 'complet' });
@@ -382,15 +441,126 @@ describe('alerts', () => {
     expect(parId(await alertes(), 1)?.prise_en_charge).toMatchObject({ par: 'Awa Bello' });
     await post('alertes/1/cloturer', { note: 'Appelé : tout va bien' });
     expect((await alertes()).map((a) => a.id)).toEqual([2]);
-    expect((await post('alertes/1/prendre')).statut).toBe(404);
+    const etat = (await sim.controle('etat')) as { alertes: Json[] };
+    expect(parId(etat.alertes, 1)).toMatchObject({ note: 'Appelé : tout va bien' });
+  });
+
+  it.each([
+    ['prendre', 99, {}, 'Alerte inconnue.'],
+    ['prendre', 1, {}, 'Alerte déjà clôturée.'],
+    ['cloturer', 99, { note: '' }, 'Alerte inconnue.'],
+    ['cloturer', 1, { note: '' }, 'Alerte déjà clôturée.'],
+    ['cloturer', 2, { note: 'x'.repeat(256) }, 'La note ne doit pas dépasser 255 caractères.'],
+    ['cloturer', 2, { note: 4 }, 'La note doit être un texte.'],
+  ])('alertes/%s on %i answers 422 with a French message', async (action, alerte, corps, message) => {
+    await sim.controle('reinitialiser', { scenario: 'complet' });
+    await post('alertes/1/cloturer', {});
+    const r = await post(`alertes/${alerte}/${action}`, corps);
+    expect(r.statut).toBe(422);
+    expect(r.corps.message).toBe(message);
+  });
+
+  it('refuses a take-over already held by someone else', async () => {
+    await sim.controle('reinitialiser', { scenario: 'complet' });
+    await sim.controle('alertes/1/prendre', { par: 'Issa Garba' });
+    const r = await post('alertes/1/prendre');
+    expect(r).toMatchObject({
+      statut: 422,
+      corps: { message: 'Alerte déjà prise en charge par Issa Garba.' },
+    });
+  });
+
+  it('raises, takes and closes alerts through the control API, with a push for each change', async () => {
+    const alerte = (await sim.controle('alertes', { libelle: 'SOS', detail: 'Bouton SOS' })) as Json;
+    expect(alerte).toMatchObject({
+      type: 'sos',
+      prise_en_charge: null,
+      chauffeur: { nom: expect.any(String) },
+    });
+    await sim.controle(`alertes/${alerte.id}/prendre`, {});
+    const apres = ((await get('tableau')).corps as { alertes: Json[] }).alertes;
+    expect(parId(apres, alerte.id as number)?.prise_en_charge).toMatchObject({ par: 'un autre opérateur' });
+    await sim.controle(`alertes/${alerte.id}/cloturer`, { note: 'Rappelé' });
+    expect(((await get('tableau')).corps as { alertes: Json[] }).alertes).toEqual([]);
+    const { envoyes } = (await sim.controle('push')) as { envoyes: { notification: unknown; data: Json }[] };
+    const id = String(alerte.id);
+    expect(envoyes.filter((m) => m.data.evenement === 'alerte' && m.data.alerte_id === id)).toEqual([
+      {
+        notification: { title: expect.stringMatching(/^SOS · /), body: 'Bouton SOS' },
+        data: expect.anything(),
+      },
+      { notification: null, data: { evenement: 'alerte', alerte_id: id } },
+      { notification: null, data: { evenement: 'alerte', alerte_id: id } },
+    ]);
+  });
+});
+
+describe('alerts in demo mode', () => {
+  function monde() {
+    const pousses: { notification: unknown; data: Record<string, string> }[] = [];
+    const m = new Monde({
+      mode: 'demo',
+      scenario: 'defaut',
+      pousser: (notification, data) => pousses.push({ notification, data }),
+    });
+    return { m, pousses };
+  }
+  const ouvertes = (m: Monde) => m.donnees.alertes.filter((a) => a.cloturee_at === null);
+
+  it('an alert left untaken for 3 minutes is taken over by another operator, who later closes it', () => {
+    const { m, pousses } = monde();
+    const a = m.ajouterAlerte({ type: 'sos' });
+    m.avancer(170);
+    m.pas(3);
+    expect(ouvertes(m)[0]?.prise_en_charge).toBeNull();
+    m.avancer(15);
+    m.pas(3);
+    expect(ouvertes(m)[0]?.prise_en_charge?.par).toBe(AUTRE_OPERATEUR);
+    expect(pousses.at(-1)).toEqual({
+      notification: null,
+      data: { evenement: 'alerte', alerte_id: String(a.id) },
+    });
+    m.avancer(200);
+    m.pas(3);
+    expect(ouvertes(m).some((x) => x.id === a.id)).toBe(false);
+  });
+
+  it('an alert taken by the operator is left to him', () => {
+    const { m } = monde();
+    const a = m.ajouterAlerte({ type: 'sos' });
+    m.prendreAlerte(a.id as number, { nom: 'Awa Bello' });
+    m.avancer(600);
+    m.pas(3);
+    expect(ouvertes(m)[0]).toMatchObject({ id: a.id, prise_en_charge: { par: 'Awa Bello' } });
+  });
+
+  it('over an hour raises SOS alerts with a push each, some off a ride with a position, some answered', () => {
+    const { m, pousses } = monde();
+    for (let i = 0; i < 3 * 1200; i++) {
+      m.avancer(3, false);
+      m.pas(3);
+    }
+    const alertes = m.donnees.alertes;
+    expect(alertes.some((a) => a.type === 'sos')).toBe(true);
+    expect(alertes.some((a) => a.course_id === null && a.position !== null)).toBe(true);
+    expect(alertes.some((a) => a.reponse_chauffeur_at !== null)).toBe(true);
+    const annoncees = pousses.filter((p) => p.notification !== null && p.data.evenement === 'alerte');
+    expect(annoncees.length).toBe(alertes.length);
+    // nothing rings for ever: every alert is taken over within 3 minutes of the world's clock
+    expect(
+      alertes.every((a) => a.prise_en_charge !== null || Date.parse(a.cree_at) > m.maintenant() - 4 * 60_000),
+    ).toBe(true);
   });
 });
 
 describe('push stream', () => {
   it('gives a device token first, then every new request as an FCM-like data map', async () => {
-    expect((await fetch(`${sim.url}/__push/flux?jeton=inconnu`)).status).toBe(401);
+    const porteur = (j: string) => ({ Authorization: `Bearer ${j}` });
+    expect((await fetch(`${sim.url}/__push/flux`, { headers: porteur('inconnu') })).status).toBe(401);
+    // A token in the URL is not taken.
+    expect((await fetch(`${sim.url}/__push/flux?jeton=${jeton}`)).status).toBe(401);
     const controleur = new AbortController();
-    const r = await fetch(`${sim.url}/__push/flux?jeton=${jeton}`, { signal: controleur.signal });
+    const r = await fetch(`${sim.url}/__push/flux`, { headers: porteur(jeton), signal: controleur.signal });
     expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const lecteur = r.body?.pipeThrough(new TextDecoderStream()).getReader();
     let recu = '';

@@ -3,7 +3,7 @@
 
 import { type Context, Hono } from 'hono';
 import { type Liaisons, repondreErreur, type Sessions } from './api.ts';
-import { ErreurMetier, type Json, type Monde } from './monde.ts';
+import { AUTRE_OPERATEUR, ErreurMetier, type Json, type Monde } from './monde.ts';
 import type { Pannes } from './pannes.ts';
 import type { Diffusion } from './push.ts';
 import { COMPTES_CHARGE, type Comptes, SCENARIOS, type Scenario } from './scenarios.ts';
@@ -123,6 +123,20 @@ export function creerControle(ctx: ContexteControle): Hono<Env> {
 
   app.post('/demandes', (c) => c.json(monde.ajouterDemande(corps(c))));
   app.post('/alertes', (c) => c.json(monde.ajouterAlerte(corps(c))));
+  // As another operator would: `par` names who takes it over (« un autre opérateur » by default).
+  app.post('/alertes/:id{[0-9]+}/prendre', (c) => {
+    const par = corps(c).par ?? AUTRE_OPERATEUR;
+    if (typeof par !== 'string' || par === '')
+      throw new ErreurMetier(422, '« par » doit être un texte.', 'par');
+    monde.prendreAlerte(Number(c.req.param('id')), { nom: par });
+    return c.json({});
+  });
+  app.post('/alertes/:id{[0-9]+}/cloturer', (c) => {
+    const b = corps(c);
+    const par = typeof b.par === 'string' && b.par !== '' ? b.par : AUTRE_OPERATEUR;
+    monde.cloturerAlerte(Number(c.req.param('id')), b, { nom: par });
+    return c.json({});
+  });
   app.post('/chauffeurs/:id{[0-9]+}', (c) =>
     c.json(monde.patcherChauffeur(Number(c.req.param('id')), corps(c))),
   );

@@ -203,6 +203,10 @@ const CHAMPS_COURSE: Record<string, Verificateur> = {
   annulee_at: texteOuNull,
 };
 
+/** Who takes over, in demo mode, an alert nobody has taken for 3 minutes. */
+export const AUTRE_OPERATEUR = 'un autre opérateur';
+const ALERTE_OUBLIEE_MS = 3 * 60_000;
+
 export class Monde {
   donnees: Donnees;
   readonly mode: Mode;
@@ -293,8 +297,9 @@ export class Monde {
   }
 
   private _alerteOuverte(id: number): Alerte {
-    const a = this.donnees.alertes.find((x) => x.id === id && x.cloturee_at === null);
-    if (!a) throw new ErreurMetier(404, 'Alerte introuvable ou déjà clôturée.');
+    const a = this.donnees.alertes.find((x) => x.id === id);
+    if (!a) throw invalide('alerte', 'Alerte inconnue.');
+    if (a.cloturee_at !== null) throw invalide('alerte', 'Alerte déjà clôturée.');
     return a;
   }
 
@@ -709,7 +714,7 @@ export class Monde {
     return { course: this.enregistrementCourse(course) };
   }
 
-  prendreAlerte(alerteId: number, operateur: Operateur): void {
+  prendreAlerte(alerteId: number, operateur: Pick<Operateur, 'nom'>): void {
     const alerte = this._alerteOuverte(alerteId);
     if (alerte.prise_en_charge && alerte.prise_en_charge.par !== operateur.nom) {
       throw invalide('alerte', `Alerte déjà prise en charge par ${alerte.prise_en_charge.par}.`);
@@ -719,7 +724,7 @@ export class Monde {
     this._pousser(null, { evenement: 'alerte', alerte_id: String(alerte.id) });
   }
 
-  cloturerAlerte(alerteId: number, corps: Json, operateur: Operateur): void {
+  cloturerAlerte(alerteId: number, corps: Json, operateur: Pick<Operateur, 'nom'>): void {
     const alerte = this._alerteOuverte(alerteId);
     const note = corps.note ?? '';
     if (typeof note !== 'string') throw invalide('note', 'La note doit être un texte.');
@@ -1013,32 +1018,53 @@ export class Monde {
     }
     if (t >= this._prochaineAlerte) {
       this._prochaineAlerte = t + alea.entre(8 * 60_000, 12 * 60_000);
-      const ouvertes = this.donnees.alertes.filter((a) => a.cloturee_at === null).length;
-      const enCourse = this.donnees.chauffeurs.filter((c) => c.occupe);
-      if (ouvertes < 3 && enCourse.length > 0) {
-        const auteur = alea.choix(enCourse);
-        const sos = alea.chance(0.6);
-        this.ajouterAlerte({
-          type: sos ? 'sos' : 'arret',
-          libelle: sos ? 'SOS' : 'Arrêt prolongé',
-          chauffeur_id: auteur.id,
-          detail: sos
-            ? 'Bouton SOS pressé pendant la course'
-            : 'Véhicule immobile depuis 5 min hors itinéraire',
-        });
-        const alerte = this.donnees.alertes[this.donnees.alertes.length - 1];
-        if (alerte && alea.chance(0.5)) alerte.reponse_prevue_at = this.iso(t + alea.entre(45_000, 90_000));
-      }
+      this._leverAlerteDemo(t);
     }
     for (const a of this.donnees.alertes) {
+      if (a.cloturee_at !== null) continue;
       if (a.reponse_prevue_at && a.reponse_chauffeur_at === null && Date.parse(a.reponse_prevue_at) <= t) {
         a.reponse_chauffeur_at = this.iso();
+      }
+      // A demo must never ring for ever: another operator takes a forgotten alert, then closes it.
+      if (a.prise_en_charge === null && this._depuisMs(a.cree_at) > ALERTE_OUBLIEE_MS) {
+        this.prendreAlerte(a.id, { nom: AUTRE_OPERATEUR });
+      } else if (
+        a.prise_en_charge?.par === AUTRE_OPERATEUR &&
+        this._depuisMs(a.prise_en_charge.at) > ALERTE_OUBLIEE_MS
+      ) {
+        this.cloturerAlerte(a.id, { note: 'Clôturée par un autre opérateur.' }, { nom: AUTRE_OPERATEUR });
       }
     }
     if (t >= this._prochainPointage) {
       this._prochainPointage = t + alea.entre(4 * 60_000, 7 * 60_000);
       this._pointage();
     }
+  }
+
+  /** An SOS most of the time; a driver on a ride, or now and then one off duty with only a position. */
+  private _leverAlerteDemo(t: number): void {
+    const alea = this._alea;
+    if (this.donnees.alertes.filter((a) => a.cloturee_at === null).length >= 3) return;
+    const enCourse = this.donnees.chauffeurs.filter((c) => c.occupe);
+    const sansCourse = this.donnees.chauffeurs.filter((c) => !c.occupe && c.en_service && c.position);
+    const horsCourse = sansCourse.length > 0 && (enCourse.length === 0 || alea.chance(0.3));
+    const auteurs = horsCourse ? sansCourse : enCourse;
+    if (auteurs.length === 0) return;
+    const auteur = alea.choix(auteurs);
+    const sos = alea.chance(0.6);
+    this.ajouterAlerte({
+      type: sos ? 'sos' : 'arret',
+      libelle: sos ? 'SOS' : 'Arrêt prolongé',
+      chauffeur_id: auteur.id,
+      ...(horsCourse ? { course_id: null } : {}),
+      detail: sos
+        ? horsCourse
+          ? 'Bouton SOS pressé hors course'
+          : 'Bouton SOS pressé pendant la course'
+        : 'Véhicule immobile depuis 5 min hors itinéraire',
+    });
+    const alerte = this.donnees.alertes[this.donnees.alertes.length - 1];
+    if (alerte && alea.chance(0.5)) alerte.reponse_prevue_at = this.iso(t + alea.entre(45_000, 90_000));
   }
 
   private _attribuerAutomatiquement(course: Course): boolean {

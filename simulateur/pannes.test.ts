@@ -86,7 +86,7 @@ describe('closing the server', () => {
   it('ends hung requests and open push streams so the process can exit', async () => {
     const autre = await ouvrirSimulateur();
     const j = await autre.connecter();
-    const flux = await fetch(`${autre.url}/__push/flux?jeton=${j}`);
+    const flux = await fetch(`${autre.url}/__push/flux`, { headers: { Authorization: `Bearer ${j}` } });
     await autre.controle('pannes', { type: 'suspendre' });
     const pendue = fetch(`${autre.url}/api/v1/operateur/moi`, { headers: { Authorization: `Bearer ${j}` } });
     pendue.catch(() => undefined);

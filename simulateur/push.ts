@@ -1,5 +1,5 @@
 // Development push transport: the browser build cannot reach FCM, so the same data maps go
-// out as Server-Sent Events (EventSource cannot send headers: the bearer token is in the query).
+// out as Server-Sent Events, to a client that sends its bearer token in the Authorization header.
 
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';

@@ -287,13 +287,19 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     return repondreDepuis(controle, req, res, url, liaisons, null);
   }
 
+  // The session token comes in the Authorization header as on the API, never in the URL.
   function servirPush(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname === '/__push/flux' && req.method === 'OPTIONS') {
+      res.writeHead(204, corsPreflight);
+      res.end();
+      return;
+    }
     if (url.pathname !== '/__push/flux' || req.method !== 'GET') {
       repondreJson(res, 404, { message: 'Ressource introuvable.' });
       return;
     }
-    const jeton = url.searchParams.get('jeton');
-    if (jeton === null || !sessions.session(jeton)) {
+    const jeton = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    if (jeton === undefined || !sessions.session(jeton)) {
       repondreJson(res, 401, { message: 'Non authentifié.' }, corsReponse);
       return;
     }

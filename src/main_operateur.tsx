@@ -19,7 +19,7 @@ import { Notifications } from './core/notifications';
 import { preparerAudio } from './core/plateforme/alerte';
 import { estNatif } from './core/plateforme/natif';
 import { transportParDefaut } from './core/plateforme/push';
-import { ecouterBoutonRetour } from './core/plateforme/retour';
+import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
@@ -37,7 +37,20 @@ export function AppOperateur({ api, reglages }: { api: Api; reglages: Reglages }
     // Browser journeys press the Android back button through this (test builds only).
     if (import.meta.env.MODE === 'test')
       (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
-    return ecouterBoutonRetour(() => nav.retour());
+    const finBouton = ecouterBoutonRetour(() => nav.retour());
+    const finHistorique = retenirDansLApp(() => nav.retour());
+    // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).
+    const touche = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (document.querySelector('ion-modal, ion-alert') || nav.pages.length < 2) return;
+      nav.retour();
+    };
+    document.addEventListener('keydown', touche);
+    return () => {
+      finBouton();
+      finHistorique();
+      document.removeEventListener('keydown', touche);
+    };
   }, [nav]);
   return (
     <IonApp>

@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CoffreMemoire, PreferencesMemoire } from '../test/magasins';
-import { Api, ApiException, ErreurCorpsNonObjet, horsLigne, MESSAGES_RESEAU } from './api';
+import {
+  Api,
+  ApiException,
+  ErreurCorpsNonObjet,
+  horsLigne,
+  MESSAGE_ISSUE_INCONNUE,
+  MESSAGES_RESEAU,
+} from './api';
 
 type Gestionnaire = (req: IncomingMessage, res: ServerResponse, corps: string) => void;
 
@@ -210,20 +217,22 @@ describe('network failures', () => {
       res.write('{"demandes":[');
       setTimeout(() => res.destroy(), 20);
     };
-    await expect(creerApi().post('x')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client, code: null });
+    await expect(creerApi().get('courses/1/carte')).rejects.toMatchObject({
+      message: MESSAGES_RESEAU.client,
+      code: null,
+    });
     expect(horsLigne.valeur).toBe(true);
   });
 
-  it('the time limit covers the body, and a POST is tried only once', async () => {
+  it('the time limit covers the body', async () => {
     gestionnaire = (_q, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"a":'); // the rest never comes
     };
-    await expect(creerApi({ delaiMs: 150 }).post('courses/1/code')).rejects.toMatchObject({
+    await expect(creerApi({ delaiMs: 150 }).get('courses/1/carte')).rejects.toMatchObject({
       message: MESSAGES_RESEAU.delai,
       code: null,
     });
-    expect(recues).toHaveLength(1);
   });
 
   it('a GET that fails once on the network succeeds on its second try', async () => {
@@ -249,6 +258,121 @@ describe('network failures', () => {
     expect(await api.get('tableau')).toEqual({ demandes: [{ id: 1 }] });
     expect(horsLigne.valeur).toBe(true);
     await expect(api.get('courses/5/options')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client });
+  });
+});
+
+describe('a write whose reply is lost', () => {
+  const coupures: [string, Gestionnaire][] = [
+    ['reset before any reply', (_q, res) => res.socket?.destroy()],
+    [
+      'reset while the body streams',
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '10' });
+        res.write('{');
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+    ['time limit', (_q, res) => res.writeHead(200, { 'Content-Type': 'application/json' })],
+  ];
+
+  it.each(coupures)('%s: tried once, its outcome is unknown', async (_cas, g) => {
+    gestionnaire = g;
+    const e = await creerApi({ delaiMs: 150 })
+      .post('courses/7/attribuer', { vehicule_id: 1, chauffeur_id: 2 })
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message: MESSAGE_ISSUE_INCONNUE, code: null, issueInconnue: true });
+    expect(recues).toHaveLength(1);
+    expect(horsLigne.valeur).toBe(true);
+  });
+
+  it('an error status is a known refusal; a lost sign-in keeps the network message', async () => {
+    repondre(422, '{"message":"Course déjà attribuée."}');
+    await expect(creerApi().post('courses/7/attribuer')).rejects.toMatchObject({
+      message: 'Course déjà attribuée.',
+      issueInconnue: false,
+    });
+    gestionnaire = (_q, res) => res.socket?.destroy();
+    await expect(creerApi().post('connexion', { email: 'a' })).rejects.toMatchObject({
+      message: MESSAGES_RESEAU.client,
+      issueInconnue: false,
+    });
+  });
+});
+
+describe('the response cache', () => {
+  /** Answers each request when the test says so, in any order. */
+  function retenir() {
+    const enAttente: ((corps: string) => void)[] = [];
+    gestionnaire = (_q, res) => {
+      enAttente.push((corps) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(corps);
+      });
+    };
+    return async (i: number, corps: string) => {
+      while (enAttente.length <= i) await new Promise((r) => setTimeout(r, 5));
+      enAttente[i]?.(corps);
+    };
+  }
+
+  it('a reply that lands during or after a sign-out is not written back', async () => {
+    const api = creerApi();
+    await api.enregistrerJeton('t1');
+    const liberer = retenir();
+    const enVol = api.get('tableau');
+    await api.enregistrerJeton(null);
+    await liberer(0, '{"session":1}');
+    await enVol;
+    await attendreCache();
+    expect(prefs.valeurs.has('cache_operateur_tableau')).toBe(false);
+
+    // The reply came before the purge, its deferred write after it.
+    await api.enregistrerJeton('t2');
+    repondre(200, '{"session":2}');
+    await api.get('tableau');
+    await api.enregistrerJeton(null);
+    await attendreCache();
+    expect(prefs.valeurs.has('cache_operateur_tableau')).toBe(false);
+  });
+
+  it('a purge waits for a cache write already under way', async () => {
+    class PreferencesLentes extends PreferencesMemoire {
+      override async ecrire(cle: string, v: string) {
+        await new Promise((r) => setTimeout(r, 40));
+        await super.ecrire(cle, v);
+      }
+    }
+    prefs = new PreferencesLentes();
+    const api = creerApi();
+    await api.enregistrerJeton('t1');
+    repondre(200, '{"a":1}');
+    await api.get('tableau');
+    await new Promise((r) => setTimeout(r, 10)); // the write has started
+    await api.enregistrerJeton(null);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(prefs.valeurs.has('cache_operateur_tableau')).toBe(false);
+  });
+
+  it('a reply overtaken by a later-started request for the same path does not replace it', async () => {
+    const api = creerApi();
+    const liberer = retenir();
+    const ancienne = api.get('tableau');
+    const recente = api.get('tableau');
+    await liberer(1, '{"n":2}');
+    await recente;
+    await attendreCache();
+    await liberer(0, '{"n":1}');
+    await ancienne;
+    await attendreCache();
+    expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"n":2}');
+
+    // In the order they were started, each newer reply replaces the older one.
+    const troisieme = api.get('tableau');
+    await liberer(2, '{"n":3}');
+    await troisieme;
+    await attendreCache();
+    expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"n":3}');
   });
 });
 

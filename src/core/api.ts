@@ -8,10 +8,13 @@ import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
 
 export class ApiException extends Error {
   readonly code: number | null;
-  constructor(message: string, code: number | null = null) {
+  /** A write whose reply never came: the back office may have carried it out. */
+  readonly issueInconnue: boolean;
+  constructor(message: string, code: number | null = null, issueInconnue = false) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.issueInconnue = issueInconnue;
   }
 }
 
@@ -33,7 +36,13 @@ export const MESSAGES_RESEAU = {
 
 export const MESSAGE_SESSION_EXPIREE = 'Votre session a expiré. Reconnectez-vous.';
 
+export const MESSAGE_ISSUE_INCONNUE = 'Réponse non reçue : vérifiez le tableau avant de recommencer.';
+
 const CACHEABLES = new Set(['moi', 'config', 'courses', 'tableau', 'caisse', 'lieux']);
+
+// POSTs that leave nothing to check before trying again: signing in only opens another session,
+// and the price estimate reads.
+const SANS_EFFET_A_VERIFIER = new Set(['connexion', 'estimation']);
 
 // Labels that the platform's decoder maps to windows-1252 but that name real ISO-8859-1
 // (one byte, one code point); US-ASCII is read the same way.
@@ -150,6 +159,12 @@ export class Api {
   private readonly _fetch: typeof fetch;
   private readonly _delaiMs: number;
   private readonly _attenteMs: number;
+  // A cached reply belongs to the session it was fetched in: every change of token starts a new one.
+  private _session = 0;
+  // Per cacheable path: the number of the last GET started, and of the last reply kept for the cache.
+  private readonly _lances = new Map<string, number>();
+  private readonly _retenus = new Map<string, number>();
+  private readonly _ecritures = new Set<Promise<void>>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
@@ -173,6 +188,11 @@ export class Api {
       'Content-Type': 'application/json',
     };
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
+    const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
+    const session = this._session;
+    const jeton = this.jeton;
+    const numero = cacheable ? (this._lances.get(chemin) ?? 0) + 1 : 0;
+    if (cacheable) this._lances.set(chemin, numero);
 
     const abandon = new AbortController();
     let horsDelai = false;
@@ -221,13 +241,31 @@ export class Api {
       throw new ApiException(messageErreur(carte, statut), statut);
     }
 
-    if (methode === 'GET' && CACHEABLES.has(chemin)) {
-      // In the background, once the caller has drawn the reply (writing a large board is not free).
-      plusTard(() => {
-        this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
-      });
-    }
+    if (cacheable) this._garderPourCache(chemin, texte, numero, session, jeton);
     return carte;
+  }
+
+  /**
+   * Writes the reply in the background, once the caller has drawn it (writing a large board is not
+   * free). Dropped when a later-started request for the path already gave its reply (the newer one is
+   * kept), or when the session it was fetched in has ended (a 401 purge or a sign-out meanwhile).
+   */
+  private _garderPourCache(
+    chemin: string,
+    texte: string,
+    numero: number,
+    session: number,
+    jeton: string | null,
+  ): void {
+    if (numero <= (this._retenus.get(chemin) ?? 0)) return;
+    this._retenus.set(chemin, numero);
+    plusTard(() => {
+      const memeSession = session === this._session && jeton === this.jeton;
+      if (!memeSession || this._retenus.get(chemin) !== numero) return;
+      const ecriture = this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
+      this._ecritures.add(ecriture);
+      void ecriture.finally(() => this._ecritures.delete(ecriture));
+    });
   }
 
   private _echecReseau(e: unknown, horsDelai: boolean, avantReponse: boolean): unknown {
@@ -269,12 +307,17 @@ export class Api {
     }
   }
 
+  /**
+   * One attempt, never repeated. A network failure or the time limit leaves a write's outcome
+   * unknown (the request may have been carried out before the reply was lost): the error says so.
+   */
   async post(chemin: string, corps?: Json): Promise<Json> {
     try {
       return await this._envoyer('POST', chemin, corps ?? {});
     } catch (e) {
-      if (e instanceof _ErreurReseau) throw new ApiException(e.message);
-      throw e;
+      if (!(e instanceof _ErreurReseau)) throw e;
+      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message);
+      throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
     }
   }
 
@@ -299,11 +342,14 @@ export class Api {
 
   async enregistrerJeton(t: string | null): Promise<void> {
     this.jeton = t;
+    this._session++;
     if (t !== null) {
       await this._coffre.ecrire(this.cleJeton, t);
       return;
     }
     await this._coffre.supprimer(this.cleJeton);
+    // A write already under way would land after the purge's list of keys was taken.
+    await Promise.all([...this._ecritures]);
     const prefixe = `cache_${this.espace}_`;
     const cles = [...(await this._preferences.cles())];
     for (const cle of cles) {

@@ -1,5 +1,8 @@
+process.env.TZ = 'Africa/Douala';
+
 import { describe, expect, it } from 'vitest';
-import { couleurStatut, depuis, fcfa, km } from './format';
+import { positionAncienne } from '../operateur/tableau/dispatch';
+import { couleurStatut, depuis, fcfa, km, lireDate } from './format';
 import { lireReglages, verifierOrigine } from './reglages';
 
 describe('fcfa', () => {
@@ -39,6 +42,55 @@ describe('depuis', () => {
     [null, ''],
     [undefined, ''],
   ])('%s gives %s', (t, attendu) => expect(depuis(t, maintenant)).toBe(attendu));
+});
+
+describe('lireDate reads the ISO 8601 forms of the back office', () => {
+  // Expected instants from local-time constructors, so the table holds in any time zone; the
+  // suite runs in Douala's (UTC+1), where a date read as UTC midnight is an hour off.
+  const utc = (h: number, mn = 0, s = 0, ms = 0) => Date.UTC(2026, 11, 29, h, mn, s, ms);
+  it.each([
+    ['2026-12-29T09:30:00Z', utc(9, 30)],
+    ['2026-12-29t09:30:00z', utc(9, 30)],
+    ['2026-12-29T09:30:15.5Z', utc(9, 30, 15, 500)],
+    ['2026-12-29T09:30:15,123456Z', utc(9, 30, 15, 123)],
+    ['2026-12-29T10:30:00+01:00', utc(9, 30)],
+    ['2026-12-29T10:30:00+0100', utc(9, 30)],
+    ['2026-12-29T10:30:00+01', utc(9, 30)],
+    ['2026-12-29T07:00-02:30', utc(9, 30)],
+    ['2026-12-29 09:30Z', utc(9, 30)],
+    ['2026-12-29T09:30:00', new Date(2026, 11, 29, 9, 30).getTime()],
+    ['2026-12-29T09:30', new Date(2026, 11, 29, 9, 30).getTime()],
+    ['2026-12-29', new Date(2026, 11, 29).getTime()],
+    ['2028-02-29', new Date(2028, 1, 29).getTime()],
+    [' 2026-12-29T09:30:00Z ', utc(9, 30)],
+  ])('%s', (texte, attendu) => expect(lireDate(texte)).toBe(attendu));
+
+  it.each([
+    '2026-02-29',
+    '2026-04-31',
+    '2026-13-01',
+    '2026-12-29T24:00:00Z',
+    '2026-12-29T09:60Z',
+    '2026-12-29T09:30:00+25:00',
+    '2026-12-29T09',
+    '2026-12-29T09:30:00 +01:00',
+    '29/12/2026',
+    '2026-12-29T09:30:00Zulu',
+    '1767000000',
+    '',
+  ])('%s is unreadable', (texte) => expect(lireDate(texte)).toBeNull());
+
+  it.each([null, undefined, 1767000000000, {}])('%s is unreadable', (v) => expect(lireDate(v)).toBeNull());
+
+  it('is the reader of depuis and of the staleness rule', () => {
+    const minuitLocal = new Date(2026, 11, 29).getTime();
+    expect(depuis('2026-12-29', minuitLocal + 5 * 60_000)).toBe('il y a 5 min');
+    expect(depuis('2026-12-28T23:00+00', Date.UTC(2026, 11, 28, 23, 7))).toBe('il y a 7 min');
+    expect(positionAncienne({ position_maj_at: '2026-12-29' }, minuitLocal + 15 * 60_000)).toBe(true);
+    expect(positionAncienne({ position_maj_at: '2026-12-28T23:00+00' }, Date.UTC(2026, 11, 28, 23, 5))).toBe(
+      false,
+    );
+  });
 });
 
 describe('couleurStatut', () => {

@@ -17,13 +17,46 @@ export function km(n: number): string {
   return `${String(n).replaceAll('.', ',')} km`;
 }
 
-// ISO 8601 date-time: a date, optionally a time with optional seconds, fraction and zone.
-const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+// The ISO 8601 forms the back office may send: a date, optionally a time (seconds and a fraction
+// optional) and a zone ("Z", ±hh:mm, ±hhmm, ±hh). A time without a zone is local time; a date
+// alone is local midnight (read as UTC it would be an hour off in Douala).
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+/** The instant of an ISO 8601 time stamp in milliseconds, or null when it is not one. */
 export function lireDate(v: unknown): number | null {
-  if (typeof v !== 'string' || !ISO.test(v.trim())) return null;
-  const t = Date.parse(v.trim().replace(',', '.'));
-  return Number.isNaN(t) ? null : t;
+  if (typeof v !== 'string') return null;
+  const m = ISO.exec(v.trim());
+  if (!m) return null;
+  const [an, mois, jour] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [heure, minute, seconde] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  if (mois < 1 || mois > 12) return null;
+  // 2001 is a common year: February's 29th comes from the leap rule only.
+  const joursDuMois = new Date(Date.UTC(2001, mois, 0)).getUTCDate() + (mois === 2 && bissextile(an) ? 1 : 0);
+  if (jour < 1 || jour > joursDuMois) return null;
+  if (heure > 23 || minute > 59 || seconde > 59) return null;
+  const zone = m[8];
+  const d = new Date(0);
+  if (zone === undefined) {
+    d.setFullYear(an, mois - 1, jour);
+    d.setHours(heure, minute, seconde, ms);
+    return d.getTime();
+  }
+  let decalage = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const chiffres = zone.slice(1).replace(':', '');
+    const [h, mn] = [Number(chiffres.slice(0, 2)), Number(chiffres.slice(2) || 0)];
+    if (h > 23 || mn > 59) return null;
+    decalage = (zone.startsWith('-') ? -1 : 1) * (h * 60 + mn) * 60_000;
+  }
+  d.setUTCFullYear(an, mois - 1, jour);
+  d.setUTCHours(heure, minute, seconde, ms);
+  return d.getTime() - decalage;
+}
+
+function bissextile(an: number): boolean {
+  return (an % 4 === 0 && an % 100 !== 0) || an % 400 === 0;
 }
 
 export function depuis(horodatage: unknown, maintenant: number = Date.now()): string {

@@ -54,7 +54,7 @@ export class Notifications {
   }
 
   /** The platform transport, chosen at start-up (tests give a fake). */
-  static utiliser(transport: TransportPush): void {
+  static utiliser(transport: TransportPush | null): void {
     Notifications._transport = transport;
   }
 
@@ -105,6 +105,8 @@ export class Notifications {
   }
 
   static async arreter(api: ApiPush): Promise<void> {
+    // A signed-out session must stop receiving the dispatch's events at once.
+    Notifications._transport?.fermer?.();
     const jeton = Notifications._jetonEnregistre;
     if (jeton === null) return;
     try {

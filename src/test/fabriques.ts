@@ -60,3 +60,24 @@ export function differe<T>() {
   });
   return { promesse, resoudre, rejeter };
 }
+
+export function creerAlerte(o: Json = {}): Json {
+  return {
+    id: 1,
+    type: 'sos',
+    libelle: 'SOS',
+    cree_at: new Date().toISOString(),
+    prise_en_charge: null,
+    chauffeur: { id: 4, nom: 'Aminatou Souley', telephone: '237690000004' },
+    course: {
+      id: 107,
+      reference: 'KC-0107',
+      passager: { nom: 'Hawa Djibrilla', telephone: '+237 690 12 34 56' },
+    },
+    position: { lat: 7.32, lng: 13.58 },
+    position_actuelle: null,
+    detail: 'Bouton SOS pressé pendant la course',
+    reponse_chauffeur_at: null,
+    ...o,
+  };
+}

@@ -15,6 +15,8 @@ export interface PropsVueCarte {
   surCreation?: (controleur: ControleurCarte) => void;
   /** Every camera move, with the new centre. */
   surDeplacement?: (centre: Point) => void;
+  /** Read once: beyond this many markers, overlapping ones are grouped into counted clusters. */
+  regrouperAuDela?: number;
   className?: string;
 }
 
@@ -30,19 +32,21 @@ export function VueCarte({
   lignes = AUCUNE_LIGNE,
   surCreation,
   surDeplacement,
+  regrouperAuDela,
   className,
 }: PropsVueCarte) {
   const conteneur = useRef<HTMLDivElement>(null);
   const tuiles = useTuiles();
   const moteur = useRef<MoteurCarte | null>(null);
-  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles });
-  derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles };
+  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela });
+  derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela };
 
   useLayoutEffect(() => {
     const el = conteneur.current;
     if (!el) return;
     const m = new MoteurCarte(el, derniers.current.cameraInitiale, {
       tuiles: derniers.current.tuiles,
+      regrouperAuDela: derniers.current.regrouperAuDela,
       surDeplacement: (c) => derniers.current.surDeplacement?.(c),
     });
     moteur.current = m;

@@ -201,6 +201,21 @@ describe('camera', () => {
     expect(moteur.carte.getCenter().lat).toBeCloseTo(centre.lat, 2);
   });
 
+  it('keeps its centre exactly through changes of size, telling each move', () => {
+    const centres: { lat: number; lng: number }[] = [];
+    moteur = new MoteurCarte(
+      conteneur,
+      { cible: { lat: 7.322, lng: 13.584 }, zoom: 15 },
+      { surDeplacement: (c) => centres.push(c) },
+    );
+    for (const h of [333, 481, 277]) {
+      taille = { l: 411, h };
+      observe?.();
+    }
+    expect(centres.length).toBeGreaterThan(0);
+    expect(centres.at(-1)).toEqual({ lat: 7.322, lng: 13.584 });
+  });
+
   it('does nothing once destroyed', () => {
     taille = { l: 0, h: 0 };
     const c = creer().controleur;

@@ -17,7 +17,20 @@ interface EntreeMarqueur {
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
+  /** Hidden inside a cluster (off the map). */
+  cache: boolean;
 }
+
+interface Grappe {
+  marqueur: L.Marker;
+  nombre: number;
+  membres: EntreeMarqueur[];
+}
+
+/** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
+const CELLULE = 56;
+/** From this zoom on, every marker shows on its own. */
+const ZOOM_SANS_GRAPPES = 17;
 
 interface EntreeLigne {
   ligne: L.Polyline;
@@ -31,7 +44,32 @@ export interface OptionsMoteur {
   /** Where the tiles come from; without (tests, benchmarks) the map shows its plain background. */
   tuiles?: SourceTuiles | null;
   surDeplacement?: (centre: Point) => void;
+  /**
+   * Beyond this many markers, those that overlap at the current zoom are grouped into a counted
+   * cluster that opens on tap. Below it (a normal day) every marker stays in sight.
+   */
+  regrouperAuDela?: number;
 }
+
+function iconeGrappe(nombre: number): L.DivIcon {
+  return L.divIcon({
+    html: `<span>${nombre}</span>`,
+    className: 'vue-carte__grappe',
+    iconSize: L.point(44, 44),
+  });
+}
+
+/** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
+function ordreEcran(def: MarqueurCarte): number {
+  return ((def.ordre ?? 0) + (def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
+}
+const ORDRE_GRAPPES = 5 * PAS_ORDRE;
+
+function horsGroupe(def: MarqueurCarte): boolean {
+  return def.choisi === true || def.horsGroupe === true;
+}
+
+const SANS_GROUPE = Number.POSITIVE_INFINITY;
 
 function memeAncre(a: Ancre | undefined, b: Ancre | undefined, defaut: Ancre): boolean {
   const x = a ?? defaut;
@@ -104,6 +142,12 @@ export class MoteurCarte {
   private _touchee = false;
   private _observateur: ResizeObserver | null = null;
   private _detruit = false;
+  private _seuilGroupe = SANS_GROUPE;
+  /** Grouping is on while the map holds more markers than the threshold. */
+  private _groupeActif = false;
+  private readonly _grappes = new Map<string, Grappe>();
+  /** Markers created since the last grouping pass, not yet on the map. */
+  private _nouveaux: EntreeMarqueur[] = [];
   private readonly _surRedimension = () => this._redimensionne();
   private readonly _surGeste = () => {
     this._touchee = true;
@@ -129,6 +173,9 @@ export class MoteurCarte {
         maxZoom: ZOOM_MAX,
       }).addTo(this.carte);
     }
+    this._seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
+    // Clusters depend on the zoom only: a pan keeps every marker in its grid cell.
+    if (this._seuilGroupe !== SANS_GROUPE) this.carte.on('zoomend', () => this._regrouper());
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
@@ -149,6 +196,11 @@ export class MoteurCarte {
     this.controleur = {
       animerVersPoint: (cible, zoom) => this._demander({ genre: 'point', cible, zoom }),
       animerVersBornes: (bornes, marge) => this._demander({ genre: 'bornes', bornes, marge }),
+      amenerEnVue: (cible) => {
+        if (this._detruit || !this._aUneTaille()) return;
+        const p = L.latLng(cible.lat, cible.lng);
+        if (!this.carte.getBounds().pad(-0.15).contains(p)) this.carte.panTo(p, { duration: 0.5 });
+      },
     };
   }
 
@@ -166,10 +218,14 @@ export class MoteurCarte {
     ) {
       return;
     }
-    this.carte.invalidateSize();
+    const centre = this.carte.getCenter();
+    this.carte.invalidateSize({ pan: false });
     const demande = this._enAttente ?? (this._touchee ? null : this._dernier);
     this._enAttente = null;
+    // Otherwise the same centre exactly: Leaflet's pans round it to whole pixels, and a point picked under
+    // the centre would drift with every change of layout. (`reset` is Leaflet's, missing from its types.)
     if (demande) this._executer(demande, false);
+    else this.carte.setView(centre, this.carte.getZoom(), { reset: true } as L.ZoomPanOptions);
   }
 
   private _demander(demande: Demande): void {
@@ -212,6 +268,7 @@ export class MoteurCarte {
   }
 
   private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
+    this._groupeActif = defs.length > this._seuilGroupe;
     const vus = new Set<string>();
     for (const def of defs) {
       vus.add(def.id);
@@ -225,23 +282,122 @@ export class MoteurCarte {
         this._marqueurs.delete(id);
       }
     }
+    this._regrouper();
   }
 
-  private _ajouterMarqueur(def: MarqueurCarte): void {
+  private _montrer(e: EntreeMarqueur): void {
+    if (!e.cache) return;
+    e.cache = false;
+    e.marqueur.addTo(this.carte);
+  }
+
+  private _cacher(e: EntreeMarqueur): void {
+    if (e.cache) return;
+    e.cache = true;
+    e.marqueur.remove();
+  }
+
+  /**
+   * Markers sharing a grid cell at the current zoom go into one counted cluster; a picked or SOS
+   * marker never does. Only what changed touches the page: a marker stays where it is unless it
+   * enters or leaves a cluster, and each cluster is kept by its cell and moved or recounted in place.
+   */
+  private _regrouper(): void {
+    if (this._detruit) return;
+    const zoom = this.carte.getZoom();
+    const actif = this._groupeActif && zoom < ZOOM_SANS_GRAPPES;
+    // A normal day: nothing is grouped, and only markers new since the last pass need showing.
+    if (!actif && this._grappes.size === 0 && this._nouveaux.length === 0) return;
+    if (!actif && this._grappes.size === 0) {
+      for (const e of this._nouveaux) this._montrer(e);
+      this._nouveaux = [];
+      return;
+    }
+    this._nouveaux = [];
+    const cellules = new Map<string, EntreeMarqueur[]>();
+    for (const e of this._marqueurs.values()) {
+      if (!actif || horsGroupe(e.def)) {
+        this._montrer(e);
+        continue;
+      }
+      const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
+      const cle = `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
+      const membres = cellules.get(cle);
+      if (membres) membres.push(e);
+      else cellules.set(cle, [e]);
+    }
+    const gardees = new Set<string>();
+    for (const [cle, membres] of cellules) {
+      const seul = membres[0];
+      if (membres.length === 1 && seul) {
+        this._montrer(seul);
+        continue;
+      }
+      gardees.add(cle);
+      let lat = 0;
+      let lng = 0;
+      for (const m of membres) {
+        this._cacher(m);
+        lat += m.def.position.lat;
+        lng += m.def.position.lng;
+      }
+      const centre = L.latLng(lat / membres.length, lng / membres.length);
+      const grappe = this._grappes.get(cle);
+      if (!grappe) {
+        const nouvelle: Grappe = {
+          marqueur: L.marker(centre, {
+            icon: iconeGrappe(membres.length),
+            keyboard: false,
+            zIndexOffset: ORDRE_GRAPPES,
+          }),
+          nombre: membres.length,
+          membres,
+        };
+        nouvelle.marqueur.on('click', () => this._ouvrirGrappe(nouvelle));
+        nouvelle.marqueur.addTo(this.carte);
+        this._grappes.set(cle, nouvelle);
+        continue;
+      }
+      grappe.membres = membres;
+      if (!grappe.marqueur.getLatLng().equals(centre)) grappe.marqueur.setLatLng(centre);
+      if (grappe.nombre !== membres.length) {
+        grappe.nombre = membres.length;
+        grappe.marqueur.setIcon(iconeGrappe(membres.length));
+      }
+    }
+    for (const [cle, g] of this._grappes) {
+      if (!gardees.has(cle)) {
+        g.marqueur.remove();
+        this._grappes.delete(cle);
+      }
+    }
+  }
+
+  /** A tap on a cluster zooms in on what it holds. */
+  private _ouvrirGrappe(g: Grappe): void {
+    const bornes = L.latLngBounds(g.membres.map((m) => [m.def.position.lat, m.def.position.lng]));
+    this._touchee = true;
+    this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
+  }
+
+  private _ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
     const icone = iconePour(def);
     const marqueur = L.marker([def.position.lat, def.position.lng], {
       icon: icone,
       opacity: def.opacite ?? 1,
-      zIndexOffset: (def.ordre ?? 0) * PAS_ORDRE,
+      zIndexOffset: ordreEcran(def),
       keyboard: false,
       alt: def.infoBulle?.titre ?? '',
     });
-    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null };
+    // Put on the map by the grouping pass that follows, unless a cluster holds it.
+    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, cache: true };
     marqueur.on('click', () => entree.def.surTouche?.());
+    // Leaflet makes the marker's element anew each time it comes back on the map.
+    marqueur.on('add', () => this._marquerElement(entree));
     if (def.infoBulle) this._lierBulle(entree);
     this._marqueurs.set(def.id, entree);
-    marqueur.addTo(this.carte);
-    this._marquerElement(entree);
+    this._nouveaux.push(entree);
+    return entree;
   }
 
   private _marquerElement(entree: EntreeMarqueur): void {
@@ -249,6 +405,7 @@ export class MoteurCarte {
     if (!el) return;
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
+    el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
   }
 
   private _lierBulle(entree: EntreeMarqueur): void {
@@ -293,11 +450,14 @@ export class MoteurCarte {
       entree.icone = icone;
       m.setIcon(icone);
       this._marquerElement(entree);
-    } else if ((avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '')) {
+    } else if (
+      (avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '') ||
+      (avant.choisi === true) !== (def.choisi === true)
+    ) {
       this._marquerElement(entree);
     }
     if ((avant.opacite ?? 1) !== (def.opacite ?? 1)) m.setOpacity(def.opacite ?? 1);
-    if ((avant.ordre ?? 0) !== (def.ordre ?? 0)) m.setZIndexOffset((def.ordre ?? 0) * PAS_ORDRE);
+    if (ordreEcran(avant) !== ordreEcran(def)) m.setZIndexOffset(ordreEcran(def));
 
     if (!def.infoBulle) {
       if (avant.infoBulle) {

@@ -28,6 +28,10 @@ export interface MarqueurCarte {
   /** Tap on the marker; the info bubble opens either way. */
   surTouche?: () => void;
   surToucheInfo?: () => void;
+  /** Highlighted (the operator picked it); never hidden inside a cluster. */
+  choisi?: boolean;
+  /** Never hidden inside a cluster (e.g. a driver with an SOS). */
+  horsGroupe?: boolean;
 }
 
 export interface LigneCarte {
@@ -50,4 +54,6 @@ export interface CameraInitiale {
 export interface ControleurCarte {
   animerVersPoint(cible: Point, zoom: number): void;
   animerVersBornes(bornes: Bornes, marge: number): void;
+  /** Pans, at the same zoom, only when the point is not already well inside the view. */
+  amenerEnVue?(cible: Point): void;
 }

@@ -1,8 +1,17 @@
+// These colours of the rules give less than 4.5:1 on the dark surface: their pills sit on a light tint.
+const PEU_CONTRASTEES = new Set(['#B83A2E', '#6C6A70', '#2F8556']);
+
 export function Pastille({ texte, couleur }: { texte: string; couleur: string }) {
+  const claire = PEU_CONTRASTEES.has(couleur.toUpperCase());
   return (
     <span
-      className="pastille"
-      style={{ color: couleur, backgroundColor: `color-mix(in srgb, ${couleur} 15%, transparent)` }}
+      className={claire ? 'pastille pastille--claire' : 'pastille'}
+      style={{
+        color: couleur,
+        backgroundColor: claire
+          ? `color-mix(in srgb, ${couleur} 10%, white)`
+          : `color-mix(in srgb, ${couleur} 15%, transparent)`,
+      }}
     >
       {texte}
     </span>

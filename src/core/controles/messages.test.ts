@@ -22,6 +22,35 @@ describe('appeler', () => {
     definirLanceur(lanceurSysteme);
   });
 
+  it.each([
+    ['+237 690 11 22 33', 'tel:+237690112233'],
+    ['690-11-22-33', 'tel:690112233'],
+    ['(+237) 690.11.22.33', 'tel:237690112233'],
+    ['+237690112233;ext=2?body=x', 'tel:+2376901122332'],
+    ['6 90#11*22', 'tel:6901122'],
+    ['  +237 690', 'tel:+237690'],
+    ['0690 ++11', 'tel:069011'],
+  ])('%s dials %s', async (numero, uri) => {
+    const ouvrir = vi.fn(async () => true);
+    definirLanceur({ ouvrir });
+    await appeler(contexte().c, numero);
+    expect(ouvrir).toHaveBeenCalledWith(uri);
+    definirLanceur(lanceurSysteme);
+  });
+
+  it.each(['', '+', 'inconnu', ' + - '])(
+    '%j has nothing to dial: the fallback shows it as written',
+    async (numero) => {
+      const ouvrir = vi.fn(async () => true);
+      definirLanceur({ ouvrir });
+      const { c, afficherSnack } = contexte();
+      await appeler(c, numero);
+      expect(ouvrir).not.toHaveBeenCalled();
+      expect(afficherSnack).toHaveBeenCalledWith(`Appelez le ${numero}`);
+      definirLanceur(lanceurSysteme);
+    },
+  );
+
   it('says nothing when the call went through, or when the screen is gone', async () => {
     definirLanceur({ ouvrir: async () => true });
     const a = contexte();

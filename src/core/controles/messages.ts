@@ -8,7 +8,14 @@ export function afficherErreur(contexte: Contexte, erreur: unknown): void {
   contexte.nav.afficherSnack(erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE);
 }
 
+/** What the dialer gets: the digits, with a "+" kept only in front; anything else never reaches a tel: URI. */
+export function numeroAComposer(numero: string): string {
+  const t = numero.trim();
+  return (t.startsWith('+') ? '+' : '') + t.replace(/\D/g, '');
+}
+
 export async function appeler(contexte: Contexte, numero: string): Promise<void> {
-  const ok = await lanceur().ouvrir(`tel:${numero.replaceAll(' ', '')}`);
+  const compose = numeroAComposer(numero);
+  const ok = /\d/.test(compose) && (await lanceur().ouvrir(`tel:${compose}`));
   if (!ok && contexte.monte()) contexte.nav.afficherSnack(`Appelez le ${numero}`);
 }

@@ -76,3 +76,8 @@ export const haptiqueSysteme: Haptique = {
     void Haptics.vibrate().catch(() => {});
   },
 };
+
+/** A medium impact: an order the back office has just taken. */
+export function impactMoyen(): void {
+  void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+}

@@ -1,5 +1,5 @@
-// Push messages: FCM through Capacitor on Android; in a browser, the development transport of
-// the simulated back office (Server-Sent Events carrying the same data maps).
+// Push messages: FCM through Capacitor on Android; in browser builds made for the simulated back
+// office, its development transport (Server-Sent Events carrying the same data maps).
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -14,7 +14,7 @@ export interface Canal {
   id: string;
   nom: string;
   description: string;
-  /** Android audio usage; the platform layer cannot set it (see transportAndroid). */
+  /** Android audio usage; the notification plugin cannot set it (see transportAndroid). */
   usageAudio: 'notification' | 'alarme';
 }
 
@@ -30,6 +30,8 @@ export interface TransportPush {
   /** The device's current push token, or null. */
   jetonActuel(jetonBackOffice: string | null): Promise<string | null>;
   afficher(id: number, titre: string, corps: string, canal: Canal): Promise<void>;
+  /** Closes what the transport keeps open for the session (the development stream). */
+  fermer?(): void;
 }
 
 function versTexte(d: unknown): Record<string, unknown> {
@@ -38,10 +40,12 @@ function versTexte(d: unknown): Record<string, unknown> {
 
 export const transportAndroid: TransportPush = {
   async initialiser(e, canaux) {
-    // Capacitor's Channel has no audio-usage or badge attribute: the alarm channel keeps the
-    // notification usage, and the launcher badge stays at Android's default (shown).
+    // Capacitor's Channel has no audio-usage or badge attribute (the badge stays at Android's
+    // default: shown). The alarm channel is made by the app's own Java code (MainActivity) with
+    // the alarm usage; a channel's sound cannot change once made, so it is not created here.
     await LocalNotifications.checkPermissions();
     for (const c of canaux) {
+      if (c.usageAudio === 'alarme') continue;
       await LocalNotifications.createChannel({
         id: c.id,
         name: c.nom,
@@ -75,12 +79,123 @@ export const transportAndroid: TransportPush = {
   },
 };
 
-/** The simulated back office's development transport for the browser build. */
-export function transportNavigateur(base: string): TransportPush {
-  let source: EventSource | null = null;
+export interface EvenementSse {
+  type: string;
+  donnees: string;
+}
+
+/** Reads a Server-Sent Events stream piece by piece (a piece may end anywhere, even mid-line). */
+export class LecteurSse {
+  private _reste = '';
+  private _type = '';
+  private _donnees: string[] = [];
+  /** The last "retry" the server asked for, in milliseconds. */
+  reconnexionMs: number | null = null;
+
+  ajouter(morceau: string): EvenementSse[] {
+    const evenements: EvenementSse[] = [];
+    let texte = this._reste + morceau;
+    // A CR at the very end may be the first half of a CRLF: wait for the next piece.
+    const crEnSuspens = texte.endsWith('\r');
+    if (crEnSuspens) texte = texte.slice(0, -1);
+    const lignes = texte.split(/\r\n|\r|\n/);
+    this._reste = (lignes.pop() ?? '') + (crEnSuspens ? '\r' : '');
+    for (const ligne of lignes) {
+      if (ligne === '') {
+        if (this._donnees.length > 0)
+          evenements.push({ type: this._type || 'message', donnees: this._donnees.join('\n') });
+        this._type = '';
+        this._donnees = [];
+        continue;
+      }
+      if (ligne.startsWith(':')) continue;
+      const deuxPoints = ligne.indexOf(':');
+      const champ = deuxPoints < 0 ? ligne : ligne.slice(0, deuxPoints);
+      const valeur = deuxPoints < 0 ? '' : ligne.slice(deuxPoints + 1).replace(/^ /, '');
+      if (champ === 'event') this._type = valeur;
+      else if (champ === 'data') this._donnees.push(valeur);
+      else if (champ === 'retry' && /^\d+$/.test(valeur)) this.reconnexionMs = Number(valeur);
+    }
+    return evenements;
+  }
+}
+
+function lireJson(texte: string): Record<string, unknown> {
+  try {
+    return versTexte(JSON.parse(texte));
+  } catch {
+    return {};
+  }
+}
+
+export interface OptionsTransportNavigateur {
+  fetch?: typeof fetch;
+  /** Wait before reconnecting a dropped stream; by default what the server asks for, else 3 s. */
+  reconnexionMs?: number;
+}
+
+/**
+ * The simulated back office's development transport (Server-Sent Events carrying the FCM data
+ * maps). Read with fetch rather than EventSource so that the session token travels in the
+ * Authorization header, never in a URL.
+ */
+export function transportNavigateur(base: string, o: OptionsTransportNavigateur = {}): TransportPush {
+  const envoyer = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
   let ecouteurs: EcouteursPush | null = null;
-  let jeton: string | null = null;
-  let attente: ((j: string | null) => void) | null = null;
+  let abandon: AbortController | null = null;
+
+  function fermer(): void {
+    abandon?.abort();
+    abandon = null;
+  }
+
+  /** Follows the stream until stopped; reconnects after a drop, gives up when the token is refused. */
+  async function suivre(jetonBackOffice: string, signal: AbortSignal, surJeton: (j: string) => void) {
+    let attenteMs = o.reconnexionMs ?? 3000;
+    while (!signal.aborted) {
+      try {
+        const r = await envoyer(`${base}/__push/flux`, {
+          headers: { Accept: 'text/event-stream', Authorization: `Bearer ${jetonBackOffice}` },
+          cache: 'no-store',
+          signal,
+        });
+        // A refused token or no such stream: the dashboard's next refresh handles the sign-out.
+        if (!r.ok && r.status < 500) return;
+        if (r.ok && r.body) {
+          const lecteur = new LecteurSse();
+          const flux = r.body.pipeThrough(new TextDecoderStream()).getReader();
+          for (;;) {
+            const { done, value } = await flux.read();
+            if (done) break;
+            for (const ev of lecteur.ajouter(value)) {
+              const d = lireJson(ev.donnees);
+              if (ev.type === 'jeton' && typeof d.jeton === 'string') surJeton(d.jeton);
+              if (ev.type === 'message') {
+                const n = versTexte(d.notification);
+                ecouteurs?.premierPlan({
+                  titre: typeof n.title === 'string' ? n.title : null,
+                  corps: typeof n.body === 'string' ? n.body : null,
+                  donnees: versTexte(d.data),
+                });
+              }
+            }
+            attenteMs = o.reconnexionMs ?? lecteur.reconnexionMs ?? attenteMs;
+          }
+        }
+      } catch {
+        // dropped: try again below, unless stopped
+      }
+      if (signal.aborted) return;
+      await new Promise<void>((r) => {
+        const t = setTimeout(r, attenteMs);
+        signal.addEventListener('abort', () => {
+          clearTimeout(t);
+          r();
+        });
+      });
+    }
+  }
+
   return {
     async initialiser(e) {
       ecouteurs = e;
@@ -92,48 +207,56 @@ export function transportNavigateur(base: string): TransportPush {
       }
     },
     jetonActuel(jetonBackOffice) {
-      if (!jetonBackOffice || typeof EventSource === 'undefined') return Promise.resolve(null);
-      source?.close();
-      jeton = null;
-      const s = new EventSource(`${base}/__push/flux?jeton=${encodeURIComponent(jetonBackOffice)}`);
-      source = s;
-      const promesse = new Promise<string | null>((r) => {
-        attente = r;
-        setTimeout(() => r(jeton), 5000);
-      });
-      s.addEventListener('jeton', (ev) => {
-        const j = versTexte(JSON.parse((ev as MessageEvent<string>).data)).jeton;
-        if (typeof j !== 'string') return;
-        const renouvele = jeton !== null && jeton !== j;
-        jeton = j;
-        if (attente) {
-          attente(j);
+      fermer();
+      if (!jetonBackOffice) return Promise.resolve(null);
+      const controleur = new AbortController();
+      abandon = controleur;
+      let jeton: string | null = null;
+      return new Promise<string | null>((resoudre) => {
+        let attente: ((j: string | null) => void) | null = resoudre;
+        const delai = setTimeout(() => {
+          attente?.(jeton);
           attente = null;
-        } else if (renouvele) ecouteurs?.nouveauJeton(j);
-      });
-      s.addEventListener('message', (ev) => {
-        const m = versTexte(JSON.parse((ev as MessageEvent<string>).data));
-        const n = versTexte(m.notification);
-        ecouteurs?.premierPlan({
-          titre: typeof n.title === 'string' ? n.title : null,
-          corps: typeof n.body === 'string' ? n.body : null,
-          donnees: versTexte(m.data),
+        }, 5000);
+        // Each connection hands out a device token; a new one on reconnection is a renewal.
+        const surJeton = (j: string) => {
+          const renouvele = jeton !== null && jeton !== j;
+          jeton = j;
+          if (attente) {
+            clearTimeout(delai);
+            attente(j);
+            attente = null;
+          } else if (renouvele) ecouteurs?.nouveauJeton(j);
+        };
+        void suivre(jetonBackOffice, controleur.signal, surJeton).finally(() => {
+          clearTimeout(delai);
+          attente?.(jeton);
+          attente = null;
         });
       });
-      // A refused token: stop, the dashboard's next refresh handles the sign-out.
-      s.addEventListener('error', () => {
-        if (s.readyState === EventSource.CLOSED) source = null;
-      });
-      return promesse;
     },
     async afficher(_id, titre, corps) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.hidden) {
         new Notification(titre, { body: corps });
       }
     },
+    fermer,
   };
 }
 
-export function transportParDefaut(base: string): TransportPush {
-  return Capacitor.isNativePlatform() ? transportAndroid : transportNavigateur(base);
+/**
+ * FCM on Android. In a browser, the development transport only in builds made for the simulated
+ * back office (the dev server, `--mode test`, or VITE_KELTO_PUSH_SIMULE=1); otherwise none, and the
+ * 5-second refresh does the work. The test is written out on import.meta.env so that a production
+ * build leaves the development transport out altogether.
+ */
+export function transportParDefaut(base: string): TransportPush | null {
+  if (Capacitor.isNativePlatform()) return transportAndroid;
+  if (
+    import.meta.env.DEV ||
+    import.meta.env.MODE === 'test' ||
+    import.meta.env.VITE_KELTO_PUSH_SIMULE === '1'
+  )
+    return transportNavigateur(base);
+  return null;
 }

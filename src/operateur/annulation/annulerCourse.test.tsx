@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import type { Navigateur, OptionsAlerte, ReponseAlerte } from '../../core/navigation';
 import { monterHote } from '../../test/hote';
@@ -68,14 +68,21 @@ describe('sending', () => {
   });
 
   it.each([
-    [new ApiException('Cette course est déjà terminée.', 422), 'Cette course est déjà terminée.'],
-    [new TypeError('x'), MESSAGE_GENERIQUE],
-  ])('a failure (%s) is shown and yields false', async (erreur, message) => {
-    const { contexte, api } = preparer(confirme('x'));
-    api.post.mockRejectedValue(erreur);
-    await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
-    expect(contexte.afficherSnack).toHaveBeenCalledWith(message);
-  });
+    [new ApiException('Cette course est déjà terminée.', 422), 'Cette course est déjà terminée.', 0],
+    [new TypeError('x'), MESSAGE_GENERIQUE, 0],
+    [new ApiException(MESSAGE_ISSUE_INCONNUE, null, true), MESSAGE_ISSUE_INCONNUE, 1],
+  ])(
+    'a failure (%s) is shown and yields false; only a lost reply refreshes the board',
+    async (erreur, message, verifications) => {
+      const { contexte, api } = preparer(confirme('x'));
+      api.post.mockRejectedValue(erreur);
+      const verifier = vi.fn(async () => true);
+      await expect(annulerCourse(contexte, api, creerDemande(), verifier)).resolves.toBe(false);
+      expect(contexte.afficherSnack).toHaveBeenCalledWith(message);
+      expect(verifier).toHaveBeenCalledTimes(verifications);
+      expect(api.post).toHaveBeenCalledOnce();
+    },
+  );
 
   it('a failure after the screen went away shows nothing', async () => {
     const { contexte, api } = preparer(confirme('x'));

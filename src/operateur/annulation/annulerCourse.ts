@@ -2,7 +2,7 @@
 import { chemins } from '../../core/ressources';
 import './annulation.css';
 import type { AlertButton, AlertInput } from '@ionic/react';
-import type { Api } from '../../core/api';
+import { type Api, ApiException } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { entier, type Json } from '../../core/json';
 import type { Contexte, ReponseAlerte } from '../../core/navigation';
@@ -41,11 +41,15 @@ function focaliserALouverture(): () => void {
   return () => document.removeEventListener('ionAlertDidPresent', quandPresente);
 }
 
-/** True exactly when the operator confirmed and the back office accepted the cancellation. */
+/**
+ * True exactly when the operator confirmed and the back office accepted the cancellation.
+ * `verifierTableau` refreshes the opener's board when the reply was lost and the ride may be cancelled.
+ */
 export async function annulerCourse(
   contexte: Contexte,
   api: Pick<Api, 'post'>,
   course: Json,
+  verifierTableau?: () => Promise<boolean>,
 ): Promise<boolean> {
   const id = entier(course, 'id');
   const arreter = focaliserALouverture();
@@ -67,6 +71,7 @@ export async function annulerCourse(
     return true;
   } catch (e) {
     if (contexte.monte()) afficherErreur(contexte, e);
+    if (e instanceof ApiException && e.issueInconnue) void verifierTableau?.();
     return false;
   }
 }

@@ -54,13 +54,15 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   course,
   contexte,
   fermer,
+  encoreDemande,
 }: {
   api: Pick<Api, 'get' | 'post'>;
   course: Json;
   contexte: Contexte;
   fermer: (resultat?: boolean) => void;
+  encoreDemande?: () => Promise<boolean>;
 }) {
-  const etat = useEtat(() => new _FeuilleAttributionState(api, course, contexte, fermer));
+  const etat = useEtat(() => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande));
   const groupe = useId();
   const { entete } = etat;
   const vehicules = etat._vehicules;
@@ -138,15 +140,27 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   );
 };
 
-/** Opens the assignment sheet; true only when the back office has assigned the ride. */
+/**
+ * Opens the assignment sheet; true only when the back office has assigned the ride. `encoreDemande`
+ * refreshes the opener's board after a lost reply and tells whether the ride is still a request.
+ */
 export async function attribuerCourse(
   contexte: Contexte,
   api: Pick<Api, 'get' | 'post'>,
   course: Json,
+  encoreDemande?: () => Promise<boolean>,
 ): Promise<boolean> {
   lireEntete(course); // a ride the sheet cannot show fails here, before anything opens
   const resultat = await contexte.nav.feuille<boolean>(
-    (fermer) => <_FeuilleAttribution api={api} course={course} contexte={contexte} fermer={fermer} />,
+    (fermer) => (
+      <_FeuilleAttribution
+        api={api}
+        course={course}
+        contexte={contexte}
+        fermer={fermer}
+        encoreDemande={encoreDemande}
+      />
+    ),
     { initial: 0.8, max: 0.95 },
   );
   return resultat === true;

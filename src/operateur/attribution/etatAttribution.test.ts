@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import {
   creerChauffeur as ch,
@@ -21,8 +21,9 @@ function creer() {
   const api = fausseApi();
   const contexte = fauxContexte();
   const fermer = vi.fn();
-  const etat = new _FeuilleAttributionState(api, creerDemande(), contexte, fermer);
-  return { api, contexte, fermer, etat };
+  const encoreDemande = vi.fn(async () => true);
+  const etat = new _FeuilleAttributionState(api, creerDemande(), contexte, fermer, encoreDemande);
+  return { api, contexte, fermer, encoreDemande, etat };
 }
 
 /** Mounted, options loaded, vehicle 2 chosen beside the preselected driver 5. */
@@ -96,7 +97,7 @@ describe('assigning', () => {
   });
 
   it('after a refusal: the message, the button back, the same choices over reloaded lists', async () => {
-    const { api, contexte, etat, fermer } = await pret();
+    const { api, contexte, etat, fermer, encoreDemande } = await pret();
     api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 422));
     // The back office now sends another order and one more vehicle: nothing is preselected anew.
     api.get.mockResolvedValueOnce({
@@ -105,6 +106,7 @@ describe('assigning', () => {
     });
     await etat._attribuer();
     expect(contexte.afficherSnack).toHaveBeenCalledWith('Chauffeur 5 est déjà en course.');
+    expect(encoreDemande).not.toHaveBeenCalled(); // a refusal is a known outcome
     expect(api.get).toHaveBeenCalledTimes(2);
     expect(etat._vehicules).toHaveLength(3);
     expect([etat._chauffeurId, etat._vehiculeId, etat._envoi, etat.peutAttribuer]).toEqual([
@@ -114,6 +116,27 @@ describe('assigning', () => {
       true,
     ]);
     expect(fermer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no longer a request there: the sheet closes without success', false],
+    ['still a request there: the sheet stays over reloaded lists', true],
+  ])('a lost reply is said so and the board refreshed first; %s', async (_cas, encore) => {
+    const { api, contexte, etat, fermer, encoreDemande } = await pret();
+    api.post.mockRejectedValue(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
+    api.get.mockResolvedValueOnce(options());
+    const tableau = enAttente<boolean>();
+    encoreDemande.mockReturnValue(tableau.promesse);
+    const envoi = etat._attribuer();
+    await vi.waitFor(() => expect(encoreDemande).toHaveBeenCalledOnce());
+    expect(contexte.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+    expect(etat.peutAttribuer).toBe(false); // never sent twice while the board is being checked
+    tableau.resoudre(encore);
+    await envoi;
+    expect(fermer.mock.calls).toEqual(encore ? [] : [[false]]);
+    expect(api.get).toHaveBeenCalledTimes(encore ? 2 : 1);
+    expect(api.post).toHaveBeenCalledOnce();
+    if (encore) expect([etat._envoi, etat.peutAttribuer]).toEqual([false, true]);
   });
 
   it('shows the generic text for an error that is not the back office’s', async () => {

@@ -36,6 +36,8 @@ export class _FeuilleAttributionState extends EtatEcran {
     readonly course: Json,
     private readonly contexte: Contexte,
     private readonly fermer: (resultat?: boolean) => void,
+    /** Refreshes the opener's board; true while the ride is still a request there. */
+    private readonly encoreDemande?: () => Promise<boolean>,
   ) {
     super(contexte);
     this.entete = lireEntete(course);
@@ -108,7 +110,9 @@ export class _FeuilleAttributionState extends EtatEcran {
   }
 
   // A write: the sheet closes only once the back office has accepted the pair; on failure the
-  // choices stay and the lists are reloaded, since the refusal usually means they changed.
+  // choices stay and the lists are reloaded, since the refusal usually means they changed. A lost
+  // reply leaves the outcome unknown: the board is refreshed first, and a ride that is no longer a
+  // request there was assigned (by us or by someone else), so the sheet has nothing left to do.
   async _attribuer(): Promise<void> {
     if (!this.peutAttribuer) return;
     const corps = { vehicule_id: this._vehiculeId, chauffeur_id: this._chauffeurId };
@@ -120,6 +124,14 @@ export class _FeuilleAttributionState extends EtatEcran {
     } catch (e) {
       if (!this.monte) return;
       afficherErreur(this.contexte, e);
+      if (e instanceof ApiException && e.issueInconnue && this.encoreDemande) {
+        const encore = await this.encoreDemande();
+        if (!this.monte) return;
+        if (!encore) {
+          this.fermer(false);
+          return;
+        }
+      }
       this.reconstruire(() => {
         this._envoi = false;
       });

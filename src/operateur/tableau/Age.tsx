@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { depuis } from '../../core/format';
+import { niveauAttente } from './recherche';
 
 // One shared clock ticking every 20 s: only the age texts redraw, not the cards.
 const ecouteurs = new Set<() => void>();
@@ -22,7 +23,18 @@ function abonner(f: () => void): () => void {
 }
 const lire = () => maintenant;
 
-export function Age({ horodatage, className }: { horodatage: unknown; className?: string }) {
-  const t = useSyncExternalStore(abonner, lire);
-  return <span className={className}>{depuis(horodatage, Math.max(t, Date.now()))}</span>;
+/** The age of a record; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
+export function Age({
+  horodatage,
+  className,
+  attente = false,
+}: {
+  horodatage: unknown;
+  className?: string;
+  attente?: boolean;
+}) {
+  const t = Math.max(useSyncExternalStore(abonner, lire), Date.now());
+  const niveau = attente ? niveauAttente(horodatage, t) : 'normal';
+  const classes = niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
+  return <span className={classes}>{depuis(horodatage, t)}</span>;
 }

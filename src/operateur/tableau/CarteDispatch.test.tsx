@@ -20,7 +20,10 @@ const chauffeurs = (n: number, decalage = 0): Json[] =>
 const demandes: Json[] = [{ id: 9, prix: 2000, depart: { lat: 7.31, lng: 13.57, adresse: 'Gare' } }];
 
 function dessiner(ch: Json[], d: Json[] = demandes) {
-  return <CarteDispatch demandes={d} chauffeurs={ch} surDemande={vi.fn()} surCourse={vi.fn()} />;
+  // Clusters are seen in the browser: jsdom gives the map no size to group by.
+  return (
+    <CarteDispatch demandes={d} chauffeurs={ch} surDemande={vi.fn()} surCourse={vi.fn()} regrouper={false} />
+  );
 }
 
 const marqueurs = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];

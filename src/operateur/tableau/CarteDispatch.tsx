@@ -3,17 +3,19 @@ import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Icone } from '../../core/controles/Icone';
-import type { Json } from '../../core/json';
+import { estObjet, type Json, objetOuRien } from '../../core/json';
 import {
   _CarteDispatchState,
   type ActionsDispatch,
   CAMERA_DISPATCH,
+  type ChoixCarte,
   type EntreeLegende,
   enServiceSansPosition,
   LEGENDE_DISPATCH,
   marqueursDispatch,
   pointsDispatch,
 } from './dispatch';
+import { estSosNonPris } from './lecture';
 import './CarteDispatch.css';
 
 export interface PropsCarteDispatch {
@@ -22,6 +24,28 @@ export interface PropsCarteDispatch {
   chauffeurs: readonly unknown[];
   surDemande(course: Json): void;
   surCourse(id: number): void;
+  /** The board's alerts: the drivers of an untaken SOS are never hidden in a cluster. */
+  alertes?: readonly unknown[];
+  /** The console's pick, highlighted and brought into view. */
+  selection?: ChoixCarte | null;
+  /** On the console, a marker tap picks its card. */
+  surChoix?: (selection: ChoixCarte) => void;
+  /** Overlapping markers grouped into clusters at scale (on unless said). */
+  regrouper?: boolean;
+}
+
+/** A normal day's board (a few dozen markers) stays unclustered: every marker is in sight. */
+export const SEUIL_GROUPES = 60;
+
+const AUCUNE_ALERTE: readonly unknown[] = [];
+
+function chauffeursSos(alertes: readonly Json[]): Set<number> {
+  const s = new Set<number>();
+  for (const a of alertes) {
+    const id = objetOuRien(a, 'chauffeur')?.id;
+    if (estSosNonPris(a) && Number.isInteger(id)) s.add(id as number);
+  }
+  return s;
 }
 
 function _Legende({ couleur, libelle }: EntreeLegende) {
@@ -37,22 +61,42 @@ function _Legende({ couleur, libelle }: EntreeLegende) {
  * The dashboard's map tab. It stays mounted while another tab shows (hidden with display:none), so its
  * state and map survive; the dashboard only passes fresh lists after each refresh.
  */
-export function CarteDispatch({ demandes, chauffeurs, surDemande, surCourse }: PropsCarteDispatch) {
+export function CarteDispatch({
+  demandes,
+  chauffeurs,
+  surDemande,
+  surCourse,
+  alertes = AUCUNE_ALERTE,
+  selection = null,
+  surChoix,
+  regrouper = true,
+}: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
-  const rappels = useRef<ActionsDispatch>({ surDemande, surCourse });
-  rappels.current = { surDemande, surCourse };
+  const rappels = useRef({ surDemande, surCourse, surChoix });
+  rappels.current = { surDemande, surCourse, surChoix };
+  const choix = !!surChoix;
   // Markers call through the ref: a new action from the dashboard needs no marker change.
   const actions = useMemo<ActionsDispatch>(
     () => ({
       surDemande: (course) => rappels.current.surDemande(course),
       surCourse: (id) => rappels.current.surCourse(id),
+      surChoix: choix ? (s) => rappels.current.surChoix?.(s) : undefined,
     }),
-    [],
+    [choix],
   );
+  const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
   const marqueurs = useMemo(
-    () => marqueursDispatch(demandes, chauffeurs, actions, Date.now()),
-    [demandes, chauffeurs, actions],
+    () => marqueursDispatch(demandes, chauffeurs, actions, Date.now(), { selection, sos }),
+    [demandes, chauffeurs, actions, selection, sos],
   );
+  // The picked record's marker is brought into view, once per pick.
+  const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;
+  const dejaVu = useRef<ChoixCarte | null>(null);
+  useEffect(() => {
+    if (!selection || selection === dejaVu.current || !cible) return;
+    dejaVu.current = selection;
+    etat.montrer(cible);
+  }, [etat, selection, cible]);
   const points = useMemo(() => pointsDispatch(demandes, chauffeurs), [demandes, chauffeurs]);
   const sansPosition = useMemo(() => enServiceSansPosition(chauffeurs), [chauffeurs]);
 
@@ -63,6 +107,7 @@ export function CarteDispatch({ demandes, chauffeurs, surDemande, surCourse }: P
   return (
     <div className="carte-dispatch">
       <VueCarte
+        regrouperAuDela={regrouper ? SEUIL_GROUPES : undefined}
         cameraInitiale={CAMERA_DISPATCH}
         marqueurs={marqueurs}
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}

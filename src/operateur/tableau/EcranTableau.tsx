@@ -1,5 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Api } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
@@ -10,11 +18,15 @@ import { affiche, estObjet } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { Notifications } from '../../core/notifications';
 import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
+import { eveilSysteme } from '../../core/plateforme/eveil';
+import { ecouterPremierPlan } from '../../core/plateforme/premierPlan';
 import { useEtat } from '../../core/useEtat';
+import { BandeauAlertes } from '../alertes/BandeauAlertes';
 import { annulerCourse } from '../annulation/annulerCourse';
 import { attribuerCourse } from '../attribution/attribuerCourse';
 import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from '../connexion/EcranConnexionOperateur';
+import { EcranCourseTelephone } from '../telephone/EcranCourseTelephone';
 import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
@@ -27,9 +39,10 @@ import {
   Gele,
 } from './cartes';
 import { ouvrirComptage } from './DialogueComptage';
-import { afficherCode, confirmerFinService } from './dialogues';
-import { _EcranTableauState, type FeuillesTableau } from './etatTableau';
+import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
+import { _EcranTableauState, type FeuillesTableau, type Selection } from './etatTableau';
 import { chauffeursLibres } from './lecture';
+import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
 import { STATUTS_AVEC_CODE } from './vues';
 import './tableau.css';
 
@@ -40,6 +53,8 @@ const FEUILLES: FeuillesTableau = {
   confirmerFinService,
   afficherCode,
   voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
+  courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
+  confirmerCourseCreee,
 };
 
 /** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
@@ -54,9 +69,66 @@ function cles(liste: readonly unknown[]): string[] {
   });
 }
 
-function cartes(liste: readonly unknown[], carte: (r: unknown, cle: string) => ReactNode): ReactNode[] {
+function cartes(
+  liste: readonly unknown[],
+  carte: (r: unknown, cle: string, id: number | null) => ReactNode,
+): ReactNode[] {
   const k = cles(liste);
-  return liste.map((r, i) => carte(r, k[i] ?? `n${i}`));
+  return liste.map((r, i) =>
+    carte(r, k[i] ?? `n${i}`, estObjet(r) && Number.isInteger(r.id) ? (r.id as number) : null),
+  );
+}
+
+const CLE_ONGLET = 'kelto_onglet';
+
+/** The open tab survives a reload of the page (a browser's F5), not a new session. */
+function ongletRetenu(): number {
+  try {
+    const n = Number(sessionStorage.getItem(CLE_ONGLET));
+    return Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function retenirOnglet(n: number): void {
+  try {
+    sessionStorage.setItem(CLE_ONGLET, String(n));
+  } catch {
+    // private mode: the tab is simply not remembered
+  }
+}
+
+/** From 1024 px wide the lists and the live map sit side by side. */
+const REQUETE_CONSOLE = '(min-width: 1024px)';
+
+function abonnerConsole(f: () => void): () => void {
+  if (typeof matchMedia === 'undefined') return () => {};
+  const m = matchMedia(REQUETE_CONSOLE);
+  m.addEventListener('change', f);
+  return () => m.removeEventListener('change', f);
+}
+
+function useConsole(): boolean {
+  return useSyncExternalStore(abonnerConsole, () =>
+    typeof matchMedia === 'undefined' ? false : matchMedia(REQUETE_CONSOLE).matches,
+  );
+}
+
+/** "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. */
+function Fraicheur({ derniere }: { derniere: number | null }) {
+  const [maintenant, setMaintenant] = useState(() => Date.now());
+  useEffect(() => {
+    const m = setInterval(() => setMaintenant(Date.now()), 1000);
+    return () => clearInterval(m);
+  }, []);
+  if (derniere === null) return null;
+  const niveau = niveauFraicheur(derniere, Math.max(maintenant, derniere));
+  return (
+    <div className={`fraicheur fraicheur--${niveau}`} role="status">
+      à jour {heure(derniere)}
+    </div>
+  );
 }
 
 /**
@@ -75,10 +147,13 @@ export function EcranTableau({ api }: { api: Api }) {
         notifications: Notifications,
         feuilles: FEUILLES,
         ouvrirConnexion: () => contexte.nav.remplacerTout(() => <EcranConnexionOperateur api={api} />),
+        premierPlan: ecouterPremierPlan,
       }),
   );
   // The benchmark drives refreshes through this (test builds only).
   if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
+  useEffect(() => eveilSysteme().garder(), []);
   return (
     <LimiteErreur lieu="tableau" className="limite-erreur--page" recharger={() => void etat._rafraichir()}>
       <VueTableau etat={etat} />
@@ -91,9 +166,19 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
   const recharger = () => void etat._rafraichir();
-  const [onglet, setOnglet] = useState(0);
+  const enConsole = useConsole();
+  const [onglet, choisirOnglet] = useState(ongletRetenu);
+  const setOnglet = useCallback((n: number) => {
+    choisirOnglet(n);
+    retenirOnglet(n);
+  }, []);
+  // A marker tapped: its card is brought into view once its list is drawn.
+  const defilerVersChoix = useRef(false);
   const [menu, setMenu] = useState(false);
+  const champRecherche = useRef<HTMLInputElement>(null);
   const caisse = etat.caisse;
+  // On the console the map is always beside the lists: the fourth tab does not exist there.
+  const ongletListe = enConsole && onglet === 3 ? 0 : onglet;
 
   const surDemandes = useMemo<ActionsCourse>(
     () => ({
@@ -101,10 +186,15 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
         { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) },
         { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) },
       ],
-      surTap: () => null,
+      // A request card has no tap action of its own; on the console a tap picks its marker.
+      surTap: (_r, v) => {
+        const id = v.id;
+        return enConsole && id !== null ? () => etat.choisir({ genre: 'demande', id }) : null;
+      },
       appeler: (n) => void appeler(contexte, n),
+      vue: (id) => etat.marquerVue(id),
     }),
-    [contexte, etat],
+    [contexte, etat, enConsole],
   );
   const surEnCours = useMemo<ActionsCourse>(
     () => ({
@@ -136,9 +226,56 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
       appeler: (n) => void appeler(contexte, n),
       basculer: (r, valeur) => void etat._basculerService(r, valeur),
       especes: (r) => void etat._recevoirEspeces(r),
+      choisir: enConsole ? (id) => etat.choisir({ genre: 'chauffeur', id }) : undefined,
     }),
-    [contexte, caisse, etat],
+    [contexte, caisse, etat, enConsole],
   );
+  const surMarqueur = useMemo(
+    () =>
+      enConsole
+        ? (selection: Selection) => {
+            etat.choisir(selection);
+            setOnglet(selection.genre === 'demande' ? 0 : 2);
+            defilerVersChoix.current = true;
+          }
+        : undefined,
+    [etat, enConsole, setOnglet],
+  );
+  useEffect(() => {
+    if (!defilerVersChoix.current) return;
+    defilerVersChoix.current = false;
+    document.querySelector('.carte--choisie')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  });
+
+  // Keyboard: "/" finds, 1–4 choose a tab, Escape clears the search (overlays close by themselves).
+  useEffect(() => {
+    const touche = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+      const nav = contexte.nav;
+      if (nav.pages.at(-1)?.contexte !== contexte || nav.surcouches.some((x) => x.ouvert)) return;
+      const cible = e.target as HTMLElement | null;
+      const saisie =
+        !!cible && (cible.tagName === 'INPUT' || cible.tagName === 'TEXTAREA' || cible.isContentEditable);
+      if (e.key === 'Escape') {
+        if (etat.recherche !== '') {
+          etat.chercher('');
+          e.preventDefault();
+        }
+        if (cible === champRecherche.current) champRecherche.current?.blur();
+        return;
+      }
+      if (saisie) return;
+      if (e.key === '/') {
+        e.preventDefault();
+        champRecherche.current?.focus();
+      } else if (/^[1-4]$/.test(e.key)) {
+        const n = Number(e.key) - 1;
+        if (!enConsole || n < 3) setOnglet(n);
+      }
+    };
+    document.addEventListener('keydown', touche);
+    return () => document.removeEventListener('keydown', touche);
+  }, [contexte, etat, enConsole, setOnglet]);
 
   const vue = etat.vue;
   if (vue === null) {
@@ -168,9 +305,25 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
     { libelle: 'En cours', nombre: vue.en_cours.length, evidence: false },
     { libelle: 'Chauffeurs', nombre: vue.chauffeurs.length, evidence: vue.clotures >= 1 },
   ];
+  const q = etat.recherche;
+  const listes = [
+    vue.demandes.filter((r) => correspond(r, q)),
+    vue.en_cours.filter((r) => correspond(r, q)),
+    vue.chauffeurs.filter((r) => correspond(r, q) && garderChauffeur(r, etat.filtres)),
+  ];
+  const totaux = [vue.demandes.length, vue.en_cours.length, vue.chauffeurs.length];
+  const filtre = q.trim() !== '' || (ongletListe === 2 && etat.filtres.size > 0);
+  const vide = (normal: string) =>
+    q.trim() !== ''
+      ? `Aucun résultat pour « ${q.trim()} ».`
+      : filtre
+        ? 'Aucun chauffeur avec ces filtres.'
+        : normal;
+  const choix = etat.selection;
+  const maintenant = etat.maintenant();
 
   return (
-    <div className="ion-page tableau">
+    <div className={enConsole ? 'ion-page tableau tableau--console' : 'ion-page tableau'}>
       <IonHeader>
         <IonToolbar>
           <div className="tableau__barre">
@@ -181,6 +334,7 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 libre(s)
               </div>
             </div>
+            <Fraicheur derniere={etat.derniereMaj} />
             <div className="menu">
               <button
                 type="button"
@@ -200,25 +354,31 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 key={o.libelle}
                 type="button"
                 role="tab"
-                aria-selected={onglet === i}
-                className={onglet === i ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
+                aria-selected={ongletListe === i}
+                className={ongletListe === i ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
                 onClick={() => setOnglet(i)}
               >
                 <_Onglet libelle={o.libelle} nombre={o.nombre} enEvidence={o.evidence} />
               </button>
             ))}
-            <button
-              type="button"
-              role="tab"
-              aria-selected={onglet === 3}
-              aria-label="Carte"
-              className={onglet === 3 ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
-              onClick={() => setOnglet(3)}
-            >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-                <path d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z" />
-              </svg>
-            </button>
+            {!enConsole && (
+              <button
+                type="button"
+                role="tab"
+                aria-selected={onglet === 3}
+                aria-label="Carte"
+                className={
+                  onglet === 3
+                    ? 'onglets__onglet onglets__onglet--carte onglets__onglet--actif'
+                    : 'onglets__onglet onglets__onglet--carte'
+                }
+                onClick={() => setOnglet(3)}
+              >
+                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+                  <path d="M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z" />
+                </svg>
+              </button>
+            )}
           </div>
         </IonToolbar>
       </IonHeader>
@@ -250,6 +410,16 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
         </>
       )}
       <div className="tableau__corps">
+        {vue.alertes.length > 0 && (
+          <LimiteErreur lieu="alertes" recharger={recharger}>
+            <BandeauAlertes
+              api={etat.api}
+              alertesRecues={vue.alertes}
+              actualiser={etat._rafraichir}
+              voirCarte={etat._voirCarte}
+            />
+          </LimiteErreur>
+        )}
         {vue.serviceCoupe && (
           <div className="bandeau bandeau--coupe">
             Les apps Kelto Course sont coupées (interrupteur général du back-office).
@@ -261,65 +431,135 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
           </div>
         )}
         <div className="tableau__pages">
-          <Gele actif={onglet === 0}>
-            <LimiteErreur
-              lieu="demandes"
-              className={onglet === 0 ? '' : 'liste--cachee'}
-              recharger={recharger}
-            >
-              <_Liste actif={onglet === 0} rafraichir={etat._rafraichir} vide="Aucune demande en attente.">
-                {cartes(vue.demandes, (r, k) => (
-                  <CarteCourseMemo key={k} record={r} fournisseur={surDemandes} />
-                ))}
-              </_Liste>
-            </LimiteErreur>
-          </Gele>
-          <Gele actif={onglet === 1}>
-            <LimiteErreur
-              lieu="en cours"
-              className={onglet === 1 ? '' : 'liste--cachee'}
-              recharger={recharger}
-            >
-              <_Liste actif={onglet === 1} rafraichir={etat._rafraichir} vide="Aucune course en cours.">
-                {cartes(vue.en_cours, (r, k) => (
-                  <CarteCourseMemo key={k} record={r} fournisseur={surEnCours} />
-                ))}
-              </_Liste>
-            </LimiteErreur>
-          </Gele>
-          <Gele actif={onglet === 2}>
-            <LimiteErreur
-              lieu="chauffeurs"
-              className={onglet === 2 ? '' : 'liste--cachee'}
-              recharger={recharger}
-            >
-              <_Liste
-                actif={onglet === 2}
-                rafraichir={etat._rafraichir}
-                vide="Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs)."
-              >
-                {cartes(vue.chauffeurs, (r, k) => (
-                  <CarteChauffeurMemo key={k} record={r} fournisseur={surChauffeurs} />
-                ))}
-              </_Liste>
-            </LimiteErreur>
-          </Gele>
           <div
-            className={onglet === 3 ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
-            aria-hidden={onglet !== 3}
+            className={
+              onglet === 3 && !enConsole ? 'tableau__listes tableau__listes--cachees' : 'tableau__listes'
+            }
           >
-            <Gele actif={onglet === 3}>
+            <div className="tableau__outils">
+              <input
+                ref={champRecherche}
+                className="recherche"
+                type="search"
+                enterKeyHint="search"
+                aria-label="Rechercher"
+                placeholder="Rechercher : référence, nom, téléphone, plaque"
+                value={q}
+                onChange={(e) => etat.chercher(e.currentTarget.value)}
+              />
+              {ongletListe === 2 && (
+                <fieldset className="puces" aria-label="Filtres des chauffeurs">
+                  {FILTRES_CHAUFFEURS.map((f) => (
+                    <button
+                      key={f.cle}
+                      type="button"
+                      className={etat.filtres.has(f.cle) ? 'puce puce--active' : 'puce'}
+                      aria-pressed={etat.filtres.has(f.cle)}
+                      onClick={() => etat.basculerFiltre(f.cle)}
+                    >
+                      {f.libelle}
+                    </button>
+                  ))}
+                </fieldset>
+              )}
+              {filtre && (
+                <div className="tableau__compte indice" aria-live="polite">
+                  {`${listes[ongletListe]?.length ?? 0} sur ${totaux[ongletListe] ?? 0}`}
+                </div>
+              )}
+            </div>
+            <div className="tableau__pile">
+              <Gele actif={ongletListe === 0}>
+                <LimiteErreur
+                  lieu="demandes"
+                  className={ongletListe === 0 ? '' : 'liste--cachee'}
+                  recharger={recharger}
+                >
+                  <_Liste
+                    actif={ongletListe === 0}
+                    rafraichir={etat._rafraichir}
+                    vide={vide('Aucune demande en attente.')}
+                  >
+                    {cartes(listes[0] ?? [], (r, k, id) => (
+                      <CarteCourseMemo
+                        key={k}
+                        record={r}
+                        fournisseur={surDemandes}
+                        attente
+                        nouvelle={etat.estNouvelle(id, maintenant)}
+                        choisie={choix?.genre === 'demande' && choix.id === id}
+                      />
+                    ))}
+                  </_Liste>
+                </LimiteErreur>
+              </Gele>
+              <Gele actif={ongletListe === 1}>
+                <LimiteErreur
+                  lieu="en cours"
+                  className={ongletListe === 1 ? '' : 'liste--cachee'}
+                  recharger={recharger}
+                >
+                  <_Liste
+                    actif={ongletListe === 1}
+                    rafraichir={etat._rafraichir}
+                    vide={vide('Aucune course en cours.')}
+                  >
+                    {cartes(listes[1] ?? [], (r, k) => (
+                      <CarteCourseMemo key={k} record={r} fournisseur={surEnCours} />
+                    ))}
+                  </_Liste>
+                </LimiteErreur>
+              </Gele>
+              <Gele actif={ongletListe === 2}>
+                <LimiteErreur
+                  lieu="chauffeurs"
+                  className={ongletListe === 2 ? '' : 'liste--cachee'}
+                  recharger={recharger}
+                >
+                  <_Liste
+                    actif={ongletListe === 2}
+                    rafraichir={etat._rafraichir}
+                    vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}
+                  >
+                    {cartes(listes[2] ?? [], (r, k, id) => (
+                      <CarteChauffeurMemo
+                        key={k}
+                        record={r}
+                        fournisseur={surChauffeurs}
+                        choisie={choix?.genre === 'chauffeur' && choix.id === id}
+                      />
+                    ))}
+                  </_Liste>
+                </LimiteErreur>
+              </Gele>
+            </div>
+          </div>
+          <div
+            className={onglet === 3 || enConsole ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
+            aria-hidden={!(onglet === 3 || enConsole)}
+          >
+            <Gele actif={onglet === 3 || enConsole}>
               <LimiteErreur lieu="carte" recharger={recharger}>
                 <CarteDispatch
                   demandes={vue.demandes}
                   chauffeurs={vue.chauffeurs}
                   surDemande={etat._attribuer}
                   surCourse={etat._voirCarte}
+                  selection={enConsole ? choix : null}
+                  surChoix={surMarqueur}
+                  alertes={vue.alertes}
                 />
               </LimiteErreur>
             </Gele>
           </div>
         </div>
+        {/* Over every tab; the lists leave room under their last card for it. */}
+        <IonFab vertical="bottom" horizontal="end" className="tableau__fab">
+          <IonButton className="fab-etendu" onClick={() => void etat._courseTelephone()}>
+            <Icone nom="phone_in_talk" taille={22} />
+            <span className="fab-etendu__libelle">Course par téléphone</span>
+          </IonButton>
+        </IonFab>
       </div>
     </div>
   );

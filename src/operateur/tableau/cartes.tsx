@@ -1,7 +1,7 @@
 // The dashboard's display pieces: tab label, pull-to-refresh list, ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { createContext, memo, type ReactNode, useContext } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { Age } from './Age';
@@ -138,23 +138,73 @@ function Notice({ texte }: { texte: string }) {
   );
 }
 
-export function _CarteCourse({
+/** Calls `surVue` once the element has been on screen for a moment (the operator has had it in view). */
+function useVu(actif: boolean, surVue: (() => void) | undefined) {
+  const ref = useRef<HTMLElement>(null);
+  const rappel = useRef(surVue);
+  rappel.current = surVue;
+  useEffect(() => {
+    const el = ref.current;
+    if (!actif || !el || typeof IntersectionObserver === 'undefined') return;
+    let minuterie: ReturnType<typeof setTimeout> | null = null;
+    const obs = new IntersectionObserver(
+      ([e]) => {
+        const visible = !!e?.isIntersecting && document.visibilityState === 'visible';
+        if (visible && minuterie === null) minuterie = setTimeout(() => rappel.current?.(), 3000);
+        if (!visible && minuterie !== null) {
+          clearTimeout(minuterie);
+          minuterie = null;
+        }
+      },
+      { threshold: 0.6 },
+    );
+    obs.observe(el);
+    return () => {
+      obs.disconnect();
+      if (minuterie !== null) clearTimeout(minuterie);
+    };
+  }, [actif]);
+  return ref;
+}
+
+/** A tap on the card itself (its buttons and links keep their own). */
+function surCarte(f: (() => void) | null) {
+  return f ?? undefined;
+}
+
+// Named inside so that the hook rules see a component behind the private name.
+export const _CarteCourse = function CarteCourse({
   course,
   actions,
   surTap,
   appelerPassager,
+  attente = false,
+  nouvelle = false,
+  choisie = false,
+  surVue,
 }: {
   course: VueCourse;
   actions: Action[];
   surTap: (() => void) | null;
   appelerPassager: () => void;
+  /** A request: its age turns ochre, then red, the longer it waits. */
+  attente?: boolean;
+  nouvelle?: boolean;
+  choisie?: boolean;
+  surVue?: () => void;
 }) {
   const v = course;
+  const ref = useVu(nouvelle, surVue);
+  const classes = ['carte', 'carte-course'];
+  if (surTap) classes.push('carte--tap');
+  if (choisie) classes.push('carte--choisie');
   return (
     <article
-      className={surTap ? 'carte carte-course carte--tap' : 'carte carte-course'}
-      onClick={surTap ?? undefined}
+      ref={ref}
+      className={classes.join(' ')}
+      onClick={surCarte(surTap)}
       data-reference={v.reference}
+      aria-current={choisie || undefined}
     >
       <div className="carte-course__entete">
         <strong className="carte-course__reference">{v.reference}</strong>
@@ -162,7 +212,8 @@ export function _CarteCourse({
         {v.parTelephone && (
           <Icone nom="phone_in_talk" taille={16} couleur="#C8A45C" className="icone-telephone" />
         )}
-        <Age horodatage={v.creeAt} className="carte-course__age indice" />
+        {nouvelle && <span className="etiquette-nouvelle">Nouvelle</span>}
+        <Age horodatage={v.creeAt} attente={attente} className="carte-course__age indice" />
       </div>
       <_Trajet icone="trip_origin" couleur="#2F8556" adresse={v.depart} />
       {v.indication !== null && <div className="carte-course__indication indice">{v.indication}</div>}
@@ -200,21 +251,29 @@ export function _CarteCourse({
       <BarreActions actions={actions} />
     </article>
   );
-}
+};
 
 export interface ActionsCourse {
   actions(course: Record<string, unknown>, vue: VueCourse): Action[];
   surTap(course: Record<string, unknown>, vue: VueCourse): (() => void) | null;
   appeler(numero: string): void;
+  /** A new request's card has been seen on screen. */
+  vue?: (id: number) => void;
 }
 
 /** A ride card from its record; a record that cannot be read shows a short notice instead. */
 export const CarteCourseMemo = memo(function CarteCourseMemo({
   record,
   fournisseur,
+  attente,
+  nouvelle,
+  choisie,
 }: {
   record: unknown;
   fournisseur: ActionsCourse;
+  attente?: boolean;
+  nouvelle?: boolean;
+  choisie?: boolean;
 }) {
   let vue: VueCourse;
   try {
@@ -223,9 +282,14 @@ export const CarteCourseMemo = memo(function CarteCourseMemo({
     return <Notice texte={noticeIllisible(record, 'course')} />;
   }
   const r = record as Record<string, unknown>;
+  const id = vue.id;
   return (
     <_CarteCourse
       course={vue}
+      attente={attente}
+      nouvelle={nouvelle}
+      choisie={choisie}
+      surVue={id !== null && fournisseur.vue ? () => fournisseur.vue?.(id) : undefined}
       actions={fournisseur.actions(r, vue)}
       surTap={fournisseur.surTap(r, vue)}
       appelerPassager={() =>
@@ -245,6 +309,8 @@ export interface ActionsChauffeur {
   /** Absent while the service switch cannot be used. */
   basculer?: (chauffeur: Record<string, unknown>, valeur: boolean) => void;
   especes?: (chauffeur: Record<string, unknown>) => void;
+  /** On the console, a tap on the card picks the driver's marker. */
+  choisir?: (id: number) => void;
 }
 
 export function _CarteChauffeur({
@@ -253,16 +319,28 @@ export function _CarteChauffeur({
   surService,
   surEspeces,
   appeler,
+  surTap = null,
+  choisie = false,
 }: {
   chauffeur: VueChauffeur;
   caisse: boolean;
   surService?: (valeur: boolean) => void;
   surEspeces?: () => void;
   appeler: () => void;
+  surTap?: (() => void) | null;
+  choisie?: boolean;
 }) {
   const v = chauffeur;
+  const classes = ['carte', 'carte-chauffeur'];
+  if (surTap) classes.push('carte--tap');
+  if (choisie) classes.push('carte--choisie');
   return (
-    <article className="carte carte-chauffeur" data-chauffeur={v.nom}>
+    <article
+      className={classes.join(' ')}
+      data-chauffeur={v.nom}
+      onClick={surCarte(surTap)}
+      aria-current={choisie || undefined}
+    >
       <div className="carte-chauffeur__entete">
         <div className="carte-chauffeur__nom">
           <strong>{v.nom}</strong>
@@ -322,9 +400,11 @@ export function _CarteChauffeur({
 export const CarteChauffeurMemo = memo(function CarteChauffeurMemo({
   record,
   fournisseur,
+  choisie,
 }: {
   record: unknown;
   fournisseur: ActionsChauffeur;
+  choisie?: boolean;
 }) {
   let vue: VueChauffeur;
   try {
@@ -333,10 +413,13 @@ export const CarteChauffeurMemo = memo(function CarteChauffeurMemo({
     return <Notice texte={noticeIllisible(record, 'chauffeur')} />;
   }
   const r = record as Record<string, unknown>;
-  const { basculer, especes } = fournisseur;
+  const { basculer, especes, choisir } = fournisseur;
+  const id = vue.id;
   return (
     <_CarteChauffeur
       chauffeur={vue}
+      choisie={choisie}
+      surTap={choisir && id !== null ? () => choisir(id) : null}
       caisse={fournisseur.caisse}
       surService={basculer ? (valeur) => basculer(r, valeur) : undefined}
       surEspeces={especes ? () => especes(r) : undefined}

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
-import { afficherCode, confirmerFinService, texteFinService } from './dialogues';
+import { afficherCode, confirmerCourseCreee, confirmerFinService, texteFinService } from './dialogues';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -83,5 +83,32 @@ describe('start code', () => {
     ).toBeTruthy();
     fireEvent.click(screen.getByText('Fermer'));
     await expect(r).resolves.toBeUndefined();
+  });
+});
+
+describe('phone order created', () => {
+  it('dictates the code in large type and closes by "Attribuer un chauffeur" or a tap outside', async () => {
+    const { contexte } = dialogueEnDirect();
+    const r = confirmerCourseCreee(contexte, { reference: 'KC-10512', code: '0427' });
+    expect(screen.getByText('Course KC-10512 créée')).toBeTruthy();
+    expect(
+      screen.getByText('Dictez ce code au client : il le donnera au chauffeur pour démarrer.'),
+    ).toBeTruthy();
+    expect(screen.getByText('0427').classList.contains('code__valeur')).toBe(true);
+    fireEvent.click(screen.getByText('Attribuer un chauffeur'));
+    await expect(r).resolves.toBeUndefined();
+
+    const dehors = dialogueEnDirect();
+    const r2 = confirmerCourseCreee(dehors.contexte, { reference: 'KC-1', code: '1111' });
+    dehors.fermerDehors();
+    await expect(r2).resolves.toBeUndefined();
+  });
+
+  it('without a textual code says where to read it later and still leads to the assignment', () => {
+    const { contexte } = dialogueEnDirect();
+    void confirmerCourseCreee(contexte, { reference: 'KC-10512', code: 427 });
+    expect(screen.queryByText(/^Dictez ce code/)).toBeNull();
+    expect(screen.getByText(/^Le code de démarrage n'a pas été reçu/)).toBeTruthy();
+    expect(screen.getByText('Attribuer un chauffeur')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-// Small dialogs of the dashboard: the vehicle check at the end of a service, a ride's start code.
+// Small dialogs of the dashboard: the vehicle check at the end of a service, a ride's start code, a phone
+// order just created.
 import './dialogues.css';
 import { IonButton } from '@ionic/react';
 import { affiche, type Json, objetOuRien, texteOuRien } from '../../core/json';
@@ -63,4 +64,40 @@ export async function afficherCode(contexte: Contexte, reference: string, code: 
   await contexte.nav.dialogue<void>((fermer) => (
     <_DialogueCode reference={reference} code={code} fermer={fermer} />
   ));
+}
+
+function _DialogueCourseCreee({ course, fermer }: { course: Json; fermer: () => void }) {
+  const code = texteOuRien(course, 'code');
+  return (
+    <div className="ion-page dialogue__page">
+      <div className="dialogue__corps">
+        <h2 className="dialogue__titre">{`Course ${affiche(course.reference)} créée`}</h2>
+        <div className="code">
+          {code !== null ? (
+            <>
+              <p className="code__texte">
+                Dictez ce code au client : il le donnera au chauffeur pour démarrer.
+              </p>
+              <p className="code__valeur code__valeur--apres">{code}</p>
+            </>
+          ) : (
+            // The ride exists all the same: the operator goes on and reads the code later from its card.
+            <p className="code__texte">
+              Le code de démarrage n'a pas été reçu : lisez-le avec « Code » sur la course une fois attribuée.
+            </p>
+          )}
+        </div>
+      </div>
+      <div className="dialogue__actions dialogue__actions--alignees">
+        <IonButton className="bouton-plein dialogue__bouton" onClick={() => fermer()}>
+          Attribuer un chauffeur
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Completes when closed, by its button or by a tap outside. */
+export async function confirmerCourseCreee(contexte: Contexte, course: Json): Promise<void> {
+  await contexte.nav.dialogue<void>((fermer) => <_DialogueCourseCreee course={course} fermer={fermer} />);
 }

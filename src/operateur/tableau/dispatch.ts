@@ -51,6 +51,19 @@ export function positionAncienne(chauffeur: Json, maintenant: number): boolean {
 export interface ActionsDispatch {
   surDemande(course: Json): void;
   surCourse(id: number): void;
+  /** On the console, a tap on a marker picks its card instead (its bubble keeps its own action). */
+  surChoix?: (selection: ChoixCarte) => void;
+}
+
+export interface ChoixCarte {
+  genre: 'demande' | 'chauffeur';
+  id: number;
+}
+
+/** What the console has picked, and which drivers raised an SOS: neither is ever hidden in a cluster. */
+export interface EtatMarqueurs {
+  selection?: ChoixCarte | null;
+  sos?: ReadonlySet<number>;
 }
 
 /** The entries of a board list that are records; anything else is shown as a notice in the lists only. */
@@ -67,20 +80,28 @@ export function marqueursDispatch(
   chauffeurs: readonly unknown[],
   actions: ActionsDispatch,
   maintenant: number,
+  etat: EtatMarqueurs = {},
 ): MarqueurCarte[] {
+  const { selection = null, sos } = etat;
+  const choisir = actions.surChoix;
   const marqueurs: MarqueurCarte[] = [];
   const vus = new Set<string>();
-  for (const ch of fiches(chauffeurs)) {
+  for (const ch of chauffeurs) {
+    if (!estObjet(ch)) continue;
     const position = lirePoint(ch.position);
+    if (!position) continue;
     const id = `c${affiche(ch.id)}`;
-    if (!position || vus.has(id)) continue;
+    if (vus.has(id)) continue;
     vus.add(id);
     const statut = statutChauffeur(ch);
     const ancienne = positionAncienne(ch, maintenant);
     const course = entierOuRien(ch, 'course_id');
     const ouvrir = course === null ? undefined : () => actions.surCourse(course);
+    const n = entierOuRien(ch, 'id');
     marqueurs.push({
       id,
+      choisi: n !== null && selection?.genre === 'chauffeur' && selection.id === n,
+      horsGroupe: n !== null && sos?.has(n) === true,
       position,
       icone: Marqueurs.voiturePrete(statut.couleur),
       opacite: ancienne || ch.en_service !== true ? 0.45 : 1,
@@ -89,19 +110,24 @@ export function marqueursDispatch(
         titre: affiche(ch.nom),
         texte: `${statut.libelle}${ancienne ? ' · position ancienne' : ''}${course === null ? '' : ' · toucher pour le trajet'}`,
       },
-      surTouche: ouvrir,
+      surTouche: choisir && n !== null ? () => choisir({ genre: 'chauffeur', id: n }) : ouvrir,
       surToucheInfo: ouvrir,
     });
   }
-  for (const d of fiches(demandes)) {
+  for (const d of demandes) {
+    if (!estObjet(d)) continue;
     const depart = lirePoint(d.depart);
+    if (!depart) continue;
     const id = `d${affiche(d.id)}`;
-    if (!depart || vus.has(id)) continue;
+    if (vus.has(id)) continue;
     vus.add(id);
     const prix = nombreOuRien(d, 'prix');
     const adresse = estObjet(d.depart) ? (texteOuRien(d.depart, 'adresse') ?? '') : '';
+    const n = entierOuRien(d, 'id');
     marqueurs.push({
       id,
+      choisi: n !== null && selection?.genre === 'demande' && selection.id === n,
+      surTouche: choisir && n !== null ? () => choisir({ genre: 'demande', id: n }) : undefined,
       position: depart,
       icone: Marqueurs.clientPret(ROUGE),
       opacite: 1,
@@ -151,6 +177,11 @@ export class _CarteDispatchState {
   entreesChangees(points: readonly Point[]): void {
     this._points = points;
     if (!this._dejaCadre) this._cadrer();
+  }
+
+  /** Brings one point into view, keeping the operator's zoom. */
+  montrer(p: Point): void {
+    this._controleur?.amenerEnVue?.(p);
   }
 
   _cadrer(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Api, ApiException } from '../../core/api';
+import { Api, ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
@@ -37,6 +37,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
     confirmerFinService: vi.fn(async () => true),
     afficherCode: vi.fn(async () => {}),
     voirCarte: vi.fn(async () => {}),
+    courseTelephone: vi.fn(async (): Promise<Json | undefined> => undefined),
+    confirmerCourseCreee: vi.fn(async () => {}),
   };
   const etat = new _EcranTableauState({
     api,
@@ -318,6 +320,43 @@ describe('the actions', () => {
     expect(m.post.mock.calls).toEqual(envoye ? [['chauffeurs/9/service', { en_service: valeur }]] : []);
   });
 
+  it.each([
+    [
+      'cash count',
+      (m: ReturnType<typeof monter>) => m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 100 })),
+    ],
+    ['service switch', (m: ReturnType<typeof monter>) => m.etat._basculerService(creerChauffeur(), true)],
+    ['start code', (m: ReturnType<typeof monter>) => m.etat._voirCode(creerCourse({ id: 12 }))],
+  ])(
+    'a %s whose reply was lost says so and refreshes the board at once, never sending again',
+    async (_nom, agir) => {
+      const m = monter({ tableau: [creerTableau(), creerTableau()] });
+      await attendre();
+      m.post.mockRejectedValueOnce(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
+      await agir(m);
+      await attendre();
+      expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+      expect(refreshes(m)).toBe(2);
+      expect(m.post).toHaveBeenCalledOnce();
+      expect(m.feuilles.afficherCode).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['attribuer', 'annuler'] as const)(
+    'the %s sheet gets a check that refreshes the board and tells whether the ride is still a request',
+    async (feuille) => {
+      const m = monter({ tableau: [demandes(7, 8), demandes(7, 8), demandes(8)] });
+      await attendre();
+      m.feuilles[feuille].mockResolvedValueOnce(false);
+      await m.etat[feuille === 'attribuer' ? '_attribuer' : '_annuler'](creerCourse({ id: 7 }));
+      const appel = (m.feuilles[feuille].mock.calls as unknown[][])[0];
+      const verifier = appel?.[3] as () => Promise<boolean>;
+      await expect(verifier()).resolves.toBe(true);
+      await expect(verifier()).resolves.toBe(false);
+      expect(refreshes(m)).toBe(3);
+    },
+  );
+
   it('a refused service call shows its message and does not refresh', async () => {
     const m = monter({ tableau: [creerTableau()] });
     await attendre();
@@ -346,6 +385,52 @@ describe('the actions', () => {
     expect(m.afficherSnack).not.toHaveBeenCalled();
   });
 
+  it('a phone order: the created dialog, then a refresh, then the assignment sheet for the new ride', async () => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    const course = creerCourse({ id: 112, reference: 'KC-10512', source: 'telephone', code: '0427' });
+    const ordre: string[] = [];
+    m.feuilles.courseTelephone.mockResolvedValueOnce(course);
+    // Closed by a tap outside: the dialog gives nothing back, the sequence goes on all the same.
+    m.feuilles.confirmerCourseCreee.mockImplementationOnce(async () => void ordre.push('dialogue'));
+    m.get.mockImplementation(async (chemin: string) => {
+      ordre.push(chemin);
+      return creerTableau();
+    });
+    m.feuilles.attribuer.mockImplementationOnce(async () => {
+      ordre.push('attribuer');
+      return false;
+    });
+    await m.etat._courseTelephone();
+    expect(m.feuilles.confirmerCourseCreee).toHaveBeenCalledWith(expect.anything(), course);
+    expect(m.feuilles.attribuer).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      course,
+      expect.any(Function),
+    );
+    expect(ordre).toEqual(['dialogue', 'tableau', 'attribuer']);
+    expect(m.afficherSnack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['left with the back button', false],
+    ['created after the dashboard has gone', true],
+  ])('a phone order %s leads to nothing further', async (_nom, creee) => {
+    const m = monter({ tableau: [creerTableau()] });
+    await attendre();
+    m.feuilles.courseTelephone.mockImplementationOnce(async () => {
+      if (!creee) return undefined;
+      m.partir();
+      return creerCourse();
+    });
+    await m.etat._courseTelephone();
+    await attendre();
+    expect(m.feuilles.confirmerCourseCreee).not.toHaveBeenCalled();
+    expect(m.feuilles.attribuer).not.toHaveBeenCalled();
+    expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(1);
+  });
+
   it('an action on a record it cannot read says so in the snack bar instead of failing silently', async () => {
     const m = monter({ tableau: [creerTableau()] });
     await attendre();
@@ -365,5 +450,61 @@ describe('the actions', () => {
       ['Une erreur est survenue. Réessayez.'],
     ]);
     expect(m.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the console aids', () => {
+  it('marks a request "Nouvelle" only when it arrives after the first board, until seen or for 60 s', async () => {
+    const m = monter({ tableau: [demandes(1), demandes(1, 2, 3), demandes(1, 2, 3), demandes(1, 3)] });
+    await attendre();
+    expect(m.etat.estNouvelle(1)).toBe(false);
+    await m.etat._rafraichir();
+    expect([1, 2, 3].map((id) => m.etat.estNouvelle(id))).toEqual([false, true, true]);
+    m.etat.marquerVue(2);
+    expect(m.etat.estNouvelle(2)).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(m.etat.estNouvelle(3)).toBe(false);
+  });
+
+  it('stamps the board with the time of the last refresh that reached the back office, not the offline cache', async () => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    const premier = m.etat.derniereMaj;
+    expect(premier).toBe(Date.now());
+    vi.advanceTimersByTime(1000);
+    Api.horsLigne.valeur = true; // the client served its cached copy
+    try {
+      await m.etat._rafraichir();
+      expect(m.etat.derniereMaj).toBe(premier);
+    } finally {
+      Api.horsLigne.valeur = false;
+    }
+  });
+
+  it('refreshes at once when the app comes back to the foreground, and stops listening when removed', async () => {
+    let revenir: () => void = () => {};
+    const fin = vi.fn();
+    const tableau = creerTableau();
+    const get = vi.fn(async (chemin: string) => (chemin === 'tableau' ? tableau : { operateur: {} }));
+    const etat = new _EcranTableauState({
+      api: { get, post: vi.fn() } as unknown as Api,
+      contexte: { nav: {} as Navigateur, monte: () => true },
+      sonnerie: { jouer: vi.fn() },
+      haptique: { impactFort: vi.fn(), vibrer: vi.fn() },
+      notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
+      feuilles: {} as never,
+      ouvrirConnexion: vi.fn(),
+      premierPlan: (f) => {
+        revenir = f;
+        return fin;
+      },
+    });
+    etat.monter();
+    await attendre();
+    const avant = get.mock.calls.length;
+    revenir();
+    expect(get.mock.calls.length).toBe(avant + 1);
+    etat.demonter();
+    expect(fin).toHaveBeenCalledOnce();
   });
 });

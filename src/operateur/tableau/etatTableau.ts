@@ -1,6 +1,6 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 
-import { type Api, ApiException } from '../../core/api';
+import { Api, ApiException } from '../../core/api';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
@@ -20,6 +20,7 @@ import type { Flux } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
+import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
 /** The benchmark's marks (test builds): only the last of each is kept, so a long run does not pile them up. */
 function marquer(nom: string): void {
@@ -35,10 +36,16 @@ export interface ServiceNotifications {
   readonly evenements: Flux<Record<string, unknown>>;
 }
 
+/**
+ * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
+ * once and tells whether the ride is still a request there (true while that cannot be told).
+ */
+export type VerifierTableau = () => Promise<boolean>;
+
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
 export interface FeuillesTableau {
-  attribuer(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
-  annuler(contexte: Contexte, api: Api, course: Json): Promise<boolean>;
+  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
+  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
   /** The counted amount, or undefined when the operator gave up. */
   compter(
     contexte: Contexte,
@@ -49,6 +56,10 @@ export interface FeuillesTableau {
   confirmerFinService(contexte: Contexte, chauffeur: Json): Promise<boolean>;
   afficherCode(contexte: Contexte, reference: string, code: string): Promise<void>;
   voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
+  /** The phone order page: the created ride, or undefined when left without one. */
+  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
+  /** The order-created dialog with the ride's start code; completes when closed, however. */
+  confirmerCourseCreee(contexte: Contexte, course: Json): Promise<void>;
 }
 
 export interface DependancesTableau {
@@ -60,6 +71,16 @@ export interface DependancesTableau {
   feuilles: FeuillesTableau;
   /** Replaces the whole stack by the sign-in screen. */
   ouvrirConnexion(): void;
+  /** Calls back when the app comes back to the foreground or the network comes back. */
+  premierPlan?: (f: () => void) => () => void;
+  /** Where time is read (ages, freshness); the system clock unless a test fixes it. */
+  maintenant?: () => number;
+}
+
+/** What the operator picked on the console: a card and its marker. */
+export interface Selection {
+  genre: 'demande' | 'chauffeur';
+  id: number;
 }
 
 export class _EcranTableauState extends EtatEcran {
@@ -74,6 +95,16 @@ export class _EcranTableauState extends EtatEcran {
 
   /** The payload as read, with unchanged records kept from the previous one. */
   vue: Tableau | null = null;
+
+  // The console's aids: they change what is shown and how it is found, never what the board holds.
+  recherche = '';
+  filtres: ReadonlySet<FiltreChauffeur> = new Set();
+  selection: Selection | null = null;
+  /** When the board was last fetched from the back office itself (not from the offline cache). */
+  derniereMaj: number | null = null;
+  /** Requests that arrived after the first board, with when they arrived, until seen. */
+  private readonly _nouvelles = new Map<number, number>();
+  #finPremierPlan: (() => void) | null = null;
 
   // Refreshes overlap; a reply is applied only if no later refresh has been applied already.
   private _dernierLance = 0;
@@ -95,6 +126,7 @@ export class _EcranTableauState extends EtatEcran {
     this._minuterie = setInterval(() => void this._rafraichir(), 5000);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
     void this.d.notifications.demarrer(this.d.api);
+    this.#finPremierPlan = this.d.premierPlan?.(() => void this._rafraichir()) ?? null;
   }
 
   override demonter(): void {
@@ -105,6 +137,45 @@ export class _EcranTableauState extends EtatEcran {
     this._minuterie = null;
     this._abonnement?.annuler();
     this._abonnement = null;
+    this.#finPremierPlan?.();
+    this.#finPremierPlan = null;
+  }
+
+  maintenant(): number {
+    return this.d.maintenant?.() ?? Date.now();
+  }
+
+  chercher(texte: string): void {
+    this.reconstruire(() => {
+      this.recherche = texte;
+    });
+  }
+
+  basculerFiltre(f: FiltreChauffeur): void {
+    const filtres = new Set(this.filtres);
+    if (!filtres.delete(f)) filtres.add(f);
+    this.reconstruire(() => {
+      this.filtres = filtres;
+    });
+  }
+
+  choisir(selection: Selection | null): void {
+    this.reconstruire(() => {
+      this.selection = selection;
+    });
+  }
+
+  /** "Nouvelle" on a request card: arrived after the first board, not yet seen, less than 60 s ago. */
+  estNouvelle(id: number | null, maintenant = this.maintenant()): boolean {
+    if (id === null) return false;
+    const arrivee = this._nouvelles.get(id);
+    return arrivee !== undefined && maintenant - arrivee < DUREE_NOUVELLE_MS;
+  }
+
+  /** The request's card has been on screen: it is no longer new. */
+  marquerVue(id: number): void {
+    if (!this._nouvelles.delete(id)) return;
+    this.reconstruire();
   }
 
   /** The operator holds the cash role. */
@@ -142,6 +213,10 @@ export class _EcranTableauState extends EtatEcran {
 
     const demandes = ids(lu.demandes);
     const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
+    const maintenant = this.maintenant();
+    if (this._tableau !== null)
+      for (const id of demandes) if (!this._demandesVues.has(id)) this._nouvelles.set(id, maintenant);
+    for (const id of this._nouvelles.keys()) if (!demandes.has(id)) this._nouvelles.delete(id);
     if (this._tableau !== null && nouvelleDemande) {
       this.d.sonnerie.jouer();
       this.d.haptique.impactFort();
@@ -173,9 +248,10 @@ export class _EcranTableauState extends EtatEcran {
         demandes: d ?? [],
         en_cours: c ?? [],
         chauffeurs: ch ?? [],
-        alertes: (a ?? []) as Json[],
+        alertes: a ?? [],
       };
       this._erreur = null;
+      if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
     });
     if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
   };
@@ -215,6 +291,16 @@ export class _EcranTableauState extends EtatEcran {
 
   private _erreurAction(e: unknown): void {
     if (this.monte) afficherErreur(this.d.contexte, e);
+    // The write may have gone through: the board shows at once what the back office holds.
+    if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
+  }
+
+  encoreDemande(course: Json): VerifierTableau {
+    return async () => {
+      await this._rafraichir();
+      if (this.vue === null || this._erreur !== null) return true;
+      return ids(this.vue.demandes).has(course.id as number);
+    };
   }
 
   /**
@@ -235,14 +321,14 @@ export class _EcranTableauState extends EtatEcran {
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
   _attribuer = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course)) {
+    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
       void this._rafraichir();
     }
   });
 
   _annuler = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course)) {
+    if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course annulée.');
       void this._rafraichir();
     }
@@ -263,6 +349,14 @@ export class _EcranTableauState extends EtatEcran {
       return;
     }
     await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
+  });
+
+  _courseTelephone = this.#action(async (): Promise<void> => {
+    const course = await this.d.feuilles.courseTelephone(this.d.contexte, this.d.api);
+    if (course === undefined || !this.monte) return;
+    await this.d.feuilles.confirmerCourseCreee(this.d.contexte, course);
+    void this._rafraichir();
+    if (this.monte) await this._attribuer(course);
   });
 
   _recevoirEspeces = this.#action(async (chauffeur: Json): Promise<void> => {

@@ -25,6 +25,8 @@ describe('reading the board', () => {
     expect(lireTableau(creerTableau({ alertes: undefined })).alertes).toEqual([]);
     expect(lireTableau(creerTableau({ alertes: null })).alertes).toEqual([]);
     expect(() => lireTableau(creerTableau({ alertes: 'aucune' }))).toThrow(/« alertes »/);
+    // a malformed record is kept for the banner, which shows it as a notice
+    expect(lireTableau(creerTableau({ alertes: [7, { id: 1 }] })).alertes).toEqual([7, { id: 1 }]);
   });
 
   it('counts as free only drivers in service and not busy', () => {

@@ -8,7 +8,8 @@ export interface Tableau {
   terminees: unknown;
   encaisse: number;
   clotures: number;
-  alertes: Json[];
+  /** As received: a malformed record is shown as a notice by the banner. */
+  alertes: unknown[];
   serviceCoupe: boolean;
 }
 
@@ -25,7 +26,7 @@ export function lireTableau(p: Json): Tableau {
     terminees: aujourdhui.terminees,
     encaisse: nombre(aujourdhui, 'encaisse'),
     clotures: typeof clotures === 'number' && Number.isFinite(clotures) ? Math.trunc(clotures) : 0,
-    alertes: (Array.isArray(alertes) ? alertes : []).filter(estObjet),
+    alertes: Array.isArray(alertes) ? alertes : [],
     serviceCoupe: p.service_coupe === true,
   };
 }
@@ -37,8 +38,8 @@ export function ids(records: readonly unknown[]): Set<number> {
   return s;
 }
 
-export function estSosNonPris(a: Json): boolean {
-  return a.type === 'sos' && (a.prise_en_charge === null || a.prise_en_charge === undefined);
+export function estSosNonPris(a: unknown): boolean {
+  return estObjet(a) && a.type === 'sos' && (a.prise_en_charge === null || a.prise_en_charge === undefined);
 }
 
 export function chauffeursLibres(chauffeurs: readonly unknown[]): number {

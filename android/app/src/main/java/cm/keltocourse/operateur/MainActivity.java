@@ -1,5 +1,14 @@
 package cm.keltocourse.operateur;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // Before any push can arrive: the SOS channel must exist with its alarm sound.
+        CanalAlertes.creer(this);
+    }
+}

@@ -1,0 +1,266 @@
+// Journeys of the safety alerts: the banner, the alarm, take-over, closing, position.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { attendrePush, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+
+const banc = utiliserBanc();
+
+interface Alerte {
+  id: number;
+  libelle: string;
+  chauffeur: { nom: string };
+  position: { lat: number; lng: number } | null;
+  position_actuelle: { lat: number; lng: number } | null;
+}
+interface Entree {
+  methode: string;
+  chemin: string;
+  corps: unknown;
+}
+
+const appels = async (fin: string) =>
+  (await banc.controle<Entree[]>('journal')).filter((e) => e.methode === 'POST' && e.chemin.endsWith(fin));
+const sonneries = (page: Page) =>
+  page.evaluate(() => (window as { __keltoSonneries?: number }).__keltoSonneries ?? 0);
+const bandeau = (page: Page) => page.getByRole('region', { name: 'Alertes de sécurité' });
+const entete = (page: Page) => bandeau(page).locator('.bandeau-alertes__entete');
+const carte = (page: Page, id: number) => page.locator(`[data-alerte="${id}"]`);
+
+async function tableau(page: Page): Promise<void> {
+  await seConnecter(page);
+  await page.getByText('Dispatch', { exact: true }).waitFor();
+  await attendrePush(banc);
+}
+
+/** The browser's page visibility, as when the operator switches tab or window. */
+async function cacher(page: Page, cachee: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, cachee);
+}
+
+/** Waits for overlays to finish moving, so that screenshots show them at rest. */
+async function immobile(page: Page): Promise<void> {
+  await page.waitForTimeout(150); // an entrance starts once its content is drawn
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+const TAILLES: Taille[] = ['telephone', 'tablette'];
+
+describe.each(TAILLES)('safety alerts (%s)', (taille) => {
+  it('an SOS opens the banner and rings until "Je m\'en occupe"; "Clôturer" sends the note trimmed', async () => {
+    const page = await banc.page({ taille });
+    await tableau(page);
+    const alerte = await banc.controle<Alerte>('alertes', {
+      type: 'sos',
+      libelle: 'SOS',
+      detail: 'Bouton SOS pressé pendant la course',
+    });
+    const c = carte(page, alerte.id);
+    await c.waitFor({ timeout: 3000 }); // through push, before the next 5-second tick
+    expect(await entete(page).textContent()).toBe('sos1 alerte · SOSRéduireexpand_less');
+    expect(await c.locator('.carte-alerte__titre').textContent()).toBe(`SOS · ${alerte.chauffeur.nom}`);
+    expect(await c.locator('.carte-alerte__detail').textContent()).toMatch(
+      /^Bouton SOS pressé pendant la course · KC-\S+ · passager .+$/,
+    );
+    // above the tab pages, under the tab bar
+    const haut = async (s: string) => (await page.locator(s).first().boundingBox())?.y ?? -1;
+    expect(await haut('.bandeau-alertes')).toBeGreaterThan(await haut('.onglets'));
+    expect(await haut('.tableau__pages')).toBeGreaterThan(await haut('.bandeau-alertes'));
+
+    // the alarm rings every 2 seconds
+    const debut = await sonneries(page);
+    await expect.poll(() => sonneries(page), { timeout: 6000 }).toBeGreaterThanOrEqual(debut + 2);
+    // hidden page: the tab title says it too
+    await cacher(page, true);
+    expect(await page.title()).toBe('SOS · Dispatch');
+    await cacher(page, false);
+    expect(await page.title()).toBe('Kelto Opérateur');
+    await cacher(page, true);
+    await capture(page, `alertes-sos-${taille}`);
+
+    await c.getByRole('button', { name: "Je m'en occupe" }).click();
+    // nothing untaken is left: the banner folds by itself, and opens again on a tap
+    await entete(page).getByText('Voir').waitFor({ timeout: 3000 });
+    await entete(page).click();
+    await c.getByText('Pris en charge par Awa Bello').waitFor();
+    expect(await appels(`alertes/${alerte.id}/prendre`)).toEqual([expect.objectContaining({ corps: {} })]);
+    expect(await page.title()).toBe('Kelto Opérateur');
+    await cacher(page, false);
+    expect(await c.getByRole('button', { name: "Je m'en occupe" }).count()).toBe(0);
+    const pris = await sonneries(page);
+    await page.waitForTimeout(4500); // two alarm periods: nothing more may ring
+    expect(await sonneries(page)).toBe(pris);
+    await capture(page, `alertes-prise-${taille}`);
+
+    await c.getByRole('button', { name: 'Clôturer' }).click();
+    const dialogue = page.locator('ion-alert');
+    await dialogue.getByText("Clôturer l'alerte", { exact: true }).waitFor();
+    const champ = dialogue.getByPlaceholder('Appelé : tout va bien / police prévenue…');
+    await expect.poll(() => champ.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await champ.getAttribute('maxlength')).toBe('255');
+    await page.keyboard.type('  Appelé : tout va bien  ');
+    await immobile(page);
+    await capture(page, `alertes-cloture-${taille}`);
+    await dialogue.getByRole('button', { name: 'Clôturer' }).click();
+    await dialogue.waitFor({ state: 'detached' });
+    await bandeau(page).waitFor({ state: 'detached', timeout: 3000 });
+    expect(await appels(`alertes/${alerte.id}/cloturer`)).toEqual([
+      expect.objectContaining({ corps: { note: 'Appelé : tout va bien' } }),
+    ]);
+    // the board under it is in use again
+    await page.getByRole('tab', { name: /^En cours/ }).click();
+    await page.locator('.carte-course').filter({ visible: true }).first().waitFor();
+    expect(await page.getByRole('tab', { name: /^En cours/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the collapse stays until a new SOS; alerts A, A, B read "3 alertes · A ×2, B"', async () => {
+    const page = await banc.page({ taille });
+    await tableau(page);
+    await banc.controle('alertes', { type: 'sos', libelle: 'A' });
+    await entete(page).getByText('1 alerte · A').waitFor({ timeout: 3000 });
+    // a new list for the banner, with an alert that is not an SOS: still open for the untaken SOS
+    await banc.controle('alertes', { type: 'arret', libelle: 'B' });
+    await entete(page).getByText('2 alertes · A, B').waitFor({ timeout: 3000 });
+    expect(await entete(page).getAttribute('aria-expanded')).toBe('true');
+
+    await entete(page).click();
+    await entete(page).getByText('Voir').waitFor();
+    expect(await bandeau(page).locator('.carte-alerte').count()).toBe(0);
+    // the next refreshes leave it folded, the SOS still untaken and ringing
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => performance.clearMarks('kelto:tableau-applique'));
+      await banc.controle('push', { data: { evenement: 'essai' } });
+      await page.waitForFunction(() => performance.getEntriesByName('kelto:tableau-applique').length > 0);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      expect(await entete(page).getAttribute('aria-expanded')).toBe('false');
+    }
+    await capture(page, `alertes-reduit-${taille}`);
+
+    await banc.controle('alertes', { type: 'sos', libelle: 'A' });
+    await entete(page).getByText('3 alertes · A ×2, B').waitFor({ timeout: 3000 });
+    await entete(page).getByText('Réduire').waitFor();
+    expect(await bandeau(page).locator('.carte-alerte').count()).toBe(3);
+    // the list takes at most a third of the screen
+    const hauteur = await bandeau(page)
+      .locator('.bandeau-alertes__liste')
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(hauteur).toBeLessThanOrEqual((page.viewportSize()?.height ?? 0) * 0.33 + 1);
+    // every action of every card fully in view, none scrolled away
+    const horsVue = await bandeau(page)
+      .locator('.carte-alerte')
+      .evaluateAll((cartes) =>
+        cartes.flatMap((c) => {
+          const bord = c.getBoundingClientRect();
+          return [...c.querySelectorAll('button')]
+            .filter((b) => {
+              const r = b.getBoundingClientRect();
+              return r.left < bord.left || r.right > bord.right;
+            })
+            .map((b) => b.textContent);
+        }),
+      );
+    expect(horsVue).toEqual([]);
+    await capture(page, `alertes-trois-${taille}`);
+  });
+
+  it('"Position" opens the map search of an alert without a ride in a new tab', async () => {
+    const page = await banc.page({ taille });
+    await page
+      .context()
+      .route('https://www.google.com/**', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<p>carte</p>' }),
+      );
+    await tableau(page);
+    const alerte = await banc.controle<Alerte>('alertes', {
+      type: 'arret',
+      libelle: 'Arrêt prolongé',
+      chauffeur_id: 1,
+      course_id: null,
+    });
+    const c = carte(page, alerte.id);
+    await entete(page).click(); // not an SOS: the banner starts collapsed
+    await c.waitFor();
+    expect(await c.getByRole('button', { name: 'Carte' }).count()).toBe(0);
+    const p = alerte.position_actuelle ?? alerte.position;
+    if (!p) throw new Error('alerte sans position');
+    const [onglet] = await Promise.all([
+      page.context().waitForEvent('page'),
+      c.getByRole('button', { name: 'Position' }).click(),
+    ]);
+    await onglet.waitForURL(/google/);
+    expect(onglet.url()).toBe(`https://www.google.com/maps/search/?api=1&query=${p.lat},${p.lng}`);
+    await onglet.close();
+    await capture(page, `alertes-position-${taille}`);
+  });
+});
+
+describe('robustness and the screen', () => {
+  it('a malformed alert record shows a notice in the banner, the other cards stay', async () => {
+    const page = await banc.page();
+    await page.route('**/api/v1/operateur/tableau', async (r) => {
+      const reponse = await r.fetch();
+      const corps = (await reponse.json()) as { alertes: unknown[] };
+      corps.alertes = [...corps.alertes, 'pas un objet', { id: 99, type: 'sos', libelle: 'SOS' }];
+      await r.fulfill({ response: reponse, json: corps });
+    });
+    await tableau(page);
+    const alerte = await banc.controle<Alerte>('alertes', { type: 'sos' });
+    await carte(page, alerte.id).waitFor({ timeout: 3000 });
+    const notices = bandeau(page).getByRole('note');
+    expect(await notices.allTextContents()).toEqual([
+      'Alerte illisible : fiche incomplète reçue du back-office.',
+      'Alerte SOS illisible : fiche incomplète reçue du back-office.',
+    ]);
+    expect(await entete(page).textContent()).toBe('sos3 alertes · SOS ×2Réduireexpand_less');
+    await page.getByRole('tab', { name: /^Demandes/ }).waitFor();
+    await capture(page, 'alertes-illisible');
+  });
+
+  it('keeps the screen awake on the dashboard and asks again when the page shows after being hidden', async () => {
+    const page = await banc.page({ taille: 'tablette' });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __verrous: { released: boolean }[] };
+      w.__verrous = [];
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async () => {
+            const v = {
+              released: false,
+              release: async () => {
+                v.released = true;
+              },
+            };
+            w.__verrous.push(v);
+            return v;
+          },
+        },
+      });
+    });
+    const verrous = () =>
+      page.evaluate(() => (window as unknown as { __verrous: { released: boolean }[] }).__verrous.length);
+    await tableau(page);
+    await expect.poll(verrous).toBe(1);
+    // the browser drops the lock of a hidden page
+    await cacher(page, true);
+    await page.evaluate(() => {
+      for (const v of (window as unknown as { __verrous: { released: boolean }[] }).__verrous)
+        v.released = true;
+    });
+    await cacher(page, false);
+    await expect.poll(verrous).toBe(2);
+  });
+});

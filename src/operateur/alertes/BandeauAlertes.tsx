@@ -1,0 +1,146 @@
+// The strip above the dashboard's tabs listing the open safety alerts; all logic in etatBandeau.
+import { memo } from 'react';
+import type { Api } from '../../core/api';
+import { Icone } from '../../core/controles/Icone';
+import { appeler } from '../../core/controles/messages';
+import { estObjet } from '../../core/json';
+import { useContexte } from '../../core/navigation';
+import { lanceur } from '../../core/plateforme/lanceur';
+import { useEtat } from '../../core/useEtat';
+import { Age } from '../tableau/Age';
+import {
+  _BandeauAlertesState,
+  actionsAlerte,
+  COULEUR_AUTRE,
+  COULEUR_SOS,
+  enteteBandeau,
+  type GenreAction,
+  LIBELLES_ACTIONS,
+  lireAlerte,
+  noticeAlerte,
+  type VueAlerte,
+} from './etatBandeau';
+import './alertes.css';
+
+/** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
+function cles(liste: readonly unknown[]): string[] {
+  const vues = new Set<string>();
+  return liste.map((r, i) => {
+    const id = estObjet(r) ? r.id : undefined;
+    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
+    if (vues.has(cle)) return `n${i}`;
+    vues.add(cle);
+    return cle;
+  });
+}
+
+export function _CarteAlerte({ alerte, agir }: { alerte: VueAlerte; agir: (g: GenreAction) => void }) {
+  const v = alerte;
+  return (
+    <article className="carte-alerte" style={{ borderLeftColor: v.couleur }} data-alerte={v.id}>
+      <div className="carte-alerte__entete">
+        <strong className="carte-alerte__titre" style={{ color: v.couleur }}>
+          {v.titre}
+        </strong>
+        <Age horodatage={v.creeAt} className="carte-alerte__age" />
+      </div>
+      {v.detail !== '' && <div className="carte-alerte__detail">{v.detail}</div>}
+      <div className="carte-alerte__actions">
+        {actionsAlerte(v).map((g) => (
+          <button
+            key={g}
+            type="button"
+            className={g === 'prendre' ? 'action-alerte action-alerte--pleine' : 'action-alerte'}
+            style={g === 'prendre' ? { background: v.couleur } : undefined}
+            onClick={() => agir(g)}
+          >
+            {LIBELLES_ACTIONS[g]}
+          </button>
+        ))}
+      </div>
+    </article>
+  );
+}
+
+/** One card from its record; a record no card can be drawn from shows a short notice instead. */
+const CarteAlerteMemo = memo(function CarteAlerteMemo({
+  record,
+  etat,
+}: {
+  record: unknown;
+  etat: _BandeauAlertesState;
+}) {
+  let vue: VueAlerte;
+  try {
+    vue = lireAlerte(record);
+  } catch {
+    return (
+      <div className="carte-alerte carte-alerte--notice" role="note">
+        {noticeAlerte(record)}
+      </div>
+    );
+  }
+  return <_CarteAlerte alerte={vue} agir={(g) => etat.agir(g, vue)} />;
+});
+
+export function BandeauAlertes({
+  api,
+  alertesRecues,
+  actualiser,
+  voirCarte,
+}: {
+  api: Pick<Api, 'post'>;
+  alertesRecues: readonly unknown[];
+  actualiser: () => Promise<void> | void;
+  voirCarte: (id: number) => Promise<void> | void;
+}) {
+  const contexte = useContexte();
+  const etat = useEtat(
+    () =>
+      new _BandeauAlertesState(
+        {
+          api,
+          contexte,
+          actualiser,
+          voirCarte,
+          lanceur: lanceur(),
+          appeler: (n) => void appeler(contexte, n),
+          document: typeof document === 'undefined' ? undefined : document,
+        },
+        alertesRecues,
+      ),
+  );
+  etat.recevoir(alertesRecues);
+  const sos = etat.sos;
+  const couleur = sos ? COULEUR_SOS : COULEUR_AUTRE;
+  const deplie = etat.deplie;
+  const k = cles(etat.alertes);
+  return (
+    <section
+      className="bandeau-alertes"
+      style={{ background: `${couleur}29`, borderColor: couleur }}
+      aria-label="Alertes de sécurité"
+    >
+      <button
+        type="button"
+        className="bandeau-alertes__entete"
+        aria-expanded={deplie}
+        onClick={etat.basculer}
+      >
+        <Icone nom={sos ? 'sos' : 'warning'} taille={22} couleur={couleur} />
+        <span className="bandeau-alertes__resume">{enteteBandeau(etat.alertes)}</span>
+        <span className="bandeau-alertes__bascule">
+          {deplie ? 'Réduire' : 'Voir'}
+          <Icone nom={deplie ? 'expand_less' : 'expand_more'} taille={20} />
+        </span>
+      </button>
+      {deplie && (
+        <div className="bandeau-alertes__liste">
+          {etat.alertes.map((r, i) => (
+            <CarteAlerteMemo key={k[i]} record={r} etat={etat} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

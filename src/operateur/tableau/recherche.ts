@@ -1,0 +1,100 @@
+// Finding things on the board and seeing what waits: pure decisions shared by the dashboard's state,
+// its view and their tests.
+import { lireDate } from '../../core/format';
+import { affiche, estObjet, type Json } from '../../core/json';
+
+/** Lower case, without accents: "Aïcha" and "aicha" read the same. */
+export function normaliser(texte: string): string {
+  return texte.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+function chiffres(texte: string): string {
+  return texte.replace(/\D/g, '');
+}
+
+/** The texts of a record the search looks into: reference, names, phones, plate, addresses. */
+function textesCherches(r: Json): string[] {
+  const t: unknown[] = [r.reference, r.nom, r.telephone];
+  for (const cle of ['passager', 'chauffeur', 'vehicule', 'depart', 'arrivee']) {
+    const o = r[cle];
+    if (estObjet(o)) t.push(o.nom, o.telephone, o.libelle, o.immatriculation, o.adresse);
+  }
+  return t.filter((x) => typeof x === 'string' || typeof x === 'number').map((x) => affiche(x));
+}
+
+/**
+ * True when the record matches every word typed, accents and case ignored. A query of digits is looked
+ * for among the digits of the phones and references, whatever their spacing ("699 00" finds
+ * "+237699001122"); a plate typed without its spaces is found too.
+ */
+export function correspond(r: unknown, requete: string): boolean {
+  const q = requete.trim();
+  if (q === '') return true;
+  if (!estObjet(r)) return false;
+  const textes = textesCherches(r);
+  const numeros = textes.map(chiffres);
+  if (/^[\d\s+.\-()]+$/.test(q)) {
+    const n = chiffres(q);
+    return n !== '' && numeros.some((x) => x.includes(n));
+  }
+  const lettres = normaliser(textes.join(' \u0000 '));
+  const compacts = textes.map((t) => normaliser(t).replace(/\s+/g, ''));
+  return normaliser(q)
+    .split(/\s+/)
+    .every((mot) => lettres.includes(mot) || compacts.some((c) => c.includes(mot)));
+}
+
+export type FiltreChauffeur = 'libres' | 'enCourse' | 'horsService' | 'aEncaisser';
+
+export const FILTRES_CHAUFFEURS: readonly { cle: FiltreChauffeur; libelle: string }[] = [
+  { cle: 'libres', libelle: 'Libres' },
+  { cle: 'enCourse', libelle: 'En course' },
+  { cle: 'horsService', libelle: 'Hors service' },
+  { cle: 'aEncaisser', libelle: 'À encaisser' },
+];
+
+function filtreChauffeur(c: Json, f: FiltreChauffeur): boolean {
+  switch (f) {
+    case 'libres':
+      return c.en_service === true && c.occupe !== true;
+    case 'enCourse':
+      return c.en_service === true && c.occupe === true;
+    case 'horsService':
+      return c.en_service !== true;
+    case 'aEncaisser':
+      return typeof c.especes_a_remettre === 'number' && c.especes_a_remettre > 0;
+  }
+}
+
+/** Several chips on: a driver shows when any of them fits. None on: every driver. */
+export function garderChauffeur(r: unknown, filtres: ReadonlySet<FiltreChauffeur>): boolean {
+  if (filtres.size === 0) return true;
+  if (!estObjet(r)) return false;
+  for (const f of filtres) if (filtreChauffeur(r, f)) return true;
+  return false;
+}
+
+export type Niveau = 'normal' | 'ocre' | 'rouge';
+
+/** How long a request has waited: ochre past 3 minutes, red past 6. */
+export function niveauAttente(creeAt: unknown, maintenant: number): Niveau {
+  const t = lireDate(creeAt);
+  if (t === null) return 'normal';
+  const attente = maintenant - t;
+  return attente > 360_000 ? 'rouge' : attente > 180_000 ? 'ocre' : 'normal';
+}
+
+/** The board's freshness: ochre past 15 s without a successful refresh, red past 60 s. */
+export function niveauFraicheur(derniere: number, maintenant: number): Niveau {
+  const age = maintenant - derniere;
+  return age > 60_000 ? 'rouge' : age > 15_000 ? 'ocre' : 'normal';
+}
+
+export function heure(t: number): string {
+  const d = new Date(t);
+  const deux = (n: number) => String(n).padStart(2, '0');
+  return `${deux(d.getHours())}:${deux(d.getMinutes())}:${deux(d.getSeconds())}`;
+}
+
+/** A request shows "Nouvelle" for 60 s after it arrived, or until it was seen on screen. */
+export const DUREE_NOUVELLE_MS = 60_000;
