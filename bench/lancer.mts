@@ -1,6 +1,7 @@
 // npm run bench: builds the app (test mode), then prints the measurements as one table, each figure
 // beside its goal where there is one.
 import { mesurerCarte } from './carte';
+import { mesurerDemarrage } from './demarrage';
 import { mesurerEndurance } from './endurance';
 import { ouvrirBancMesure, tableau } from './outils';
 import { mesurerReseau } from './reseau';
@@ -16,6 +17,7 @@ const banc = await ouvrirBancMesure();
 try {
   const lignes: (string | number)[][] = [['mesure', 'médiane', 'p95 / second', 'objectif', 'note']];
   lignes.push(...(await mesurerTableau(banc)));
+  lignes.push(...(await mesurerDemarrage(banc)));
   for (const l of await mesurerCarte({ navigateur: banc.navigateur })) {
     lignes.push([
       `carte de dispatch 450 marqueurs, ${l.cas} (ms, 4× CPU)`,
