@@ -278,6 +278,8 @@ describe('network failures', () => {
     gestionnaire = (_q, res) => res.socket?.destroy();
 
     expect(await api.get('tableau')).toEqual({ demandes: [{ id: 1 }] });
+    // A changes-only read falls back on the whole board kept for its path.
+    expect(await api.get('tableau?depuis=a.4')).toEqual({ demandes: [{ id: 1 }] });
     expect(horsLigne.valeur).toBe(true);
     await expect(api.get('courses/5/options')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client });
   });

@@ -253,7 +253,7 @@ export class Api {
    */
   private _garderPourCache(
     chemin: string,
-    texte: string,
+    corps: string | (() => string),
     numero: number,
     session: number,
     jeton: string | null,
@@ -263,6 +263,7 @@ export class Api {
     plusTard(() => {
       const memeSession = session === this._session && jeton === this.jeton;
       if (!memeSession || this._retenus.get(chemin) !== numero) return;
+      const texte = typeof corps === 'string' ? corps : corps();
       if (this._ecrit.get(chemin) === texte) return;
       this._ecrit.set(chemin, texte);
       const ecriture = this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
@@ -302,8 +303,10 @@ export class Api {
       return await this._envoyer('GET', chemin);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      if (CACHEABLES.has(chemin)) {
-        const cache = await this._lireCache(chemin);
+      // A changes-only read (`tableau?depuis=…`) falls back on the whole board kept for its path.
+      const base = chemin.split('?')[0] ?? chemin;
+      if (CACHEABLES.has(base)) {
+        const cache = await this._lireCache(base);
         if (cache) return cache;
       }
       throw new ApiException(e.message);
@@ -322,6 +325,18 @@ export class Api {
       if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message);
       throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
     }
+  }
+
+  /**
+   * Keeps a reply the caller built itself (a board merged from a changes-only reply) as the path's
+   * cached copy, with the same rules as the replies the client caches on its own.
+   */
+  retenir(chemin: string, valeur: Json): void {
+    if (!CACHEABLES.has(chemin)) return;
+    const numero = (this._lances.get(chemin) ?? 0) + 1;
+    this._lances.set(chemin, numero);
+    // Written out when the page is idle: a large board is not serialised in the frame that shows it.
+    this._garderPourCache(chemin, () => JSON.stringify(valeur), numero, this._session, this.jeton);
   }
 
   /**

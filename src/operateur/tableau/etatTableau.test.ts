@@ -5,6 +5,7 @@ import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
 import { _EcranTableauState } from './etatTableau';
+import { ids } from './lecture';
 
 type Reponse = Json | Error | Promise<Json>;
 
@@ -519,5 +520,42 @@ describe('the console aids', () => {
     await attendre();
     expect(m.etat.vue?.demandes).toHaveLength(2);
     expect(m.sonnerie.jouer).not.toHaveBeenCalled(); // the first board from the back office never rings
+  });
+
+  it('asks only the changes since the numbered board it holds, merges them, and asks the whole board on doubt', async () => {
+    const v1 = { ...demandes(1, 2), version: 'a.1' };
+    const replies: Record<string, Json[]> = {
+      tableau: [v1, { ...demandes(5), version: 'a.9' }],
+      'tableau?depuis=a.1': [
+        {
+          forme: 'delta',
+          depuis: 'a.1',
+          version: 'a.2',
+          listes: { demandes: { ajoutes: [creerCourse({ id: 3 })], retires: [1] } },
+        },
+      ],
+      // A gap: these changes are not from the board held.
+      'tableau?depuis=a.2': [{ forme: 'delta', depuis: 'zz', version: 'a.3' }],
+    };
+    const m = monter();
+    m.etat.demonter();
+    const get = vi.fn(async (chemin: string) => replies[chemin]?.shift() ?? { operateur: {} });
+    const retenir = vi.fn();
+    const etat = new _EcranTableauState({ ...m.etat.d, api: { get, retenir, jeton: 't' } as unknown as Api });
+    etat.monter();
+    await attendre();
+    await etat._rafraichir();
+    expect([...ids(etat.vue?.demandes ?? [])]).toEqual([2, 3]);
+    expect(retenir).toHaveBeenCalledWith('tableau', expect.objectContaining({ version: 'a.2' }));
+    await etat._rafraichir();
+    expect(etat._erreur).toBeNull();
+    expect([...ids(etat.vue?.demandes ?? [])]).toEqual([5]);
+    expect(get.mock.calls.map((c) => c[0]).filter((c) => c.startsWith('tableau'))).toEqual([
+      'tableau',
+      'tableau?depuis=a.1',
+      'tableau?depuis=a.2',
+      'tableau',
+    ]);
+    etat.demonter();
   });
 });

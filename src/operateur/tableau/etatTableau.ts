@@ -3,6 +3,7 @@
 import { Api, ApiException } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delta';
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
@@ -174,7 +175,7 @@ export class _EcranTableauState extends EtatEcran {
     let payload: Json;
     let lu: Tableau;
     try {
-      payload = await this.d.api.get(chemins.tableau);
+      payload = await this._chargerTableau();
       marquer('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
@@ -241,6 +242,24 @@ export class _EcranTableauState extends EtatEcran {
     });
     marquer('kelto:tableau-applique');
   };
+
+  /**
+   * The board, whole. When the back office numbers its boards, only the changes since the one held
+   * are asked for and merged into it; on any doubt the whole board is asked again. A back office
+   * that does not number them is asked `tableau` as always.
+   */
+  private async _chargerTableau(): Promise<Json> {
+    const tenu = this._tableau;
+    const chemin = cheminTableau(tenu);
+    if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
+    let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
+    if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
+    if ('doute' in fusion) throw new TypeError(fusion.doute);
+    // The client caches only the plain path's replies: a new merged board is kept there by hand.
+    if (versionTableau(fusion.tableau) !== versionTableau(tenu))
+      this.d.api.retenir?.(chemins.tableau, fusion.tableau);
+    return fusion.tableau;
+  }
 
   /**
    * Cold start: the last known board is shown at once from the response cache while the first refresh
