@@ -1,17 +1,36 @@
 // The operator's resources under /api/v1/operateur/, answered the way the back office does:
 // bearer tokens, 401 without one, 422 with per-field French messages, 404 for unknown ids.
+// Only fetch's Request and Response are needed: the Node server answers through it, and so can a
+// browser worker with no server at all.
 
-import { randomBytes } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import type { Operateur } from './donnees.ts';
 import { ErreurMetier, type Json, type Monde } from './monde.ts';
 
 export const PREFIXE_API = '/api/v1/operateur';
 
-/** What the HTTP layer hands over: the body is read (and logged) before routing. */
+/** What the Node layer hands over when it has read (and logged) the body before routing. */
 export interface Liaisons {
   corps: unknown;
   corpsIllisible: boolean;
+}
+
+/** A body as the back office reads it: empty is no body, anything but JSON is unreadable. */
+function analyserCorps(texte: string): Liaisons {
+  if (texte === '') return { corps: undefined, corpsIllisible: false };
+  try {
+    return { corps: JSON.parse(texte), corpsIllisible: false };
+  } catch {
+    return { corps: undefined, corpsIllisible: true };
+  }
+}
+
+/** 32 random bytes in base64url, from the Web Crypto that Node and browsers both have. */
+function nouveauJeton(): string {
+  const octets = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  let binaire = '';
+  for (const o of octets) binaire += String.fromCharCode(o);
+  return btoa(binaire).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 interface Session {
@@ -23,31 +42,31 @@ interface Session {
 }
 
 export class Sessions {
-  private readonly _parJeton = new Map<string, Session>();
+  readonly #parJeton = new Map<string, Session>();
 
   ouvrir(operateurId: number, appareil: string | null, maintenant: string): string {
-    const jeton = randomBytes(32).toString('base64url');
-    this._parJeton.set(jeton, { operateurId, appareil, ouverteAt: maintenant, push: new Map() });
+    const jeton = nouveauJeton();
+    this.#parJeton.set(jeton, { operateurId, appareil, ouverteAt: maintenant, push: new Map() });
     return jeton;
   }
 
   session(jeton: string | null | undefined): Session | undefined {
-    return jeton ? this._parJeton.get(jeton) : undefined;
+    return jeton ? this.#parJeton.get(jeton) : undefined;
   }
 
   fermer(jeton: string): void {
-    this._parJeton.delete(jeton);
+    this.#parJeton.delete(jeton);
   }
 
   /** Every token at once; gives them back so their push streams can be closed. */
   revoquerTout(): string[] {
-    const jetons = [...this._parJeton.keys()];
-    this._parJeton.clear();
+    const jetons = [...this.#parJeton.keys()];
+    this.#parJeton.clear();
     return jetons;
   }
 
   etat(): Json[] {
-    return [...this._parJeton].map(([jeton, s]) => ({
+    return [...this.#parJeton].map(([jeton, s]) => ({
       jeton_debut: jeton.slice(0, 6),
       operateur_id: s.operateurId,
       appareil: s.appareil,
@@ -57,8 +76,21 @@ export class Sessions {
   }
 }
 
-type Env = { Bindings: Liaisons; Variables: { operateur: Operateur; jeton: string } };
+// Bindings are given by the Node layer only; called on its own, the app reads the body itself.
+type Env = {
+  Bindings: Partial<Liaisons>;
+  Variables: { operateur: Operateur; jeton: string; corps: unknown };
+};
 type Ctx = Context<Env>;
+
+export type ApiOperateur = Hono<Env>;
+
+export interface OptionsApiOperateur {
+  /** The tokens issued at sign-in; the Node server shares them with its control API. */
+  sessions?: Sessions;
+  /** After a sign-out, e.g. to close the push streams of that token. */
+  surDeconnexion?: (jeton: string) => void;
+}
 
 export function repondreErreur(c: Context, e: ErreurMetier): Response {
   if (e.statut === 422) {
@@ -68,7 +100,7 @@ export function repondreErreur(c: Context, e: ErreurMetier): Response {
 }
 
 function corps(c: Ctx): Json {
-  const v = c.env.corps;
+  const v = c.get('corps');
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
 }
 
@@ -84,11 +116,13 @@ function profil(o: Operateur): Json {
   return { id: o.id, nom: o.nom, email: o.email, caisse: o.caisse };
 }
 
-export function creerApi(
-  monde: Monde,
-  sessions: Sessions,
-  surDeconnexion: (jeton: string) => void,
-): Hono<Env> {
+/**
+ * The whole operator API over one world, answering `app.fetch(requete)`. Under the Node server
+ * the body comes already read as bindings: `app.fetch(requete, liaisons)`.
+ */
+export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {}): ApiOperateur {
+  const sessions = options.sessions ?? new Sessions();
+  const surDeconnexion = options.surDeconnexion ?? (() => {});
   const app = new Hono<Env>().basePath(PREFIXE_API);
 
   app.onError((e, c) => {
@@ -99,9 +133,15 @@ export function creerApi(
   app.notFound((c) => c.json({ message: 'Ressource introuvable.' }, 404));
 
   app.use('*', async (c, next) => {
-    if (c.env.corpsIllisible) {
+    const liaisons: Partial<Liaisons> | undefined = c.env;
+    const { corps: lu, corpsIllisible } =
+      liaisons && 'corpsIllisible' in liaisons
+        ? { corps: liaisons.corps, corpsIllisible: liaisons.corpsIllisible === true }
+        : analyserCorps(await c.req.text());
+    if (corpsIllisible) {
       return c.json({ message: "Le corps de la requête n'est pas du JSON valide." }, 400);
     }
+    c.set('corps', lu);
     if (c.req.path === `${PREFIXE_API}/connexion`) return next();
     const entete = c.req.header('Authorization') ?? '';
     const jeton = /^Bearer\s+(.+)$/i.exec(entete)?.[1]?.trim();

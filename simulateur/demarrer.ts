@@ -25,7 +25,7 @@ serveur.on('request', (req, res) => {
 });
 
 serveur.listen(port, hote, () => {
-  const ids = identifiantsDemo();
+  const ids = identifiantsDemo(process.env);
   const adresse = `http://${hote.includes(':') ? `[${hote}]` : hote}:${port}/`;
   console.log(`Kelto Opérateur · back office simulé (mode ${mode}, scénario ${scenario})`);
   console.log(`  ${adresse}`);

@@ -34,7 +34,8 @@ export interface IdentifiantsDemo {
   standard: { nom: string; email: string; motDePasse: string };
 }
 
-export function identifiantsDemo(env: Record<string, string | undefined> = process.env): IdentifiantsDemo {
+/** The demo accounts, overridable by the given environment (the Node server passes its own). */
+export function identifiantsDemo(env: Record<string, string | undefined>): IdentifiantsDemo {
   const motDePasse = env.KELTO_DEMO_MOT_DE_PASSE || 'kelto-demo';
   return {
     caisse: { nom: 'Awa Bello', email: env.KELTO_DEMO_EMAIL || 'operateur@kelto.test', motDePasse },
@@ -45,6 +46,8 @@ export function identifiantsDemo(env: Record<string, string | undefined> = proce
     },
   };
 }
+
+export const IDENTIFIANTS_DEMO: IdentifiantsDemo = identifiantsDemo({});
 
 export const LIEUX: readonly Adresse[] = [
   { adresse: 'Gare ferroviaire', lat: 7.3321, lng: 13.5966 },
@@ -83,8 +86,7 @@ function categories(): Categorie[] {
   ];
 }
 
-function operateurs(): Donnees['operateurs'] {
-  const ids = identifiantsDemo();
+function operateurs(ids: IdentifiantsDemo): Donnees['operateurs'] {
   return [
     {
       id: 1,
@@ -105,7 +107,7 @@ function operateurs(): Donnees['operateurs'] {
 
 function vide(): Donnees {
   return {
-    operateurs: operateurs(),
+    operateurs: [],
     categories: categories(),
     vehicules: [],
     chauffeurs: [],
@@ -745,12 +747,7 @@ function charge(alea: Aleatoire, maintenant: number, comptes: Comptes): Donnees 
   return d;
 }
 
-export function creerDonnees(
-  scenario: Scenario,
-  alea: Aleatoire,
-  maintenant: number,
-  comptes?: Partial<Comptes>,
-) {
+function donneesDu(scenario: Scenario, alea: Aleatoire, maintenant: number, comptes?: Partial<Comptes>) {
   switch (scenario) {
     case 'vide':
       return vide();
@@ -761,4 +758,16 @@ export function creerDonnees(
     default:
       return defaut(alea, maintenant);
   }
+}
+
+export function creerDonnees(
+  scenario: Scenario,
+  alea: Aleatoire,
+  maintenant: number,
+  comptes?: Partial<Comptes>,
+  identifiants: IdentifiantsDemo = IDENTIFIANTS_DEMO,
+): Donnees {
+  const d = donneesDu(scenario, alea, maintenant, comptes);
+  d.operateurs = operateurs(identifiants);
+  return d;
 }

@@ -1,17 +1,15 @@
 // The HTTP layer: one Node handler for the API, the control API and the push stream, with the
 // faults applied here, below the routes, where a real network would break.
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { creerApi, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
+import { creerApiOperateur, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
 import { creerControle, Journal } from './controle.ts';
 import { type Mode, Monde } from './monde.ts';
 import { type Panne, Pannes } from './pannes.ts';
 import { Diffusion } from './push.ts';
-import type { Scenario } from './scenarios.ts';
+import { identifiantsDemo, type Scenario } from './scenarios.ts';
+import { servirStatique } from './statique.ts';
 
 export interface OptionsSimulateur {
   mode: Mode;
@@ -98,12 +96,16 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     mode: options.mode,
     scenario: options.scenario,
     graine: options.graine,
+    identifiants: identifiantsDemo(process.env),
     pousser: (notification, data) => diffusion.pousser(notification, data),
   });
   const sessions = new Sessions();
   const pannes = new Pannes();
   const journal = new Journal();
-  const api = creerApi(monde, sessions, (jeton) => diffusion.fermerSession(jeton));
+  const api = creerApiOperateur(monde, {
+    sessions,
+    surDeconnexion: (jeton) => diffusion.fermerSession(jeton),
+  });
   const controle = creerControle({
     monde,
     sessions,
@@ -275,79 +277,6 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   }
 
   return { gestionnaire, arreter };
-}
-
-const TYPES_CONTENU: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
-/** A Vite build: files as they are, index.html for the app's own routes. */
-function servirStatique(racine: string) {
-  const base = resolve(racine);
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    const chemin = decodeURIComponent(new URL(req.url ?? '/', 'http://simulateur.local').pathname);
-    const demande = resolve(join(base, normalize(chemin)));
-    const dedans = demande === base || demande.startsWith(base + sep);
-    let fichier = dedans ? demande : null;
-    let infos = fichier ? await stat(fichier).catch(() => null) : null;
-    if (infos?.isDirectory() && fichier) {
-      fichier = join(fichier, 'index.html');
-      infos = await stat(fichier).catch(() => null);
-    }
-    if (!infos?.isFile() || !fichier) {
-      // A missing asset is a 404; any other path is one of the app's routes.
-      if (extname(chemin) !== '' && extname(chemin) !== '.html') {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Fichier introuvable.');
-        return;
-      }
-      fichier = join(base, 'index.html');
-      infos = await stat(fichier).catch(() => null);
-      if (!infos?.isFile()) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Aucun index.html dans le dossier statique.');
-        return;
-      }
-    }
-    const type = TYPES_CONTENU[extname(fichier).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': infos.size,
-      'Cache-Control': fichier.includes(`${sep}assets${sep}`)
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(fichier).pipe(res);
-  };
 }
 
 export interface OptionsDemarrage extends OptionsSimulateur {

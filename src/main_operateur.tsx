@@ -7,36 +7,67 @@ import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
-import { ContexteTuiles } from './core/carte/tuiles';
+import { type Appareils, type Application, ContexteApplication, type Ecrans } from './core/application';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
+import { exposer } from './core/essais';
 import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
-import { Notifications } from './core/notifications';
-import { preparerAudio } from './core/plateforme/alerte';
+import { Notifications, type ServiceNotifications } from './core/notifications';
+import { haptiqueSysteme, preparerAudio, sonnerieSysteme } from './core/plateforme/alerte';
+import { eveilSysteme } from './core/plateforme/eveil';
+import { lanceurSysteme } from './core/plateforme/lanceur';
 import { estNatif } from './core/plateforme/natif';
+import { ecouterPremierPlan } from './core/plateforme/premierPlan';
 import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
+import { annulerCourse } from './operateur/annulation/annulerCourse';
+import { attribuerCourse } from './operateur/attribution/attribuerCourse';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 
-/** The application root: picks the first screen and lays every route below the offline strip. */
-export function AppOperateur({ api, reglages }: { api: Api; reglages: Reglages }) {
-  const [nav] = useState(() => {
-    const n = new Navigateur();
-    n.remplacerTout(() => (api.jeton ? <EcranTableau api={api} /> : <EcranConnexionOperateur api={api} />));
-    return n;
-  });
+/**
+ * Builds the application object once: the shared pieces and the operations that open each screen.
+ * Only this file knows every screen; the screens ask it for one another.
+ */
+export function creerApplication(o: {
+  api: Api;
+  reglages: Reglages;
+  appareils: Appareils;
+  notifications: ServiceNotifications;
+  nav?: Navigateur;
+}): Application {
+  const nav = o.nav ?? new Navigateur();
+  const ecrans: Ecrans = {
+    attribuer: attribuerCourse,
+    annuler: annulerCourse,
+    // Loaded on first use: the first board does not wait for their code.
+    voirCarte: async (contexte, api, id) =>
+      (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
+    courseTelephone: async (contexte, api) =>
+      (await import('./operateur/telephone/EcranCourseTelephone')).EcranCourseTelephone.ouvrir(contexte, api),
+  };
+  return {
+    ...o,
+    nav,
+    ecrans,
+    ouvrirConnexion: () => nav.remplacerTout(() => <EcranConnexionOperateur />),
+    ouvrirTableau: () => nav.remplacerTout(() => <EcranTableau />),
+  };
+}
+
+/** The application root: every route below the offline strip, the back button and Escape wired. */
+export function AppOperateur({ app }: { app: Application }) {
+  const nav = app.nav;
   useEffect(() => {
     // Browser journeys press the Android back button through this (test builds only).
-    if (import.meta.env.MODE === 'test')
-      (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
+    exposer('__keltoRetour', () => nav.retour());
     const finBouton = ecouterBoutonRetour(() => nav.retour());
     const finHistorique = retenirDansLApp(() => nav.retour());
     // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).
@@ -55,9 +86,9 @@ export function AppOperateur({ api, reglages }: { api: Api; reglages: Reglages }
   return (
     <IonApp>
       <LimiteErreur lieu="racine" className="limite-erreur--page">
-        <ContexteTuiles.Provider value={reglages.tuiles}>
+        <ContexteApplication.Provider value={app}>
           {avecBandeauReseau(<HoteNavigation nav={nav} />)}
-        </ContexteTuiles.Provider>
+        </ContexteApplication.Provider>
       </LimiteErreur>
     </IonApp>
   );
@@ -103,12 +134,27 @@ async function main(): Promise<void> {
   // Only the transport is chosen here; the dashboard starts the service.
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
+  const app = creerApplication({
+    api,
+    reglages,
+    notifications: Notifications,
+    appareils: {
+      sonnerie: sonnerieSysteme,
+      haptique: haptiqueSysteme,
+      lanceur: lanceurSysteme,
+      eveil: eveilSysteme(),
+      premierPlan: ecouterPremierPlan,
+      maintenant: () => Date.now(),
+    },
+  });
+  if (api.jeton) app.ouvrirTableau();
+  else app.ouvrirConnexion();
 
   const racine = document.getElementById('racine');
   if (!racine) return;
   createRoot(racine).render(
     <StrictMode>
-      <AppOperateur api={api} reglages={reglages} />
+      <AppOperateur app={app} />
     </StrictMode>,
   );
 }

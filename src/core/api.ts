@@ -165,6 +165,8 @@ export class Api {
   private readonly _lances = new Map<string, number>();
   private readonly _retenus = new Map<string, number>();
   private readonly _ecritures = new Set<Promise<void>>();
+  // What the cache holds per path, as written: an unchanged reply is not written again at every poll.
+  private readonly _ecrit = new Map<string, string>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
@@ -183,10 +185,9 @@ export class Api {
 
   async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json): Promise<Json> {
     const url = `${this._base}/api/v1/${this.espace}/${chemin}`;
-    const entetes: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
+    // Only what the back office needs: every byte of header is paid for on every poll.
+    const entetes: Record<string, string> = { Accept: 'application/json' };
+    if (methode === 'POST') entetes['Content-Type'] = 'application/json';
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
     const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
     const session = this._session;
@@ -262,6 +263,8 @@ export class Api {
     plusTard(() => {
       const memeSession = session === this._session && jeton === this.jeton;
       if (!memeSession || this._retenus.get(chemin) !== numero) return;
+      if (this._ecrit.get(chemin) === texte) return;
+      this._ecrit.set(chemin, texte);
       const ecriture = this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
       this._ecritures.add(ecriture);
       void ecriture.finally(() => this._ecritures.delete(ecriture));
@@ -321,6 +324,17 @@ export class Api {
     }
   }
 
+  /**
+   * The cached reply of a path, to show the last known state at once at start-up, before the network
+   * answers; nothing without a session.
+   */
+  async enCache(chemin: string): Promise<Json | null> {
+    if (!this.jeton || !CACHEABLES.has(chemin)) return null;
+    const session = this._session;
+    const lu = await this._lireCache(chemin);
+    return session === this._session ? lu : null;
+  }
+
   async _lireCache(chemin: string): Promise<Json | null> {
     try {
       const texte = await this._preferences.lire(this._cleCache(chemin));
@@ -343,6 +357,7 @@ export class Api {
   async enregistrerJeton(t: string | null): Promise<void> {
     this.jeton = t;
     this._session++;
+    this._ecrit.clear();
     if (t !== null) {
       await this._coffre.ecrire(this.cleJeton, t);
       return;

@@ -83,3 +83,13 @@ export function couleurStatut(statut: unknown): string {
     '#6C6A70'
   );
 }
+
+export type Niveau = 'normal' | 'ocre' | 'rouge';
+
+/** How long a request has waited: ochre past 3 minutes, red past 6. */
+export function niveauAttente(creeAt: unknown, maintenant: number): Niveau {
+  const t = lireDate(creeAt);
+  if (t === null) return 'normal';
+  const attente = maintenant - t;
+  return attente > 360_000 ? 'rouge' : attente > 180_000 ? 'ocre' : 'normal';
+}

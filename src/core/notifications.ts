@@ -2,6 +2,7 @@
 // arrive while the app is in front, and feeds every message's data to the screens.
 
 import type { Api } from './api';
+import { Ecouteurs } from './ecouteurs';
 import type { Canal, MessagePush, TransportPush } from './plateforme/push';
 import { chemins } from './ressources';
 
@@ -9,13 +10,13 @@ type Donnees = Record<string, unknown>;
 
 /** A broadcast feed: listeners that join late miss earlier items. */
 export class Flux<T> {
-  private _ecouteurs = new Set<(v: T) => void>();
+  readonly #ecouteurs = new Ecouteurs<T>();
   ajouter(v: T): void {
-    for (const f of [...this._ecouteurs]) f(v);
+    this.#ecouteurs.emettre(v);
   }
-  ecouter(f: (v: T) => void): { annuler(): void } {
-    this._ecouteurs.add(f);
-    return { annuler: () => this._ecouteurs.delete(f) };
+  /** The returned function ends the subscription. */
+  ecouter(f: (v: T) => void): () => void {
+    return this.#ecouteurs.ajouter(f);
   }
 }
 
@@ -33,6 +34,13 @@ export const CANAL_ALERTES: Canal = {
 };
 
 type ApiPush = Pick<Api, 'post' | 'jeton'>;
+
+/** What the dashboard asks of the notification service (Notifications, or a fake in tests). */
+export interface ServiceNotifications {
+  demarrer(api: Api): Promise<void>;
+  arreter(api: Api): Promise<void>;
+  readonly evenements: Flux<Record<string, unknown>>;
+}
 
 // Local notification ids: fresh, positive and below 2^30 for every message.
 let dernierId = Math.floor(Math.random() * 2 ** 29);

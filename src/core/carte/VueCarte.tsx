@@ -1,9 +1,9 @@
 import 'leaflet/dist/leaflet.css';
 import './carte.css';
-import { useLayoutEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
+import { ContexteApplication } from '../application';
 import type { Point } from '../polyline';
 import { MoteurCarte } from './moteur';
-import { useTuiles } from './tuiles';
 import type { CameraInitiale, ControleurCarte, LigneCarte, MarqueurCarte } from './types';
 
 export interface PropsVueCarte {
@@ -36,7 +36,8 @@ export function VueCarte({
   className,
 }: PropsVueCarte) {
   const conteneur = useRef<HTMLDivElement>(null);
-  const tuiles = useTuiles();
+  // Tiles come from the settings; without an application (tests, benchmarks) the map has its plain ground.
+  const tuiles = useContext(ContexteApplication)?.reglages.tuiles ?? null;
   const moteur = useRef<MoteurCarte | null>(null);
   const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela });
   derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela };

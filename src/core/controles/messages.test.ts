@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import type { Contexte, Navigateur } from '../navigation';
-import { definirLanceur, lanceurSysteme } from '../plateforme/lanceur';
 import { afficherErreur, appeler } from './messages';
 
 function contexte(monte = true) {
@@ -14,12 +13,10 @@ function contexte(monte = true) {
 describe('appeler', () => {
   it('dials the digits without spaces; when the system refuses, shows the number as written', async () => {
     const ouvrir = vi.fn(async () => false);
-    definirLanceur({ ouvrir });
     const { c, afficherSnack } = contexte();
-    await appeler(c, '+237 690 11 22 33');
+    await appeler(c, '+237 690 11 22 33', { ouvrir });
     expect(ouvrir).toHaveBeenCalledWith('tel:+237690112233');
     expect(afficherSnack).toHaveBeenCalledWith('Appelez le +237 690 11 22 33');
-    definirLanceur(lanceurSysteme);
   });
 
   it.each([
@@ -32,35 +29,28 @@ describe('appeler', () => {
     ['0690 ++11', 'tel:069011'],
   ])('%s dials %s', async (numero, uri) => {
     const ouvrir = vi.fn(async () => true);
-    definirLanceur({ ouvrir });
-    await appeler(contexte().c, numero);
+    await appeler(contexte().c, numero, { ouvrir });
     expect(ouvrir).toHaveBeenCalledWith(uri);
-    definirLanceur(lanceurSysteme);
   });
 
   it.each(['', '+', 'inconnu', ' + - '])(
     '%j has nothing to dial: the fallback shows it as written',
     async (numero) => {
       const ouvrir = vi.fn(async () => true);
-      definirLanceur({ ouvrir });
       const { c, afficherSnack } = contexte();
-      await appeler(c, numero);
+      await appeler(c, numero, { ouvrir });
       expect(ouvrir).not.toHaveBeenCalled();
       expect(afficherSnack).toHaveBeenCalledWith(`Appelez le ${numero}`);
-      definirLanceur(lanceurSysteme);
     },
   );
 
   it('says nothing when the call went through, or when the screen is gone', async () => {
-    definirLanceur({ ouvrir: async () => true });
     const a = contexte();
-    await appeler(a.c, '690');
-    definirLanceur({ ouvrir: async () => false });
+    await appeler(a.c, '690', { ouvrir: async () => true });
     const b = contexte(false);
-    await appeler(b.c, '690');
+    await appeler(b.c, '690', { ouvrir: async () => false });
     expect(a.afficherSnack).not.toHaveBeenCalled();
     expect(b.afficherSnack).not.toHaveBeenCalled();
-    definirLanceur(lanceurSysteme);
   });
 });
 

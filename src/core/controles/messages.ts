@@ -1,6 +1,6 @@
 import { ApiException } from '../api';
 import type { Contexte } from '../navigation';
-import { lanceur } from '../plateforme/lanceur';
+import type { Lanceur } from '../plateforme/lanceur';
 
 export const MESSAGE_GENERIQUE = 'Une erreur est survenue. Réessayez.';
 
@@ -14,8 +14,9 @@ export function numeroAComposer(numero: string): string {
   return (t.startsWith('+') ? '+' : '') + t.replace(/\D/g, '');
 }
 
-export async function appeler(contexte: Contexte, numero: string): Promise<void> {
+/** Calls through the system dialer; when it cannot, the snack bar shows the number to dial by hand. */
+export async function appeler(contexte: Contexte, numero: string, lanceur: Lanceur): Promise<void> {
   const compose = numeroAComposer(numero);
-  const ok = /\d/.test(compose) && (await lanceur().ouvrir(`tel:${compose}`));
+  const ok = /\d/.test(compose) && (await lanceur.ouvrir(`tel:${compose}`));
   if (!ok && contexte.monte()) contexte.nav.afficherSnack(`Appelez le ${numero}`);
 }

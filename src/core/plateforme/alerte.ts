@@ -1,11 +1,14 @@
 // The alert sound (a short two-note tone through Web Audio) and haptic feedback.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { compterSonnerie } from '../essais';
 
 export interface Sonnerie {
   jouer(): void;
 }
 export interface Haptique {
   impactFort(): void;
+  /** A medium impact: an order the back office has just taken. */
+  impactMoyen(): void;
   vibrer(): void;
 }
 
@@ -43,11 +46,7 @@ export function preparerAudio(): void {
 
 export const sonnerieSysteme: Sonnerie = {
   jouer() {
-    // Browser journeys count the rings (test builds only).
-    if (import.meta.env?.MODE === 'test') {
-      const w = globalThis as { __keltoSonneries?: number };
-      w.__keltoSonneries = (w.__keltoSonneries ?? 0) + 1;
-    }
+    compterSonnerie();
     const ctx = contexteAudio();
     if (!ctx) return;
     if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
@@ -72,12 +71,10 @@ export const haptiqueSysteme: Haptique = {
   impactFort() {
     void Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   },
+  impactMoyen() {
+    void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  },
   vibrer() {
     void Haptics.vibrate().catch(() => {});
   },
 };
-
-/** A medium impact: an order the back office has just taken. */
-export function impactMoyen(): void {
-  void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
-}

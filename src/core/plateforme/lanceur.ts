@@ -25,12 +25,3 @@ export const lanceurSysteme: Lanceur = {
     }
   },
 };
-
-let lanceurCourant: Lanceur = lanceurSysteme;
-export function lanceur(): Lanceur {
-  return lanceurCourant;
-}
-/** Tests and the browser harness swap the launcher here. */
-export function definirLanceur(l: Lanceur): void {
-  lanceurCourant = l;
-}

@@ -1,13 +1,13 @@
 // The strip above the dashboard's tabs listing the open safety alerts; all logic in etatBandeau.
 import { memo } from 'react';
 import type { Api } from '../../core/api';
+import { useApplication } from '../../core/application';
+import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
 import { estObjet } from '../../core/json';
 import { useContexte } from '../../core/navigation';
-import { lanceur } from '../../core/plateforme/lanceur';
 import { useEtat } from '../../core/useEtat';
-import { Age } from '../tableau/Age';
 import {
   _BandeauAlertesState,
   actionsAlerte,
@@ -95,6 +95,7 @@ export function BandeauAlertes({
   voirCarte: (id: number) => Promise<void> | void;
 }) {
   const contexte = useContexte();
+  const { lanceur } = useApplication().appareils;
   const etat = useEtat(
     () =>
       new _BandeauAlertesState(
@@ -103,8 +104,8 @@ export function BandeauAlertes({
           contexte,
           actualiser,
           voirCarte,
-          lanceur: lanceur(),
-          appeler: (n) => void appeler(contexte, n),
+          lanceur,
+          appeler: (n) => void appeler(contexte, n, lanceur),
           document: typeof document === 'undefined' ? undefined : document,
         },
         alertesRecues,

@@ -3,9 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encoderPolyline } from '../../../simulateur/polyline';
 import { ApiException } from '../../core/api';
+import { ContexteApplication } from '../../core/application';
 import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
-import { definirLanceur, lanceurSysteme } from '../../core/plateforme/lanceur';
+import type { Lanceur } from '../../core/plateforme/lanceur';
+import { applicationDeTest } from '../../test/application';
 import { EcranCarteCourse } from './EcranCarteCourse';
 
 const ROUTE = [
@@ -29,9 +31,15 @@ const REPONSE: Json = {
   restant: null,
 };
 
+let lanceur: Lanceur = { ouvrir: async () => true };
+
 async function ouvrir(get: (chemin: string) => Promise<Json>) {
   const nav = new Navigateur();
-  render(<HoteNavigation nav={nav} />);
+  render(
+    <ContexteApplication.Provider value={applicationDeTest({ nav, appareils: { lanceur } })}>
+      <HoteNavigation nav={nav} />
+    </ContexteApplication.Provider>,
+  );
   let page!: Promise<void>;
   await act(async () => {
     page = EcranCarteCourse.ouvrir({ nav, monte: () => true }, { get }, 4);
@@ -40,18 +48,18 @@ async function ouvrir(get: (chemin: string) => Promise<Json>) {
 }
 
 afterEach(() => {
-  definirLanceur(lanceurSysteme);
+  lanceur = { ouvrir: async () => true };
 });
 
 describe('EcranCarteCourse', () => {
   it('shows the ride: title, status, legend, panel and call buttons', async () => {
     const appels: string[] = [];
-    definirLanceur({
-      ouvrir: async (url) => {
+    lanceur = {
+      ouvrir: async (url: string) => {
         appels.push(url);
         return true;
       },
-    });
+    };
     const { nav, page } = await ouvrir(async () => REPONSE);
 
     expect(screen.getByText('KC-0042')).toBeTruthy();

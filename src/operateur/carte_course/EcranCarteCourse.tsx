@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Api } from '../../core/api';
+import { useApplication } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
@@ -65,6 +66,7 @@ function CarteSuivie({ etat, course }: { etat: _EcranCarteCourseState; course: C
 
 function PanneauCourse({ course }: { course: CourseSurCarte }) {
   const contexte = useContexte();
+  const { lanceur } = useApplication().appareils;
   const arrivee = ligneArrivee(course);
   const tel = numeros(course);
   return (
@@ -80,7 +82,7 @@ function PanneauCourse({ course }: { course: CourseSurCarte }) {
           <IonButton
             fill="outline"
             className="bouton-contour suivi-course__appel"
-            onClick={() => void appeler(contexte, tel.chauffeur!)}
+            onClick={() => void appeler(contexte, tel.chauffeur!, lanceur)}
           >
             <Icone nom="phone" taille={18} />
             <span className="suivi-course__nom">{course.chauffeur.nom}</span>
@@ -89,7 +91,7 @@ function PanneauCourse({ course }: { course: CourseSurCarte }) {
         <IonButton
           fill="outline"
           className="bouton-contour suivi-course__appel"
-          onClick={() => void appeler(contexte, tel.passager)}
+          onClick={() => void appeler(contexte, tel.passager, lanceur)}
         >
           <Icone nom="phone" taille={18} />
           <span className="suivi-course__nom">{course.passager.nom}</span>

@@ -1,59 +1,15 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import type { Api } from '../../core/api';
+import { useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
-import { afficherErreur } from '../../core/controles/messages';
-import { EtatEcran } from '../../core/etat';
-import { texte } from '../../core/json';
-import { type Contexte, useContexte } from '../../core/navigation';
-import { chemins } from '../../core/ressources';
+import { useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
-import { EcranTableau } from '../tableau/EcranTableau';
+import { _EcranConnexionOperateurState } from './etatConnexion';
 
-export class _EcranConnexionOperateurState extends EtatEcran {
-  _email = '';
-  _motDePasse = '';
-  _envoi = false;
-
-  constructor(
-    private readonly api: Api,
-    private readonly contexte: Contexte,
-  ) {
-    super(contexte);
-  }
-
-  saisir(champ: '_email' | '_motDePasse', valeur: string): void {
-    // The field owns its text; no rebuild needed on every keystroke.
-    this[champ] = valeur;
-  }
-
-  async _connecter(): Promise<void> {
-    this.reconstruire(() => {
-      this._envoi = true;
-    });
-    try {
-      const reponse = await this.api.post(chemins.connexion, {
-        email: this._email.trim(),
-        password: this._motDePasse,
-        appareil: 'android-operateur',
-      });
-      await this.api.enregistrerJeton(texte(reponse, 'token'));
-      if (this.monte) this.contexte.nav.remplacerTout(() => <EcranTableau api={this.api} />);
-    } catch (e) {
-      if (this.monte) afficherErreur(this.contexte, e);
-    } finally {
-      if (this.monte) {
-        this.reconstruire(() => {
-          this._envoi = false;
-        });
-      }
-    }
-  }
-}
-
-export function EcranConnexionOperateur({ api }: { api: Api }) {
+export function EcranConnexionOperateur() {
+  const app = useApplication();
   const contexte = useContexte();
-  const etat = useEtat(() => new _EcranConnexionOperateurState(api, contexte));
+  const etat = useEtat(() => new _EcranConnexionOperateurState(app.api, contexte, () => app.ouvrirTableau()));
   return (
     <div className="ion-page">
       <IonContent className="connexion">

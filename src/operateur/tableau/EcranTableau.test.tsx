@@ -5,10 +5,12 @@ import { act, fireEvent, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api';
+import { ContexteApplication } from '../../core/application';
 import { MESSAGE_AFFICHAGE } from '../../core/controles/LimiteErreur';
 import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
+import { applicationDeTest } from '../../test/application';
 import { VueTableau } from './EcranTableau';
 import { _EcranTableauState } from './etatTableau';
 
@@ -159,14 +161,18 @@ describe('the dashboard against generated boards', () => {
         api,
         contexte,
         sonnerie,
-        haptique: { impactFort: vi.fn(), vibrer: vi.fn() },
+        haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
         notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
         feuilles: {} as never,
         ouvrirConnexion: vi.fn(),
       });
       return <VueTableau etat={etat} />;
     });
-    const { container, unmount } = render(<HoteNavigation nav={nav} />);
+    const { container, unmount } = render(
+      <ContexteApplication.Provider value={applicationDeTest({ nav })}>
+        <HoteNavigation nav={nav} />
+      </ContexteApplication.Provider>,
+    );
     const e = etat as _EcranTableauState | null;
     if (!e) throw new Error('pas d’état');
     e.monter();

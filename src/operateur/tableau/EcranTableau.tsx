@@ -8,25 +8,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { Api } from '../../core/api';
+import { type Application, useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
+import { exposer } from '../../core/essais';
 import { fcfa } from '../../core/format';
-import { affiche, estObjet } from '../../core/json';
-import { useContexte } from '../../core/navigation';
-import { Notifications } from '../../core/notifications';
-import { haptiqueSysteme, sonnerieSysteme } from '../../core/plateforme/alerte';
-import { eveilSysteme } from '../../core/plateforme/eveil';
-import { ecouterPremierPlan } from '../../core/plateforme/premierPlan';
+import { affiche, estObjet, type Json } from '../../core/json';
+import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import { BandeauAlertes } from '../alertes/BandeauAlertes';
-import { annulerCourse } from '../annulation/annulerCourse';
-import { attribuerCourse } from '../attribution/attribuerCourse';
-import { EcranCarteCourse } from '../carte_course/EcranCarteCourse';
-import { EcranConnexionOperateur } from '../connexion/EcranConnexionOperateur';
-import { EcranCourseTelephone } from '../telephone/EcranCourseTelephone';
+import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
 import { CarteDispatch } from './CarteDispatch';
 import {
   _Liste,
@@ -40,22 +33,16 @@ import {
 } from './cartes';
 import { ouvrirComptage } from './DialogueComptage';
 import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
-import { _EcranTableauState, type FeuillesTableau, type Selection } from './etatTableau';
+import {
+  _EcranTableauState,
+  type DependancesTableau,
+  type FeuillesTableau,
+  type Selection,
+} from './etatTableau';
 import { chauffeursLibres } from './lecture';
 import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
-import { STATUTS_AVEC_CODE } from './vues';
+import type { VueCourse } from './vues';
 import './tableau.css';
-
-const FEUILLES: FeuillesTableau = {
-  attribuer: attribuerCourse,
-  annuler: annulerCourse,
-  compter: ouvrirComptage,
-  confirmerFinService,
-  afficherCode,
-  voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
-  courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
-  confirmerCourseCreee,
-};
 
 /** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
 function cles(liste: readonly unknown[]): string[] {
@@ -131,29 +118,40 @@ function Fraicheur({ derniere }: { derniere: number | null }) {
   );
 }
 
+/** What the dashboard's state is given: the application's shared pieces and the dashboard's own dialogs. */
+export function dependancesTableau(app: Application, contexte: Contexte): DependancesTableau {
+  const feuilles: FeuillesTableau = {
+    ...app.ecrans,
+    compter: ouvrirComptage,
+    confirmerFinService,
+    afficherCode,
+    confirmerCourseCreee,
+  };
+  return {
+    api: app.api,
+    contexte,
+    sonnerie: app.appareils.sonnerie,
+    haptique: app.appareils.haptique,
+    notifications: app.notifications,
+    feuilles,
+    ouvrirConnexion: () => app.ouvrirConnexion(),
+    premierPlan: (f) => app.appareils.premierPlan(f),
+    maintenant: () => app.appareils.maintenant(),
+  };
+}
+
 /**
  * The dashboard. Its state (polling, rings, SOS alarm) lives above every error boundary: a part of the
  * screen that cannot be drawn shows a notice while the rest goes on.
  */
-export function EcranTableau({ api }: { api: Api }) {
+export function EcranTableau() {
+  const app = useApplication();
   const contexte = useContexte();
-  const etat = useEtat(
-    () =>
-      new _EcranTableauState({
-        api,
-        contexte,
-        sonnerie: sonnerieSysteme,
-        haptique: haptiqueSysteme,
-        notifications: Notifications,
-        feuilles: FEUILLES,
-        ouvrirConnexion: () => contexte.nav.remplacerTout(() => <EcranConnexionOperateur api={api} />),
-        premierPlan: ecouterPremierPlan,
-      }),
-  );
+  const etat = useEtat(() => new _EcranTableauState(dependancesTableau(app, contexte)));
   // The benchmark drives refreshes through this (test builds only).
-  if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  exposer('__keltoTableau', etat);
   // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
-  useEffect(() => eveilSysteme().garder(), []);
+  useEffect(() => app.appareils.eveil.garder(), [app]);
   return (
     <LimiteErreur lieu="tableau" className="limite-erreur--page" recharger={() => void etat._rafraichir()}>
       <VueTableau etat={etat} />
@@ -165,6 +163,7 @@ export function EcranTableau({ api }: { api: Api }) {
 export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
+  const { lanceur } = useApplication().appareils;
   const recharger = () => void etat._rafraichir();
   const enConsole = useConsole();
   const [onglet, choisirOnglet] = useState(ongletRetenu);
@@ -180,55 +179,66 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   // On the console the map is always beside the lists: the fourth tab does not exist there.
   const ongletListe = enConsole && onglet === 3 ? 0 : onglet;
 
+  const actionCourse = useCallback(
+    (a: ActionCourse, r: Json, v?: VueCourse): Action => {
+      switch (a) {
+        case 'refuser':
+          return { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) };
+        case 'attribuer':
+          return { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) };
+        case 'carte': {
+          const id = v?.id ?? null;
+          return { libelle: 'Carte', icone: 'map', faire: () => id !== null && void etat._voirCarte(id) };
+        }
+        case 'chauffeur': {
+          const tel = v?.chauffeurTelephone ?? null;
+          return {
+            libelle: 'Chauffeur',
+            icone: 'call',
+            faire: () => tel !== null && void appeler(contexte, tel, lanceur),
+          };
+        }
+        case 'code':
+          return { libelle: 'Code', faire: () => void etat._voirCode(r) };
+        case 'annuler':
+          return { libelle: 'Annuler', genre: 'danger', faire: () => void etat._annuler(r) };
+      }
+    },
+    [contexte, etat, lanceur],
+  );
   const surDemandes = useMemo<ActionsCourse>(
     () => ({
-      actions: (r) => [
-        { libelle: 'Refuser', genre: 'danger', faire: () => void etat._annuler(r) },
-        { libelle: 'Attribuer', genre: 'plein', faire: () => void etat._attribuer(r) },
-      ],
+      actions: (r) => ACTIONS_DEMANDE.map((a) => actionCourse(a, r)),
       // A request card has no tap action of its own; on the console a tap picks its marker.
       surTap: (_r, v) => {
         const id = v.id;
         return enConsole && id !== null ? () => etat.choisir({ genre: 'demande', id }) : null;
       },
-      appeler: (n) => void appeler(contexte, n),
+      appeler: (n) => void appeler(contexte, n, lanceur),
       vue: (id) => etat.marquerVue(id),
     }),
-    [contexte, etat, enConsole],
+    [contexte, etat, enConsole, lanceur, actionCourse],
   );
   const surEnCours = useMemo<ActionsCourse>(
     () => ({
-      actions: (r, v) => {
-        const actions: Action[] = [];
-        const id = v.id;
-        if (id !== null)
-          actions.push({ libelle: 'Carte', icone: 'map', faire: () => void etat._voirCarte(id) });
-        const tel = v.chauffeurTelephone;
-        if (tel !== null)
-          actions.push({ libelle: 'Chauffeur', icone: 'call', faire: () => void appeler(contexte, tel) });
-        if (STATUTS_AVEC_CODE.has(v.statut)) {
-          actions.push({ libelle: 'Code', faire: () => void etat._voirCode(r) });
-          actions.push({ libelle: 'Annuler', genre: 'danger', faire: () => void etat._annuler(r) });
-        }
-        return actions;
-      },
+      actions: (r, v) => actionsEnCours(v).map((a) => actionCourse(a, r, v)),
       surTap: (_r, v) => {
         const id = v.id;
         return id === null ? null : () => void etat._voirCarte(id);
       },
-      appeler: (n) => void appeler(contexte, n),
+      appeler: (n) => void appeler(contexte, n, lanceur),
     }),
-    [contexte, etat],
+    [contexte, etat, lanceur, actionCourse],
   );
   const surChauffeurs = useMemo<ActionsChauffeur>(
     () => ({
       caisse,
-      appeler: (n) => void appeler(contexte, n),
+      appeler: (n) => void appeler(contexte, n, lanceur),
       basculer: (r, valeur) => void etat._basculerService(r, valeur),
       especes: (r) => void etat._recevoirEspeces(r),
       choisir: enConsole ? (id) => etat.choisir({ genre: 'chauffeur', id }) : undefined,
     }),
-    [contexte, caisse, etat, enConsole],
+    [contexte, caisse, etat, enConsole, lanceur],
   );
   const surMarqueur = useMemo(
     () =>

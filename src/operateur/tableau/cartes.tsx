@@ -2,9 +2,10 @@
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
-import { Age } from './Age';
+import { boutonEspeces } from './actionsFiches';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
 export function _Onglet({
@@ -331,6 +332,7 @@ export function _CarteChauffeur({
   choisie?: boolean;
 }) {
   const v = chauffeur;
+  const especes = boutonEspeces(v, caisse);
   const classes = ['carte', 'carte-chauffeur'];
   if (surTap) classes.push('carte--tap');
   if (choisie) classes.push('carte--choisie');
@@ -382,13 +384,13 @@ export function _CarteChauffeur({
               </div>
             )}
           </div>
-          {caisse && surEspeces && (
+          {especes !== null && surEspeces && (
             <button
               type="button"
-              className={v.declare === null ? 'bouton bouton--texte' : 'bouton bouton--plein'}
+              className={especes === 'Reçues' ? 'bouton bouton--texte' : 'bouton bouton--plein'}
               onClick={surEspeces}
             >
-              {v.declare === null ? 'Reçues' : 'Compter'}
+              {especes}
             </button>
           )}
         </div>

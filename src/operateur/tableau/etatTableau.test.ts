@@ -8,7 +8,7 @@ import { _EcranTableauState } from './etatTableau';
 
 type Reponse = Json | Error | Promise<Json>;
 
-function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
+function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json } = {}) {
   const tableau = [...(reponses.tableau ?? [])];
   const get = vi.fn(async (chemin: string) => {
     const r =
@@ -19,11 +19,12 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
   });
   const post = vi.fn(async () => ({}));
   const enregistrerJeton = vi.fn(async () => {});
-  const api = { get, post, enregistrerJeton, jeton: 't' } as unknown as Api;
+  const enCache = reponses.enCache === undefined ? undefined : vi.fn(async () => reponses.enCache ?? null);
+  const api = { get, post, enregistrerJeton, enCache, jeton: 't' } as unknown as Api;
   const evenements = new Flux<Record<string, unknown>>();
   const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
   const sonnerie = { jouer: vi.fn() };
-  const haptique = { impactFort: vi.fn(), vibrer: vi.fn() };
+  const haptique = { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() };
   const afficherSnack = vi.fn();
   let present = true;
   const contexte: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => present };
@@ -490,7 +491,7 @@ describe('the console aids', () => {
       api: { get, post: vi.fn() } as unknown as Api,
       contexte: { nav: {} as Navigateur, monte: () => true },
       sonnerie: { jouer: vi.fn() },
-      haptique: { impactFort: vi.fn(), vibrer: vi.fn() },
+      haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
       feuilles: {} as never,
       ouvrirConnexion: vi.fn(),
@@ -506,5 +507,17 @@ describe('the console aids', () => {
     expect(get.mock.calls.length).toBe(avant + 1);
     etat.demonter();
     expect(fin).toHaveBeenCalledOnce();
+  });
+
+  it('shows the cached board at once at start-up, and rings only from the first board the back office sends', async () => {
+    const reponse = differe<Json>();
+    const m = monter({ tableau: [reponse.promesse], enCache: demandes(1) });
+    await attendre();
+    expect(m.etat.vue?.demandes).toHaveLength(1); // before the network answered
+    expect(m.etat._tableau).toBeNull();
+    reponse.resoudre(demandes(1, 2));
+    await attendre();
+    expect(m.etat.vue?.demandes).toHaveLength(2);
+    expect(m.sonnerie.jouer).not.toHaveBeenCalled(); // the first board from the back office never rings
   });
 });

@@ -1,7 +1,9 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 
 import { Api, ApiException } from '../../core/api';
+import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
 import {
@@ -16,36 +18,22 @@ import {
   texte,
 } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
-import type { Flux } from '../../core/notifications';
+import type { ServiceNotifications } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
-/** The benchmark's marks (test builds): only the last of each is kept, so a long run does not pile them up. */
-function marquer(nom: string): void {
-  performance.clearMarks(nom);
-  performance.mark(nom);
-}
-
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
-
-export interface ServiceNotifications {
-  demarrer(api: Api): Promise<void>;
-  arreter(api: Api): Promise<void>;
-  readonly evenements: Flux<Record<string, unknown>>;
-}
 
 /**
  * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
  * once and tells whether the ride is still a request there (true while that cannot be told).
  */
-export type VerifierTableau = () => Promise<boolean>;
+export type VerifierTableau = VerifierDemande;
 
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
-export interface FeuillesTableau {
-  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
-  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierTableau): Promise<boolean>;
+export interface FeuillesTableau extends Ecrans {
   /** The counted amount, or undefined when the operator gave up. */
   compter(
     contexte: Contexte,
@@ -55,9 +43,6 @@ export interface FeuillesTableau {
   ): Promise<number | undefined>;
   confirmerFinService(contexte: Contexte, chauffeur: Json): Promise<boolean>;
   afficherCode(contexte: Contexte, reference: string, code: string): Promise<void>;
-  voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
-  /** The phone order page: the created ride, or undefined when left without one. */
-  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
   /** The order-created dialog with the ride's start code; completes when closed, however. */
   confirmerCourseCreee(contexte: Contexte, course: Json): Promise<void>;
 }
@@ -88,7 +73,7 @@ export class _EcranTableauState extends EtatEcran {
   _erreur: string | null = null;
   _operateur: Json | null = null;
   _minuterie: ReturnType<typeof setInterval> | null = null;
-  _abonnement: { annuler(): void } | null = null;
+  _abonnement: (() => void) | null = null;
   _demandesVues = new Set<number>();
   _alertesVues = new Set<number>();
   _sonnerie: ReturnType<typeof setInterval> | null = null;
@@ -122,6 +107,7 @@ export class _EcranTableauState extends EtatEcran {
   override monter(): void {
     super.monter();
     void this._chargerProfil();
+    void this._depuisCache();
     void this._rafraichir();
     this._minuterie = setInterval(() => void this._rafraichir(), 5000);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
@@ -135,7 +121,7 @@ export class _EcranTableauState extends EtatEcran {
     this._sonnerie = null;
     if (this._minuterie !== null) clearInterval(this._minuterie);
     this._minuterie = null;
-    this._abonnement?.annuler();
+    this._abonnement?.();
     this._abonnement = null;
     this.#finPremierPlan?.();
     this.#finPremierPlan = null;
@@ -189,7 +175,7 @@ export class _EcranTableauState extends EtatEcran {
     let lu: Tableau;
     try {
       payload = await this.d.api.get(chemins.tableau);
-      if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-recu');
+      marquer('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
@@ -253,8 +239,28 @@ export class _EcranTableauState extends EtatEcran {
       this._erreur = null;
       if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
     });
-    if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
+    marquer('kelto:tableau-applique');
   };
+
+  /**
+   * Cold start: the last known board is shown at once from the response cache while the first refresh
+   * is on its way. It is only shown: the rings, the alarm and the error rules wait for the first board
+   * the back office sends, as if nothing had been applied yet.
+   */
+  private async _depuisCache(): Promise<void> {
+    const cache = (await this.d.api.enCache?.(chemins.tableau)) ?? null;
+    if (cache === null || !this.monte || this.vue !== null) return;
+    let lu: Tableau;
+    try {
+      lu = lireTableau(cache);
+    } catch {
+      return; // an unreadable cache waits for the network
+    }
+    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    this.reconstruire(() => {
+      this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
+    });
+  }
 
   async _chargerProfil(): Promise<void> {
     try {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { niveauAttente } from '../../core/format';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
-import {
-  correspond,
-  type FiltreChauffeur,
-  garderChauffeur,
-  niveauAttente,
-  niveauFraicheur,
-} from './recherche';
+import { correspond, type FiltreChauffeur, garderChauffeur, niveauFraicheur } from './recherche';
 
 const course = creerCourse({
   reference: 'KC-10507',

@@ -1,6 +1,6 @@
 // Finding things on the board and seeing what waits: pure decisions shared by the dashboard's state,
 // its view and their tests.
-import { lireDate } from '../../core/format';
+import type { Niveau } from '../../core/format';
 import { affiche, estObjet, type Json } from '../../core/json';
 
 /** Lower case, without accents: "Aïcha" and "aicha" read the same. */
@@ -74,15 +74,7 @@ export function garderChauffeur(r: unknown, filtres: ReadonlySet<FiltreChauffeur
   return false;
 }
 
-export type Niveau = 'normal' | 'ocre' | 'rouge';
-
-/** How long a request has waited: ochre past 3 minutes, red past 6. */
-export function niveauAttente(creeAt: unknown, maintenant: number): Niveau {
-  const t = lireDate(creeAt);
-  if (t === null) return 'normal';
-  const attente = maintenant - t;
-  return attente > 360_000 ? 'rouge' : attente > 180_000 ? 'ocre' : 'normal';
-}
+export type { Niveau } from '../../core/format';
 
 /** The board's freshness: ochre past 15 s without a successful refresh, red past 60 s. */
 export function niveauFraicheur(derniere: number, maintenant: number): Niveau {

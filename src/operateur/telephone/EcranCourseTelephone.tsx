@@ -11,12 +11,12 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId } from 'react';
 import type { Api } from '../../core/api';
+import { useApplication } from '../../core/application';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import type { Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
-import { impactMoyen } from '../../core/plateforme/alerte';
 import { useEtat } from '../../core/useEtat';
 import { _EcranCourseTelephoneState, type ChampTexte, ligneClient, ZOOM_CHOIX } from './etatCourseTelephone';
 import './telephone.css';
@@ -192,7 +192,11 @@ export interface PropsEcranCourseTelephone {
 /** A ride for a customer on the telephone: pick-up, destination, estimate, caller, category, order. */
 export function EcranCourseTelephone({ api, fermer }: PropsEcranCourseTelephone) {
   const contexte = useContexte();
-  const etat = useEtat(() => new _EcranCourseTelephoneState({ api, contexte, impactMoyen, fermer }));
+  const { haptique } = useApplication().appareils;
+  const etat = useEtat(
+    () =>
+      new _EcranCourseTelephoneState({ api, contexte, impactMoyen: () => haptique.impactMoyen(), fermer }),
+  );
   const etape = etat._etape;
 
   // Escape is the desktop's system back: it leaves the page without a result, at every step.

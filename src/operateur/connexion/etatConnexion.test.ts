@@ -1,8 +1,7 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { type Api, ApiException } from '../../core/api';
 import type { Contexte, Navigateur } from '../../core/navigation';
-import { _EcranConnexionOperateurState } from './EcranConnexionOperateur';
+import { _EcranConnexionOperateurState } from './etatConnexion';
 
 function monter(post: () => Promise<unknown>) {
   const enregistrerJeton = vi.fn(async () => {});
@@ -10,10 +9,10 @@ function monter(post: () => Promise<unknown>) {
   const afficherSnack = vi.fn();
   const remplacerTout = vi.fn();
   const contexte: Contexte = {
-    nav: { afficherSnack, remplacerTout } as unknown as Navigateur,
+    nav: { afficherSnack } as unknown as Navigateur,
     monte: () => true,
   };
-  const etat = new _EcranConnexionOperateurState(api, contexte);
+  const etat = new _EcranConnexionOperateurState(api, contexte, remplacerTout);
   etat.monter();
   return { etat, api, enregistrerJeton, afficherSnack, remplacerTout };
 }

@@ -1,0 +1,60 @@
+// The application object: built once at start-up (main_operateur.tsx) and reached by every view through
+// one React context. It holds what the screens share and the operations that open screens, so that no
+// screen imports another and tests build it with fakes in one line.
+import { createContext, useContext } from 'react';
+import type { Api } from './api';
+import type { Json } from './json';
+import type { Contexte, Navigateur } from './navigation';
+import type { ServiceNotifications } from './notifications';
+import type { Haptique, Sonnerie } from './plateforme/alerte';
+import type { Eveil } from './plateforme/eveil';
+import type { Lanceur } from './plateforme/lanceur';
+import type { Reglages } from './reglages';
+
+/** The device, behind the small layers of core/plateforme. */
+export interface Appareils {
+  sonnerie: Sonnerie;
+  haptique: Haptique;
+  lanceur: Lanceur;
+  eveil: Eveil;
+  /** Calls back when the app comes back to the foreground or the network comes back. */
+  premierPlan(f: () => void): () => void;
+  /** Where time is read: ages, freshness, staleness. */
+  maintenant(): number;
+}
+
+/** Refreshes the board and tells whether the ride is still a request there. */
+export type VerifierDemande = () => Promise<boolean>;
+
+/** The screens, sheets and dialogs other screens open (each shows its own errors unless said). */
+export interface Ecrans {
+  /** The assignment sheet: true only once the back office has assigned the ride. */
+  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierDemande): Promise<boolean>;
+  /** The cancellation dialog: true only once the back office has cancelled or refused the ride. */
+  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierDemande): Promise<boolean>;
+  /** The ride map page; completes when it is closed. */
+  voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
+  /** The phone order page: the created ride, or undefined when left without one. */
+  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
+}
+
+export interface Application {
+  readonly api: Api;
+  readonly nav: Navigateur;
+  readonly reglages: Reglages;
+  readonly appareils: Appareils;
+  readonly notifications: ServiceNotifications;
+  readonly ecrans: Ecrans;
+  /** Replaces the whole stack by the sign-in screen. */
+  ouvrirConnexion(): void;
+  /** Replaces the whole stack by the dashboard. */
+  ouvrirTableau(): void;
+}
+
+export const ContexteApplication = createContext<Application | null>(null);
+
+export function useApplication(): Application {
+  const a = useContext(ContexteApplication);
+  if (!a) throw new Error('useApplication hors de l’application');
+  return a;
+}

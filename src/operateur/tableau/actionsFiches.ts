@@ -1,0 +1,31 @@
+// Which actions a card shows: pure decisions from what the card read, shared by the view and its tests.
+import { STATUTS_AVEC_CODE, type VueChauffeur, type VueCourse } from './vues';
+
+export type ActionCourse = 'refuser' | 'attribuer' | 'carte' | 'chauffeur' | 'code' | 'annuler';
+
+/** A request: refuse it, or assign it (the main action, last). */
+export const ACTIONS_DEMANDE: readonly ActionCourse[] = ['refuser', 'attribuer'];
+
+/**
+ * A ride in progress, in this order: its map (when it has an id), its driver's phone (when it has a
+ * driver), and while the driver has not started the ride, its start code and its cancellation.
+ */
+export function actionsEnCours(v: Pick<VueCourse, 'id' | 'chauffeurTelephone' | 'statut'>): ActionCourse[] {
+  const a: ActionCourse[] = [];
+  if (v.id !== null) a.push('carte');
+  if (v.chauffeurTelephone !== null) a.push('chauffeur');
+  if (STATUTS_AVEC_CODE.has(v.statut)) a.push('code', 'annuler');
+  return a;
+}
+
+/**
+ * The cash button of a driver's card: only for an operator with the cash role and a driver who owes
+ * cash; "Reçues" while the driver has declared nothing, "Compter" once he has.
+ */
+export function boutonEspeces(
+  v: Pick<VueChauffeur, 'ligneEspeces' | 'declare'>,
+  caisse: boolean,
+): 'Reçues' | 'Compter' | null {
+  if (!caisse || v.ligneEspeces === null) return null;
+  return v.declare === null ? 'Reçues' : 'Compter';
+}

@@ -1,0 +1,40 @@
+// The application object with fakes, for view tests: one line, then override what the test looks at.
+import { vi } from 'vitest';
+import type { Api } from '../core/api';
+import type { Appareils, Application } from '../core/application';
+import { Navigateur } from '../core/navigation';
+import { Flux } from '../core/notifications';
+
+export function applicationDeTest(
+  o: Partial<Omit<Application, 'appareils'>> & { appareils?: Partial<Appareils> } = {},
+): Application {
+  const { appareils, ...reste } = o;
+  return {
+    api: { get: vi.fn(), post: vi.fn(), enregistrerJeton: vi.fn(), jeton: 't' } as unknown as Api,
+    nav: new Navigateur(),
+    reglages: { backOffice: '', tuiles: { url: '', attribution: '' } },
+    notifications: {
+      demarrer: vi.fn(async () => {}),
+      arreter: vi.fn(async () => {}),
+      evenements: new Flux(),
+    },
+    ecrans: {
+      attribuer: vi.fn(async () => false),
+      annuler: vi.fn(async () => false),
+      voirCarte: vi.fn(async () => {}),
+      courseTelephone: vi.fn(async () => undefined),
+    },
+    ouvrirConnexion: vi.fn(),
+    ouvrirTableau: vi.fn(),
+    ...reste,
+    appareils: {
+      sonnerie: { jouer: vi.fn() },
+      haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
+      lanceur: { ouvrir: vi.fn(async () => true) },
+      eveil: { garder: () => () => {} },
+      premierPlan: () => () => {},
+      maintenant: () => Date.now(),
+      ...appareils,
+    },
+  };
+}
