@@ -72,7 +72,13 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
     );
     await page.context().close();
   }
-  lignes.push(['démarrage → écran de connexion (ms)', mediane(demarrages), percentile(demarrages, 95), '']);
+  lignes.push([
+    'démarrage → écran de connexion (ms)',
+    mediane(demarrages),
+    percentile(demarrages, 95),
+    '',
+    '',
+  ]);
 
   await banc.controle('reinitialiser', {
     scenario: 'charge',
@@ -104,9 +110,9 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
   });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (const [nom, p] of [
-    ['rafraîchissement typique (10 % changés)', 0.1],
-    ['rafraîchissement tout changé', 1],
+  for (const [nom, p, objectif] of [
+    ['rafraîchissement typique (10 % changés)', 0.1, ''],
+    ['rafraîchissement tout changé', 1, 'p95 ≤ 100 ms'],
   ] as const) {
     part = p;
     const durees: number[] = [];
@@ -124,13 +130,15 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
       `${nom}, réponse → image (ms, 4× CPU)`,
       mediane(durees),
       percentile(durees, 95),
+      objectif,
       `tâches > 50 ms : ${longues}`,
     ]);
     lignes.push([
       `${nom}, fil principal occupé (ms, 4× CPU)`,
       mediane(occupes),
       percentile(occupes, 95),
-      'sans l’attente de l’image',
+      p === 0.1 ? 'p95 ≤ 30 ms, aucune tâche > 50 ms' : '',
+      'sans l’attente de l’image ; pas une trace complète',
     ]);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -155,9 +163,16 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
     mo(m100.JSHeapUsedSize),
     mo(m2000.JSHeapUsedSize),
     '',
+    '',
   ]);
-  lignes.push(['nœuds DOM après 100 / 2 000', m100.Nodes ?? 0, m2000.Nodes ?? 0, '']);
-  lignes.push(['écouteurs après 100 / 2 000', m100.JSEventListeners ?? 0, m2000.JSEventListeners ?? 0, '']);
+  lignes.push(['nœuds DOM après 100 / 2 000', m100.Nodes ?? 0, m2000.Nodes ?? 0, '', '']);
+  lignes.push([
+    'écouteurs après 100 / 2 000',
+    m100.JSEventListeners ?? 0,
+    m2000.JSEventListeners ?? 0,
+    '',
+    '',
+  ]);
   await page.context().close();
   return lignes;
 }

@@ -1,7 +1,7 @@
 // Journeys of the dashboard's actions: assign, refuse, start code, cash count, service switch.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capture, seConnecter, utiliserBanc } from './outils';
+import { auRepos, capture, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -34,19 +34,6 @@ async function tableau(page: Page): Promise<void> {
 
 /** The dashboard is still drawn (closing an overlay must leave it in place). */
 const toujoursLa = (page: Page) => page.getByText('Dispatch', { exact: true }).waitFor({ timeout: 2000 });
-
-/** Waits for overlays to finish moving, so that screenshots show them at rest. */
-async function immobile(page: Page): Promise<void> {
-  await page.waitForTimeout(150); // an entrance starts once its content is drawn
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
 const carte = (page: Page, reference: string) =>
@@ -97,7 +84,7 @@ describe('assigning', () => {
     expect(await premier.textContent()).toContain('Le plus proche');
     expect(await premier.textContent()).toMatch(/à \d+(,\d+)? km du départ/);
     await unVehicule(vehicules);
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'attribution-feuille');
 
     await page.getByRole('button', { name: 'Attribuer la course' }).click();
@@ -136,7 +123,7 @@ describe('assigning', () => {
         .textContent(),
     ).toBe(vehicule);
     expect(await page.getByRole('button', { name: 'Attribuer la course' }).isEnabled()).toBe(true);
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'attribution-echec');
   });
 });
@@ -151,7 +138,7 @@ describe('refusing and codes', () => {
     const champ = page.getByPlaceholder('Motif (montré au passager)');
     await expect.poll(() => champ.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('  Aucun véhicule Confort ce soir  ');
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'annulation-dialogue');
     await page.getByRole('button', { name: 'Confirmer' }).click();
 
@@ -188,7 +175,7 @@ describe('refusing and codes', () => {
         "Vérifiez l'identité du client avant de lire le code au chauffeur. Un éventuel blocage est levé.",
       )
       .waitFor();
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'code-dialogue');
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByText(`Code de ${reference}`, { exact: true }).waitFor({ state: 'detached' });
@@ -213,7 +200,7 @@ describe('drivers', () => {
     await champ.pressSequentially('13 000');
     expect(await champ.inputValue()).toBe('13000');
     await page.getByText('Écart : +500 F', { exact: true }).waitFor();
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'comptage-dialogue');
 
     await page.getByRole('button', { name: 'Valider la clôture' }).click();
@@ -242,7 +229,7 @@ describe('drivers', () => {
         { exact: true },
       )
       .waitFor();
-    await immobile(page);
+    await auRepos(page);
     await capture(page, 'fin-service-dialogue');
     await page.getByRole('button', { name: 'Annuler' }).click();
     await titre.waitFor({ state: 'detached' });

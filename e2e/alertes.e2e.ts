@@ -1,7 +1,7 @@
 // Journeys of the safety alerts: the banner, the alarm, take-over, closing, position.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { attendrePush, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { attendrePush, auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -44,24 +44,13 @@ async function cacher(page: Page, cachee: boolean): Promise<void> {
   }, cachee);
 }
 
-/** Waits for overlays to finish moving, so that screenshots show them at rest. */
-async function immobile(page: Page): Promise<void> {
-  await page.waitForTimeout(150); // an entrance starts once its content is drawn
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 const TAILLES: Taille[] = ['telephone', 'tablette'];
 
 describe.each(TAILLES)('safety alerts (%s)', (taille) => {
   it('an SOS opens the banner and rings until "Je m\'en occupe"; "Clôturer" sends the note trimmed', async () => {
     const page = await banc.page({ taille });
+    // Time runs as usual; the check that the alarm has stopped moves it on at once.
+    await page.clock.install();
     await tableau(page);
     const alerte = await banc.controle<Alerte>('alertes', {
       type: 'sos',
@@ -101,7 +90,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await cacher(page, false);
     expect(await c.getByRole('button', { name: "Je m'en occupe" }).count()).toBe(0);
     const pris = await sonneries(page);
-    await page.waitForTimeout(4500); // two alarm periods: nothing more may ring
+    await page.clock.runFor(4500); // two alarm periods: nothing more may ring
     expect(await sonneries(page)).toBe(pris);
     await capture(page, `alertes-prise-${taille}`);
 
@@ -112,7 +101,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await expect.poll(() => champ.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await champ.getAttribute('maxlength')).toBe('255');
     await page.keyboard.type('  Appelé : tout va bien  ');
-    await immobile(page);
+    await auRepos(page);
     await capture(page, `alertes-cloture-${taille}`);
     await dialogue.getByRole('button', { name: 'Clôturer' }).click();
     await dialogue.waitFor({ state: 'detached' });

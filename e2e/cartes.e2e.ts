@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -98,14 +98,14 @@ describe('the dispatch map', () => {
     const boite = (await carte.boundingBox())!;
     for (let i = 0; i < 3; i++) {
       await page.mouse.dblclick(boite.x + 30, boite.y + boite.height - 30);
-      await page.waitForTimeout(400);
+      await auRepos(page);
     }
     expect(await tousDansLaCarte(carte)).toBe(false);
     await page.getByRole('button', { name: 'Tout voir' }).click();
     await expect.poll(() => tousDansLaCarte(carte), { timeout: 3000 }).toBe(true);
 
     // Another tab and back: the same map, markers and camera (nothing was rebuilt).
-    await page.waitForTimeout(800);
+    await auRepos(page); // the end of the flight
     const avant = await pointes(carte);
     await carte
       .locator('.leaflet-marker-icon')
@@ -114,7 +114,15 @@ describe('the dispatch map', () => {
         m.dataset.temoin = 'oui';
       });
     await page.getByRole('tab').nth(0).click();
-    await page.waitForTimeout(5500); // a refresh happens meanwhile
+    // a refresh happens meanwhile
+    await page.evaluate(() => performance.clearMarks('kelto:tableau-applique'));
+    await page.waitForFunction(
+      () => performance.getEntriesByName('kelto:tableau-applique').length > 0,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
     await page.getByRole('tab').nth(3).click();
     expect(await carte.locator('[data-temoin="oui"]').count()).toBe(1);
     expect(await pointes(carte)).toEqual(avant);
@@ -151,6 +159,7 @@ describe('the ride map', () => {
 
   it('shows its three routes with their legend, the arrival estimate, and keeps the operator zoom', async () => {
     const page = await pageHorsTuiles();
+    await page.clock.install(); // time runs as usual until the framing is waited for
     const course = await ouvrirDepuisLaCarte(page);
     const ecran = page.locator('.ion-page:has(.suivi-course)');
     expect(await ecran.locator('ion-title').innerText()).toBe(course.reference);
@@ -166,27 +175,34 @@ describe('the ride map', () => {
     );
     await page.getByText(/^Arrive chez le passager dans ~\S+ min \(\S+ km\)$/).waitFor();
     expect(Object.keys(await pointes(vue)).sort()).toEqual(['arrivee', 'depart', 'voiture']);
-    await page.waitForTimeout(1200); // the framing 300 ms after the map, then its flight
+    await page.clock.runFor(1200); // the framing 300 ms after the map, then its flight
+    await auRepos(page);
     await capture(page, 'carte-course-telephone');
 
     // The operator zooms in; the next reloads move markers, never the camera.
     const boite = (await vue.boundingBox())!;
     await page.mouse.dblclick(boite.x + boite.width / 2, boite.y + boite.height / 2);
-    await page.waitForTimeout(800);
+    await auRepos(page);
     const ecart = async () => {
       const p = await pointes(vue);
       return Math.round(Math.hypot(p.depart!.x - p.arrivee!.x, p.depart!.y - p.arrivee!.y));
     };
     const avant = await ecart();
-    await page.waitForResponse((r) => /\/courses\/\d+\/carte$/.test(r.url()), { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // the next reload, 8 s on
+    const [rechargement] = await Promise.all([
+      page.waitForResponse((r) => /\/courses\/\d+\/carte$/.test(r.url()), { timeout: 10_000 }),
+      page.clock.runFor(8000),
+    ]);
+    await rechargement.finished();
+    await auRepos(page); // a camera move on the reload would start as it is drawn
     expect(await ecart()).toBe(avant);
   });
 
   it('reads well on a tablet, and closes back to the dashboard', async () => {
     const page = await pageHorsTuiles('tablette');
+    await page.clock.install(); // time runs as usual until the framing is waited for
     const carte = await ongletCarte(page);
-    await page.waitForTimeout(1000);
+    await auRepos(page);
     await capture(page, 'carte-dispatch-tablette');
     const monde = await banc.controle<Monde>('etat');
     const occupe = monde.chauffeurs.find((c) => c.course_id !== null && c.position)!;
@@ -197,7 +213,8 @@ describe('the ride map', () => {
       .getByText(/toucher pour le trajet$/)
       .click();
     await page.locator('.suivi-course__carte .leaflet-marker-icon').first().waitFor();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200); // the framing 300 ms after the map, then its flight
+    await auRepos(page);
     await capture(page, 'carte-course-tablette');
     await page.locator('.ion-page:has(.suivi-course) ion-buttons[slot="start"] ion-button').click();
     await page.locator('.suivi-course').waitFor({ state: 'detached' });

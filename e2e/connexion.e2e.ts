@@ -32,6 +32,8 @@ describe('sign-in', () => {
 
   it('a network failure shows the network message after one attempt', async () => {
     const page = await banc.page();
+    // Time runs as usual; the check for a retry moves it on at once.
+    await page.clock.install();
     await page.goto('/');
     await banc.controle('pannes', { chemin: 'connexion', type: 'refus', permanente: true });
     // Chromium itself may resend a request whose socket dropped: count the app's own requests.
@@ -41,7 +43,12 @@ describe('sign-in', () => {
     });
     await seConnecter(page);
     await page.getByText('Pas de connexion internet. Vérifiez le réseau et réessayez.').waitFor();
-    await page.waitForTimeout(2500); // a retry would come after 2 s
+    await page.clock.runFor(2500); // a retry would come after 2 s
+    // A request sent by a timer that has just run leaves before this one.
+    await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/index.html?temoin')),
+      page.evaluate(() => fetch('/index.html?temoin').then((r) => r.text())),
+    ]);
     expect(envois).toBe(1);
   });
 });

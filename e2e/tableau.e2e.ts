@@ -101,6 +101,8 @@ describe('the live board', () => {
 
   it('an untaken SOS rings every 2 seconds until it is taken over', async () => {
     const page = await banc.page();
+    // Time runs as usual; counting the alarm's periods moves it on at once.
+    await page.clock.install();
     await tableau(page);
     await attendrePush(banc);
     const avant = await sonneries(page);
@@ -108,19 +110,17 @@ describe('the live board', () => {
     // one ring for the new alert at once (push), then the alarm every 2 s
     await expect.poll(() => sonneries(page), { timeout: 3000 }).toBeGreaterThan(avant);
     const debut = await sonneries(page);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect(await sonneries(page)).toBeGreaterThanOrEqual(debut + 2);
 
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __keltoTableau: { api: { post(c: string): Promise<unknown> } } }
-        ).__keltoTableau.api.post(`alertes/${id}/prendre`),
-      alerte.id,
-    );
-    await page.waitForTimeout(1500); // the take-over's push refreshes the board
+    // Another operator takes it over; the push refreshes the board and nothing untaken is left.
+    await banc.controle(`alertes/${alerte.id}/prendre`, {});
+    await page
+      .getByRole('region', { name: 'Alertes de sécurité' })
+      .getByText('Voir')
+      .waitFor({ timeout: 3000 });
     const pris = await sonneries(page);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect(await sonneries(page)).toBe(pris);
   });
 });

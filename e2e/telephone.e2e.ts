@@ -1,7 +1,7 @@
 // Journeys of a phone order: from the floating button to the assignment sheet of the new ride.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -25,19 +25,6 @@ const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom
 const champ = (page: Page, libelle: string) =>
   page.getByLabel(libelle, { exact: true }).and(page.locator('input:not(.cloned-input)'));
 const categories = (page: Page) => page.getByRole('radiogroup', { name: 'Catégorie' });
-
-/** Waits for overlays and camera moves to finish, so that screenshots show them at rest. */
-async function immobile(page: Page): Promise<void> {
-  await page.waitForTimeout(150); // an entrance starts once its content is drawn
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 async function versTelephone(page: Page): Promise<void> {
   await seConnecter(page);
@@ -132,7 +119,7 @@ describe.each<Taille>(['telephone', 'tablette'])('a full phone order (%s)', (tai
     expect((await epingle(page))?.couleur).toBe('rgb(184, 58, 46)');
     await glisserCarte(page, -140, 90);
     await champ(page, 'Destination').fill('Gare ferroviaire');
-    await immobile(page);
+    await auRepos(page);
     await capture(page, `telephone-destination-${taille}`);
     await bouton(page, 'Valider la destination').click();
 
@@ -182,14 +169,14 @@ describe.each<Taille>(['telephone', 'tablette'])('a full phone order (%s)', (tai
     await page.getByText('Dictez ce code au client : il le donnera au chauffeur pour démarrer.').waitFor();
     expect(await page.locator('.code__valeur').textContent()).toBe(nouvelle?.code);
     expect(nouvelle?.code).toMatch(/^\d{4}$/);
-    await immobile(page);
+    await auRepos(page);
     await capture(page, `telephone-cree-${taille}`);
 
     await bouton(page, 'Attribuer un chauffeur').click();
     await titre.waitFor({ state: 'detached' });
     await page.getByText(`Attribuer ${nouvelle?.reference}`, { exact: true }).waitFor();
     await page.getByRole('radiogroup', { name: 'Chauffeur libre' }).waitFor();
-    await immobile(page);
+    await auRepos(page);
     await capture(page, `telephone-attribution-${taille}`);
 
     // Closed without assigning: the new request is on the board.

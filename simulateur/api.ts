@@ -6,6 +6,7 @@
 import { type Context, Hono } from 'hono';
 import type { Operateur } from './donnees.ts';
 import { ErreurMetier, type Json, type Monde } from './monde.ts';
+import type { Versions } from './versions.ts';
 
 export const PREFIXE_API = '/api/v1/operateur';
 
@@ -90,6 +91,8 @@ export interface OptionsApiOperateur {
   sessions?: Sessions;
   /** After a sign-out, e.g. to close the push streams of that token. */
   surDeconnexion?: (jeton: string) => void;
+  /** The changes-only refresh of `tableau` (`?depuis=`); without it the board is served whole. */
+  versions?: Versions | null;
 }
 
 export function repondreErreur(c: Context, e: ErreurMetier): Response {
@@ -123,6 +126,7 @@ function profil(o: Operateur): Json {
 export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {}): ApiOperateur {
   const sessions = options.sessions ?? new Sessions();
   const surDeconnexion = options.surDeconnexion ?? (() => {});
+  const versions = options.versions ?? null;
   const app = new Hono<Env>().basePath(PREFIXE_API);
 
   app.onError((e, c) => {
@@ -177,7 +181,10 @@ export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {
 
   app.get('/moi', (c) => c.json({ operateur: profil(c.get('operateur')) }));
 
-  app.get('/tableau', (c) => c.json(monde.tableau()));
+  // Without versions the query is ignored, as a back office without the extension would.
+  app.get('/tableau', (c) =>
+    c.json(versions ? versions.repondre(monde.tableau(), c.req.query('depuis')) : monde.tableau()),
+  );
 
   app.post('/appareil', (c) => {
     const b = corps(c);

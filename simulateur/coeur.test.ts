@@ -14,6 +14,7 @@ const ICI = import.meta.dirname;
 const COEUR = [
   'monde.ts',
   'api.ts',
+  'versions.ts',
   'scenarios.ts',
   'donnees.ts',
   'geo.ts',

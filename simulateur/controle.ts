@@ -15,6 +15,10 @@ export interface EntreeJournal {
   corps: unknown;
   at: string;
   panne?: string;
+  /** The validator the client sent, and what was answered (304 when it still held). */
+  if_none_match?: string;
+  statut?: number;
+  encodage?: string;
 }
 
 export class Journal {
@@ -145,7 +149,7 @@ export function creerControle(ctx: ContexteControle): Hono<Env> {
     if (typeof secondes !== 'number' || !Number.isFinite(secondes) || secondes < 0) {
       throw new ErreurMetier(422, '« secondes » doit être un nombre positif.', 'secondes');
     }
-    monde.avancer(secondes, b.bouger !== false);
+    monde.avancer(secondes, b.bouger !== false, b.vivre === true);
     return c.json({ maintenant: monde.iso() });
   });
 

@@ -14,7 +14,8 @@ const demande = process.env.KELTO_SCENARIO;
 const scenario = SCENARIOS.find((s): s is Scenario => s === demande) ?? 'defaut';
 
 const simulateur = creerSimulateur({ mode, scenario });
-const serveur = creerServeurHttp();
+// Longer than the 5-second poll: a connection closed between two polls costs a new handshake.
+const serveur = creerServeurHttp({ keepAliveTimeout: 65_000 });
 const vite = await createServer({
   // HMR rides on the same server: one port for everything.
   server: { middlewareMode: true, ws: { server: serveur } },

@@ -110,9 +110,10 @@ export class Monde {
     this.#vie.arreter();
   }
 
-  avancer(secondes: number, bouger = true): void {
+  /** `vivant`: in test mode, the city lives through the step as in demo mode (requests, alerts…). */
+  avancer(secondes: number, bouger = true, vivant = false): void {
     this.#etat.decalageMs += secondes * 1000;
-    if (this.mode === 'test' && bouger) this.pas(secondes, false);
+    if (this.mode === 'test' && bouger) this.pas(secondes, vivant);
   }
 
   /** One step of `secondes`: rides go on; in demo mode the city also lives. */

@@ -2,19 +2,35 @@
 // faults applied here, below the routes, where a real network would break.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as creerServeurH2, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { creerApiOperateur, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
-import { creerControle, Journal } from './controle.ts';
+import { creerControle, type EntreeJournal, Journal } from './controle.ts';
 import { type Mode, Monde } from './monde.ts';
 import { type Panne, Pannes } from './pannes.ts';
 import { Diffusion } from './push.ts';
 import { identifiantsDemo, type Scenario } from './scenarios.ts';
 import { servirStatique } from './statique.ts';
+import { choisirEncodage, compresser, correspond, etiquette, SEUIL_COMPRESSION } from './transfert.ts';
+import { Versions } from './versions.ts';
+
+/** What the back office does to spare the line; all on unless a benchmark turns one off. */
+export interface Transfert {
+  /** gzip or brotli by Accept-Encoding, bodies over SEUIL_COMPRESSION. */
+  compression: boolean;
+  /** ETag on `tableau` and `moi`, 304 for a matching If-None-Match. */
+  etag: boolean;
+  /** `version` in `tableau` replies and the changes-only reply to `tableau?depuis=`. */
+  versions: boolean;
+  /** Access-Control-Max-Age on preflights, and only Allow-Origin on the other replies. */
+  cors: boolean;
+}
 
 export interface OptionsSimulateur {
   mode: Mode;
   scenario?: Scenario;
   graine?: number;
+  transfert?: Partial<Transfert>;
 }
 
 export interface Simulateur {
@@ -29,11 +45,19 @@ interface AppHono {
 
 const LIMITE_CORPS = 1024 * 1024;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+const PREFLIGHT = {
+  ...CORS,
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, If-None-Match',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
+
+/** Browsers keep a preflight at most 2 h (Chromium's cap), which is what we ask. */
+const MAX_AGE_PREFLIGHT = 7200;
+
+// The validated reads: the two a dashboard polls. Ids and queries are other resources.
+const AVEC_ETAG = new Set(['tableau', 'moi']);
 
 function estBoucleLocale(adresse: string | undefined): boolean {
   if (!adresse) return false;
@@ -91,6 +115,17 @@ function enLatin1(texte: string): Buffer {
 }
 
 export function creerSimulateur(options: OptionsSimulateur): Simulateur {
+  const transfert: Transfert = {
+    compression: true,
+    etag: true,
+    versions: true,
+    cors: true,
+    ...options.transfert,
+  };
+  const corsReponse: Record<string, string> = transfert.cors ? CORS : PREFLIGHT;
+  const corsPreflight: Record<string, string> = transfert.cors
+    ? { ...PREFLIGHT, 'Access-Control-Max-Age': String(MAX_AGE_PREFLIGHT) }
+    : PREFLIGHT;
   const diffusion = new Diffusion();
   const monde = new Monde({
     mode: options.mode,
@@ -105,6 +140,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   const api = creerApiOperateur(monde, {
     sessions,
     surDeconnexion: (jeton) => diffusion.fermerSession(jeton),
+    versions: transfert.versions ? new Versions() : null,
   });
   const controle = creerControle({
     monde,
@@ -127,9 +163,11 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     url: URL,
     liaisons: Liaisons,
     panne: Panne | null,
+    entree?: EntreeJournal,
   ): Promise<void> {
     const entetes = new Headers();
     for (const [cle, valeur] of Object.entries(req.headers)) {
+      if (cle.startsWith(':')) continue; // HTTP/2 pseudo-headers
       if (typeof valeur === 'string') entetes.set(cle, valeur);
       else if (Array.isArray(valeur)) for (const v of valeur) entetes.append(cle, v);
     }
@@ -138,7 +176,8 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       liaisons,
     );
     let corps: Buffer = Buffer.from(await reponse.arrayBuffer());
-    const sortie: Record<string, string> = { ...CORS };
+    let statut = reponse.status;
+    const sortie: Record<string, string> = { ...corsReponse };
     reponse.headers.forEach((v, k) => {
       sortie[k] = v;
     });
@@ -146,9 +185,33 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       corps = enLatin1(corps.toString('utf8'));
       sortie['content-type'] = 'application/json; charset=iso-8859-1';
     }
-    sortie['content-length'] = String(corps.length);
+    const relatif = url.pathname.slice(PREFIXE_API.length + 1);
+    if (entree && transfert.etag && req.method === 'GET' && statut === 200 && AVEC_ETAG.has(relatif)) {
+      const tag = etiquette(corps);
+      sortie.etag = tag;
+      // Kept by the client only, and always revalidated: the board is never served stale.
+      sortie['cache-control'] = 'private, no-cache';
+      if (transfert.compression) sortie.vary = 'Accept-Encoding';
+      if (correspond(req.headers['if-none-match'], tag)) {
+        statut = 304;
+        corps = Buffer.alloc(0);
+        delete sortie['content-type'];
+      }
+    }
+    if (transfert.compression && entree && corps.length > SEUIL_COMPRESSION) {
+      const encodage = choisirEncodage(req.headers['accept-encoding']);
+      sortie.vary = 'Accept-Encoding';
+      if (encodage) {
+        corps = compresser(corps, encodage);
+        sortie['content-encoding'] = encodage;
+        entree.encodage = encodage;
+      }
+    }
+    if (statut === 304) delete sortie['content-length'];
+    else sortie['content-length'] = String(corps.length);
+    if (entree) entree.statut = statut;
     if (res.destroyed) return;
-    res.writeHead(reponse.status, sortie);
+    res.writeHead(statut, sortie);
     if (panne?.type === 'coupure') {
       // Headers and half of the body, then the connection drops.
       res.write(corps.subarray(0, Math.floor(corps.length / 2)));
@@ -165,13 +228,16 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       ? url.pathname.slice(PREFIXE_API.length + 1)
       : url.pathname;
     const panne = pannes.prendre(relatif);
-    journal.ajouter({
+    const entree: EntreeJournal = {
       methode: req.method ?? 'GET',
       chemin: relatif + url.search,
       corps: journalise,
       at: monde.iso(),
       ...(panne ? { panne: panne.type } : {}),
-    });
+    };
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch) entree.if_none_match = ifNoneMatch;
+    journal.ajouter(entree);
     switch (panne?.type) {
       case 'refus':
         req.socket.destroy();
@@ -181,17 +247,17 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
         res.on('close', () => suspendues.delete(res));
         return;
       case '500':
-        return repondreJson(res, 500, { message: 'Erreur interne du simulateur.' }, CORS);
+        return repondreJson(res, 500, { message: 'Erreur interne du simulateur.' }, corsReponse);
       case '500-vide':
-        res.writeHead(500, { ...CORS, 'Content-Length': 0 });
+        res.writeHead(500, { ...corsReponse, 'Content-Length': 0 });
         res.end();
         return;
       case 'non-json':
-        res.writeHead(200, { ...CORS, 'Content-Type': 'text/html', 'Content-Length': 6 });
+        res.writeHead(200, { ...corsReponse, 'Content-Type': 'text/html', 'Content-Length': 6 });
         res.end('<html>');
         return;
       case 'non-objet':
-        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json', 'Content-Length': 5 });
+        res.writeHead(200, { ...corsReponse, 'Content-Type': 'application/json', 'Content-Length': 5 });
         res.end('[1,2]');
         return;
       case 'latence': {
@@ -203,10 +269,10 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
           attentes.add(t);
         });
         if (res.destroyed) return;
-        return repondreDepuis(api, req, res, url, liaisons, panne);
+        return repondreDepuis(api, req, res, url, liaisons, panne, entree);
       }
       default:
-        return repondreDepuis(api, req, res, url, liaisons, panne);
+        return repondreDepuis(api, req, res, url, liaisons, panne, entree);
     }
   }
 
@@ -222,7 +288,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   // The session token comes in the Authorization header as on the API, never in the URL.
   function servirPush(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (url.pathname === '/__push/flux' && req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
+      res.writeHead(204, corsPreflight);
       res.end();
       return;
     }
@@ -232,7 +298,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     const jeton = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     if (jeton === undefined || !sessions.session(jeton)) {
-      repondreJson(res, 401, { message: 'Non authentifié.' }, CORS);
+      repondreJson(res, 401, { message: 'Non authentifié.' }, corsReponse);
       return;
     }
     diffusion.ouvrir(res, jeton);
@@ -256,7 +322,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     if (chemin.startsWith('/api/')) {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS);
+        res.writeHead(204, corsPreflight);
         res.end();
         return;
       }
@@ -283,6 +349,8 @@ export interface OptionsDemarrage extends OptionsSimulateur {
   port?: number;
   hote?: string;
   dossierStatique?: string;
+  /** HTTP/2 in clear text (prior knowledge), to measure what header compression saves. */
+  http2?: boolean;
 }
 
 export interface SimulateurDemarre {
@@ -294,7 +362,7 @@ export interface SimulateurDemarre {
 export async function demarrerSimulateur(options: OptionsDemarrage): Promise<SimulateurDemarre> {
   const simulateur = creerSimulateur(options);
   const statique = options.dossierStatique ? servirStatique(options.dossierStatique) : null;
-  const serveur = createServer((req, res) => {
+  const traiter = (req: IncomingMessage, res: ServerResponse) => {
     simulateur.gestionnaire(req, res, () => {
       if (!statique) {
         repondreJson(res, 404, { message: 'Ressource introuvable.' });
@@ -305,7 +373,21 @@ export async function demarrerSimulateur(options: OptionsDemarrage): Promise<Sim
         res.end();
       });
     });
-  });
+  };
+  const sessions = new Set<Http2Session>();
+  // The HTTP/2 compatibility objects answer to everything the handler uses of their HTTP/1 peers.
+  const serveur = options.http2
+    ? creerServeurH2((req, res) =>
+        traiter(req as unknown as IncomingMessage, res as unknown as ServerResponse),
+      )
+    : // Longer than the 5-second poll: a connection closed between two polls costs a new handshake.
+      createServer({ keepAliveTimeout: 65_000 }, traiter);
+  if (options.http2) {
+    serveur.on('session', (s: Http2Session) => {
+      sessions.add(s);
+      s.on('close', () => sessions.delete(s));
+    });
+  }
   const hote = options.hote ?? '127.0.0.1';
   await new Promise<void>((ok, echec) => {
     serveur.once('error', echec);
@@ -323,7 +405,8 @@ export async function demarrerSimulateur(options: OptionsDemarrage): Promise<Sim
       new Promise<void>((ok) => {
         simulateur.arreter();
         serveur.close(() => ok());
-        serveur.closeAllConnections();
+        if ('closeAllConnections' in serveur) serveur.closeAllConnections();
+        for (const s of sessions) s.destroy();
       }),
   };
 }

@@ -20,6 +20,7 @@ import {
 import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
+import { exposer } from './core/essais';
 import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
@@ -36,10 +37,8 @@ import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
 import { annulerCourse } from './operateur/annulation/annulerCourse';
 import { attribuerCourse } from './operateur/attribution/attribuerCourse';
-import { EcranCarteCourse } from './operateur/carte_course/EcranCarteCourse';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
-import { EcranCourseTelephone } from './operateur/telephone/EcranCourseTelephone';
 
 /**
  * Builds the application object once: the shared pieces and the operations that open each screen.
@@ -58,8 +57,11 @@ export function creerApplication(o: {
   const ecrans: Ecrans = {
     attribuer: attribuerCourse,
     annuler: annulerCourse,
-    voirCarte: (contexte, api, id) => EcranCarteCourse.ouvrir(contexte, api, id),
-    courseTelephone: (contexte, api) => EcranCourseTelephone.ouvrir(contexte, api),
+    // Loaded on first use: the first board does not wait for their code.
+    voirCarte: async (contexte, api, id) =>
+      (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
+    courseTelephone: async (contexte, api) =>
+      (await import('./operateur/telephone/EcranCourseTelephone')).EcranCourseTelephone.ouvrir(contexte, api),
   };
   return {
     ...o,
@@ -119,8 +121,7 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
   const nav = app.nav;
   useEffect(() => {
     // Browser journeys press the Android back button through this (test builds only).
-    if (import.meta.env.MODE === 'test')
-      (window as { __keltoRetour?: () => boolean }).__keltoRetour = () => nav.retour();
+    exposer('__keltoRetour', () => nav.retour());
     const finBouton = ecouterBoutonRetour(() => nav.retour());
     const finHistorique = retenirDansLApp(() => nav.retour());
     // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).

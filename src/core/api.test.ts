@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoffreMemoire, PreferencesMemoire } from '../test/magasins';
 import {
   Api,
@@ -86,16 +86,38 @@ describe('a request', () => {
       'POST /api/v1/operateur/tableau',
     ]);
     const [get, post, , postVide] = recues;
-    expect(get?.entetes).toMatchObject({
-      accept: 'application/json',
-      'content-type': 'application/json',
-      authorization: 'Bearer abc',
-    });
+    expect(get?.entetes).toMatchObject({ accept: 'application/json', authorization: 'Bearer abc' });
+    // A GET carries no body, so no Content-Type: one header less on every poll.
+    expect(get?.entetes['content-type']).toBeUndefined();
+    expect(post?.entetes['content-type']).toBe('application/json');
     expect(get?.corps).toBe('');
     expect(post?.corps).toBe('{"motif":"x"}');
     expect(postVide?.corps).toBe('{}');
     expect([...prefs.valeurs.keys()]).toEqual(['cache_operateur_tableau']);
     expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"ok":true}');
+  });
+
+  it('writes the cache only when the reply changed, and again after a new session', async () => {
+    const api = creerApi();
+    api.jeton = 'abc';
+    const ecrire = vi.spyOn(prefs, 'ecrire');
+    repondre(200, '{"n":1}');
+    await api.get('tableau');
+    await attendreCache();
+    await api.get('tableau');
+    await attendreCache();
+    expect(ecrire).toHaveBeenCalledTimes(1);
+    repondre(200, '{"n":2}');
+    await api.get('tableau');
+    await attendreCache();
+    expect(ecrire).toHaveBeenCalledTimes(2);
+    await api.enregistrerJeton('autre');
+    await api.get('tableau');
+    await attendreCache();
+    expect(ecrire).toHaveBeenCalledTimes(3);
+    expect(await api.enCache('tableau')).toEqual({ n: 2 });
+    await api.enregistrerJeton(null);
+    expect(await api.enCache('tableau')).toBeNull();
   });
 
   it('sends no Authorization header without a token and keeps a query string as is', async () => {
@@ -256,6 +278,8 @@ describe('network failures', () => {
     gestionnaire = (_q, res) => res.socket?.destroy();
 
     expect(await api.get('tableau')).toEqual({ demandes: [{ id: 1 }] });
+    // A changes-only read falls back on the whole board kept for its path.
+    expect(await api.get('tableau?depuis=a.4')).toEqual({ demandes: [{ id: 1 }] });
     expect(horsLigne.valeur).toBe(true);
     await expect(api.get('courses/5/options')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client });
   });

@@ -165,6 +165,8 @@ export class Api {
   private readonly _lances = new Map<string, number>();
   private readonly _retenus = new Map<string, number>();
   private readonly _ecritures = new Set<Promise<void>>();
+  // What the cache holds per path, as written: an unchanged reply is not written again at every poll.
+  private readonly _ecrit = new Map<string, string>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
@@ -183,10 +185,9 @@ export class Api {
 
   async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json): Promise<Json> {
     const url = `${this._base}/api/v1/${this.espace}/${chemin}`;
-    const entetes: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
+    // Only what the back office needs: every byte of header is paid for on every poll.
+    const entetes: Record<string, string> = { Accept: 'application/json' };
+    if (methode === 'POST') entetes['Content-Type'] = 'application/json';
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
     const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
     const session = this._session;
@@ -252,7 +253,7 @@ export class Api {
    */
   private _garderPourCache(
     chemin: string,
-    texte: string,
+    corps: string | (() => string),
     numero: number,
     session: number,
     jeton: string | null,
@@ -262,6 +263,9 @@ export class Api {
     plusTard(() => {
       const memeSession = session === this._session && jeton === this.jeton;
       if (!memeSession || this._retenus.get(chemin) !== numero) return;
+      const texte = typeof corps === 'string' ? corps : corps();
+      if (this._ecrit.get(chemin) === texte) return;
+      this._ecrit.set(chemin, texte);
       const ecriture = this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
       this._ecritures.add(ecriture);
       void ecriture.finally(() => this._ecritures.delete(ecriture));
@@ -299,8 +303,10 @@ export class Api {
       return await this._envoyer('GET', chemin);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      if (CACHEABLES.has(chemin)) {
-        const cache = await this._lireCache(chemin);
+      // A changes-only read (`tableau?depuis=…`) falls back on the whole board kept for its path.
+      const base = chemin.split('?')[0] ?? chemin;
+      if (CACHEABLES.has(base)) {
+        const cache = await this._lireCache(base);
         if (cache) return cache;
       }
       throw new ApiException(e.message);
@@ -319,6 +325,29 @@ export class Api {
       if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message);
       throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
     }
+  }
+
+  /**
+   * Keeps a reply the caller built itself (a board merged from a changes-only reply) as the path's
+   * cached copy, with the same rules as the replies the client caches on its own.
+   */
+  retenir(chemin: string, valeur: Json): void {
+    if (!CACHEABLES.has(chemin)) return;
+    const numero = (this._lances.get(chemin) ?? 0) + 1;
+    this._lances.set(chemin, numero);
+    // Written out when the page is idle: a large board is not serialised in the frame that shows it.
+    this._garderPourCache(chemin, () => JSON.stringify(valeur), numero, this._session, this.jeton);
+  }
+
+  /**
+   * The cached reply of a path, to show the last known state at once at start-up, before the network
+   * answers; nothing without a session.
+   */
+  async enCache(chemin: string): Promise<Json | null> {
+    if (!this.jeton || !CACHEABLES.has(chemin)) return null;
+    const session = this._session;
+    const lu = await this._lireCache(chemin);
+    return session === this._session ? lu : null;
   }
 
   async _lireCache(chemin: string): Promise<Json | null> {
@@ -343,6 +372,7 @@ export class Api {
   async enregistrerJeton(t: string | null): Promise<void> {
     this.jeton = t;
     this._session++;
+    this._ecrit.clear();
     if (t !== null) {
       await this._coffre.ecrire(this.cleJeton, t);
       return;

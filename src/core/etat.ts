@@ -1,8 +1,9 @@
 // Base of the screens' state classes: mounted flag and change listeners (the "rebuild").
+import { Ecouteurs } from './ecouteurs';
 import type { Contexte } from './navigation';
 
 export class EtatEcran {
-  private _ecouteurs = new Set<() => void>();
+  readonly #ecouteurs = new Ecouteurs();
   private _version = 0;
   private _monte = false;
 
@@ -13,12 +14,7 @@ export class EtatEcran {
     return this._monte && (this._lieu?.monte() ?? true);
   }
 
-  abonner = (f: () => void): (() => void) => {
-    this._ecouteurs.add(f);
-    return () => {
-      this._ecouteurs.delete(f);
-    };
-  };
+  abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
 
   version = (): number => this._version;
 
@@ -26,7 +22,7 @@ export class EtatEcran {
   protected reconstruire(changement?: () => void): void {
     changement?.();
     this._version++;
-    for (const f of [...this._ecouteurs]) f();
+    this.#ecouteurs.emettre();
   }
 
   monter(): void {

@@ -4,6 +4,7 @@ import type { AlertButton, AlertInput } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
+import { Ecouteurs } from './ecouteurs';
 
 /** What a screen's logic may ask of the place it is shown in. */
 export interface Contexte {
@@ -78,18 +79,15 @@ export class Navigateur {
   private _surcouches: Surcouche[] = [];
   private _snacks: Snack[] = [];
   private _suivant = 1;
-  private _ecouteurs = new Set<() => void>();
+  readonly #ecouteurs = new Ecouteurs();
   private _version = 0;
 
-  abonner = (f: () => void): (() => void) => {
-    this._ecouteurs.add(f);
-    return () => this._ecouteurs.delete(f);
-  };
+  abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
   version = (): number => this._version;
 
   private _changer(): void {
     this._version++;
-    for (const f of [...this._ecouteurs]) f();
+    this.#ecouteurs.emettre();
   }
 
   get pages(): readonly Page[] {

@@ -72,7 +72,7 @@ describe('Notifications', () => {
       donnees: { evenement: 'nouvelle_course' },
     });
     ecouteurs().ouverture({ evenement: 'annulation' });
-    abonnement.annuler();
+    abonnement();
 
     expect(recus).toEqual([
       { evenement: 'attribution' },

@@ -2,6 +2,7 @@
 // arrive while the app is in front, and feeds every message's data to the screens.
 
 import type { Api } from './api';
+import { Ecouteurs } from './ecouteurs';
 import type { Canal, MessagePush, TransportPush } from './plateforme/push';
 import { chemins } from './ressources';
 
@@ -9,13 +10,13 @@ type Donnees = Record<string, unknown>;
 
 /** A broadcast feed: listeners that join late miss earlier items. */
 export class Flux<T> {
-  private _ecouteurs = new Set<(v: T) => void>();
+  readonly #ecouteurs = new Ecouteurs<T>();
   ajouter(v: T): void {
-    for (const f of [...this._ecouteurs]) f(v);
+    this.#ecouteurs.emettre(v);
   }
-  ecouter(f: (v: T) => void): { annuler(): void } {
-    this._ecouteurs.add(f);
-    return { annuler: () => this._ecouteurs.delete(f) };
+  /** The returned function ends the subscription. */
+  ecouter(f: (v: T) => void): () => void {
+    return this.#ecouteurs.ajouter(f);
   }
 }
 

@@ -1,6 +1,8 @@
+import { Ecouteurs } from './ecouteurs';
+
 /** A value whose listeners hear of each change at once. */
 export class Observable<T> {
-  private _ecouteurs = new Set<(v: T) => void>();
+  readonly #ecouteurs = new Ecouteurs<T>();
   constructor(private _valeur: T) {}
 
   get valeur(): T {
@@ -10,13 +12,10 @@ export class Observable<T> {
   set valeur(v: T) {
     if (Object.is(v, this._valeur)) return;
     this._valeur = v;
-    for (const f of [...this._ecouteurs]) f(v);
+    this.#ecouteurs.emettre(v);
   }
 
   abonner(f: (v: T) => void): () => void {
-    this._ecouteurs.add(f);
-    return () => {
-      this._ecouteurs.delete(f);
-    };
+    return this.#ecouteurs.ajouter(f);
   }
 }

@@ -1,20 +1,21 @@
 import { useSyncExternalStore } from 'react';
+import { Ecouteurs } from '../ecouteurs';
 import { depuis, niveauAttente } from '../format';
 
 // One shared clock ticking every 20 s: only the age texts redraw, not the cards.
-const ecouteurs = new Set<() => void>();
+const ecouteurs = new Ecouteurs();
 let maintenant = Date.now();
 let minuterie: ReturnType<typeof setInterval> | null = null;
 
 function abonner(f: () => void): () => void {
-  ecouteurs.add(f);
+  const retirer = ecouteurs.ajouter(f);
   minuterie ??= setInterval(() => {
     maintenant = Date.now();
-    for (const e of ecouteurs) e();
+    ecouteurs.emettre();
   }, 20_000);
   return () => {
-    ecouteurs.delete(f);
-    if (ecouteurs.size === 0 && minuterie !== null) {
+    retirer();
+    if (ecouteurs.nombre === 0 && minuterie !== null) {
       clearInterval(minuterie);
       minuterie = null;
     }

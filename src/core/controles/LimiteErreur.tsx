@@ -1,6 +1,7 @@
 // A render error costs only the part of the screen it happened in: the rest, the polling, the rings and
 // the SOS alarm go on (they live in the state classes, above these boundaries).
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { panneAffichageDemandee } from '../essais';
 
 export const MESSAGE_AFFICHAGE = "Un problème d'affichage est survenu.";
 
@@ -35,7 +36,7 @@ export class LimiteErreur extends Component<Props, { erreur: boolean; generation
     if (!this.state.erreur)
       return (
         <Generation key={this.state.generation}>
-          {import.meta.env.MODE === 'test' && <PanneEssai lieu={this.props.lieu} />}
+          <PanneEssai lieu={this.props.lieu} />
           {this.props.children}
         </Generation>
       );
@@ -57,12 +58,8 @@ function Generation({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** Test builds only: a journey makes one part fail to draw by naming it in `__keltoPanneAffichage`. */
+/** Test builds only: a journey makes one part fail to draw (see core/essais). */
 function PanneEssai({ lieu }: { lieu: string }) {
-  if (
-    typeof window !== 'undefined' &&
-    (window as { __keltoPanneAffichage?: string }).__keltoPanneAffichage === lieu
-  )
-    throw new Error(`panne d’affichage provoquée (${lieu})`);
+  if (panneAffichageDemandee(lieu)) throw new Error(`panne d’affichage provoquée (${lieu})`);
   return null;
 }

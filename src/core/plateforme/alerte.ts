@@ -1,5 +1,6 @@
 // The alert sound (a short two-note tone through Web Audio) and haptic feedback.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { compterSonnerie } from '../essais';
 
 export interface Sonnerie {
   jouer(): void;
@@ -45,11 +46,7 @@ export function preparerAudio(): void {
 
 export const sonnerieSysteme: Sonnerie = {
   jouer() {
-    // Browser journeys count the rings (test builds only).
-    if (import.meta.env?.MODE === 'test') {
-      const w = globalThis as { __keltoSonneries?: number };
-      w.__keltoSonneries = (w.__keltoSonneries ?? 0) + 1;
-    }
+    compterSonnerie();
     const ctx = contexteAudio();
     if (!ctx) return;
     if (ctx.state === 'suspended') void ctx.resume().catch(() => {});

@@ -115,8 +115,8 @@ describe('transportParDefaut', () => {
 });
 
 describe('a production build', () => {
-  /** Whether the built scripts carry the development stream, for the given build variables. */
-  async function embarque(variables: Record<string, string>): Promise<boolean> {
+  /** The built scripts, for the given build variables. */
+  async function scripts(variables: Record<string, string>): Promise<string> {
     const { build } = await import('vite');
     const dossier = await mkdtemp(join(tmpdir(), 'kelto-build-'));
     const avant = { ...process.env };
@@ -131,15 +131,17 @@ describe('a production build', () => {
       });
       const scripts = (await readdir(join(dossier, 'assets'))).filter((f) => f.endsWith('.js'));
       const textes = await Promise.all(scripts.map((f) => readFile(join(dossier, 'assets', f), 'utf8')));
-      return textes.some((t) => t.includes('/__push/flux'));
+      return textes.join('\n');
     } finally {
       process.env = avant;
       await rm(dossier, { recursive: true, force: true });
     }
   }
 
-  it('leaves the development push stream out unless built for the simulated back office', async () => {
-    expect(await embarque({ VITE_KELTO_PUSH_SIMULE: '' })).toBe(false);
-    expect(await embarque({ VITE_KELTO_PUSH_SIMULE: '1' })).toBe(true);
+  it('leaves the development push stream and the test handles out unless built for them', async () => {
+    const production = await scripts({ VITE_KELTO_PUSH_SIMULE: '' });
+    expect(production).not.toContain('/__push/flux');
+    expect(production).not.toContain('__kelto');
+    expect(await scripts({ VITE_KELTO_PUSH_SIMULE: '1' })).toContain('/__push/flux');
   }, 60_000);
 });

@@ -13,6 +13,7 @@ import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
+import { exposer } from '../../core/essais';
 import { fcfa } from '../../core/format';
 import { affiche, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
@@ -148,7 +149,7 @@ export function EcranTableau() {
   const contexte = useContexte();
   const etat = useEtat(() => new _EcranTableauState(dependancesTableau(app, contexte)));
   // The benchmark drives refreshes through this (test builds only).
-  if (import.meta.env.MODE === 'test') (window as { __keltoTableau?: unknown }).__keltoTableau = etat;
+  exposer('__keltoTableau', etat);
   // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
   useEffect(() => app.appareils.eveil.garder(), [app]);
   return (

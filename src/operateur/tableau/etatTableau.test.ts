@@ -5,10 +5,11 @@ import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
 import { _EcranTableauState } from './etatTableau';
+import { ids } from './lecture';
 
 type Reponse = Json | Error | Promise<Json>;
 
-function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
+function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json } = {}) {
   const tableau = [...(reponses.tableau ?? [])];
   const get = vi.fn(async (chemin: string) => {
     const r =
@@ -19,7 +20,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse } = {}) {
   });
   const post = vi.fn(async () => ({}));
   const enregistrerJeton = vi.fn(async () => {});
-  const api = { get, post, enregistrerJeton, jeton: 't' } as unknown as Api;
+  const enCache = reponses.enCache === undefined ? undefined : vi.fn(async () => reponses.enCache ?? null);
+  const api = { get, post, enregistrerJeton, enCache, jeton: 't' } as unknown as Api;
   const evenements = new Flux<Record<string, unknown>>();
   const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
   const sonnerie = { jouer: vi.fn() };
@@ -506,5 +508,54 @@ describe('the console aids', () => {
     expect(get.mock.calls.length).toBe(avant + 1);
     etat.demonter();
     expect(fin).toHaveBeenCalledOnce();
+  });
+
+  it('shows the cached board at once at start-up, and rings only from the first board the back office sends', async () => {
+    const reponse = differe<Json>();
+    const m = monter({ tableau: [reponse.promesse], enCache: demandes(1) });
+    await attendre();
+    expect(m.etat.vue?.demandes).toHaveLength(1); // before the network answered
+    expect(m.etat._tableau).toBeNull();
+    reponse.resoudre(demandes(1, 2));
+    await attendre();
+    expect(m.etat.vue?.demandes).toHaveLength(2);
+    expect(m.sonnerie.jouer).not.toHaveBeenCalled(); // the first board from the back office never rings
+  });
+
+  it('asks only the changes since the numbered board it holds, merges them, and asks the whole board on doubt', async () => {
+    const v1 = { ...demandes(1, 2), version: 'a.1' };
+    const replies: Record<string, Json[]> = {
+      tableau: [v1, { ...demandes(5), version: 'a.9' }],
+      'tableau?depuis=a.1': [
+        {
+          forme: 'delta',
+          depuis: 'a.1',
+          version: 'a.2',
+          listes: { demandes: { ajoutes: [creerCourse({ id: 3 })], retires: [1] } },
+        },
+      ],
+      // A gap: these changes are not from the board held.
+      'tableau?depuis=a.2': [{ forme: 'delta', depuis: 'zz', version: 'a.3' }],
+    };
+    const m = monter();
+    m.etat.demonter();
+    const get = vi.fn(async (chemin: string) => replies[chemin]?.shift() ?? { operateur: {} });
+    const retenir = vi.fn();
+    const etat = new _EcranTableauState({ ...m.etat.d, api: { get, retenir, jeton: 't' } as unknown as Api });
+    etat.monter();
+    await attendre();
+    await etat._rafraichir();
+    expect([...ids(etat.vue?.demandes ?? [])]).toEqual([2, 3]);
+    expect(retenir).toHaveBeenCalledWith('tableau', expect.objectContaining({ version: 'a.2' }));
+    await etat._rafraichir();
+    expect(etat._erreur).toBeNull();
+    expect([...ids(etat.vue?.demandes ?? [])]).toEqual([5]);
+    expect(get.mock.calls.map((c) => c[0]).filter((c) => c.startsWith('tableau'))).toEqual([
+      'tableau',
+      'tableau?depuis=a.1',
+      'tableau?depuis=a.2',
+      'tableau',
+    ]);
+    etat.demonter();
   });
 });

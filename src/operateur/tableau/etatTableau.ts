@@ -3,6 +3,8 @@
 import { Api, ApiException } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delta';
+import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
 import {
@@ -22,12 +24,6 @@ import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
-
-/** The benchmark's marks (test builds): only the last of each is kept, so a long run does not pile them up. */
-function marquer(nom: string): void {
-  performance.clearMarks(nom);
-  performance.mark(nom);
-}
 
 export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
 
@@ -78,7 +74,7 @@ export class _EcranTableauState extends EtatEcran {
   _erreur: string | null = null;
   _operateur: Json | null = null;
   _minuterie: ReturnType<typeof setInterval> | null = null;
-  _abonnement: { annuler(): void } | null = null;
+  _abonnement: (() => void) | null = null;
   _demandesVues = new Set<number>();
   _alertesVues = new Set<number>();
   _sonnerie: ReturnType<typeof setInterval> | null = null;
@@ -112,6 +108,7 @@ export class _EcranTableauState extends EtatEcran {
   override monter(): void {
     super.monter();
     void this._chargerProfil();
+    void this._depuisCache();
     void this._rafraichir();
     this._minuterie = setInterval(() => void this._rafraichir(), 5000);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
@@ -125,7 +122,7 @@ export class _EcranTableauState extends EtatEcran {
     this._sonnerie = null;
     if (this._minuterie !== null) clearInterval(this._minuterie);
     this._minuterie = null;
-    this._abonnement?.annuler();
+    this._abonnement?.();
     this._abonnement = null;
     this.#finPremierPlan?.();
     this.#finPremierPlan = null;
@@ -178,8 +175,8 @@ export class _EcranTableauState extends EtatEcran {
     let payload: Json;
     let lu: Tableau;
     try {
-      payload = await this.d.api.get(chemins.tableau);
-      if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-recu');
+      payload = await this._chargerTableau();
+      marquer('kelto:tableau-recu');
       if (!this.monte || numero < this._dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
@@ -243,8 +240,46 @@ export class _EcranTableauState extends EtatEcran {
       this._erreur = null;
       if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
     });
-    if (import.meta.env?.MODE === 'test') marquer('kelto:tableau-applique');
+    marquer('kelto:tableau-applique');
   };
+
+  /**
+   * The board, whole. When the back office numbers its boards, only the changes since the one held
+   * are asked for and merged into it; on any doubt the whole board is asked again. A back office
+   * that does not number them is asked `tableau` as always.
+   */
+  private async _chargerTableau(): Promise<Json> {
+    const tenu = this._tableau;
+    const chemin = cheminTableau(tenu);
+    if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
+    let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
+    if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
+    if ('doute' in fusion) throw new TypeError(fusion.doute);
+    // The client caches only the plain path's replies: a new merged board is kept there by hand.
+    if (versionTableau(fusion.tableau) !== versionTableau(tenu))
+      this.d.api.retenir?.(chemins.tableau, fusion.tableau);
+    return fusion.tableau;
+  }
+
+  /**
+   * Cold start: the last known board is shown at once from the response cache while the first refresh
+   * is on its way. It is only shown: the rings, the alarm and the error rules wait for the first board
+   * the back office sends, as if nothing had been applied yet.
+   */
+  private async _depuisCache(): Promise<void> {
+    const cache = (await this.d.api.enCache?.(chemins.tableau)) ?? null;
+    if (cache === null || !this.monte || this.vue !== null) return;
+    let lu: Tableau;
+    try {
+      lu = lireTableau(cache);
+    } catch {
+      return; // an unreadable cache waits for the network
+    }
+    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    this.reconstruire(() => {
+      this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
+    });
+  }
 
   async _chargerProfil(): Promise<void> {
     try {

@@ -1,0 +1,88 @@
+// The app as it ships: a production build, without the test build's hooks, against the simulated back
+// office. Only what a user can do is used here.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { auRepos, capture, DEMO, utiliserBanc } from './outils';
+
+const banc = utiliserBanc();
+
+interface Monde {
+  courses: { statut: string; reference: string }[];
+  chauffeurs: unknown[];
+}
+interface Entree {
+  methode: string;
+  chemin: string;
+}
+
+const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
+
+describe('the production build', () => {
+  const racine = join(import.meta.dirname, '..');
+  beforeAll(() => {
+    execFileSync(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        join(racine, 'dist', 'production'),
+        '--base',
+        '/production/',
+        '--logLevel',
+        'error',
+      ],
+      // The test runner sets NODE_ENV=test, which would give a development build of React.
+      { cwd: racine, env: { ...process.env, NODE_ENV: 'production' } },
+    );
+  }, 60_000);
+
+  it('signs in, shows the board with its tabs, opens and closes a sheet, and signs out', async () => {
+    const page = await banc.page();
+    const monde = await banc.controle<Monde>('etat');
+    const demande = monde.courses.find((c) => c.statut === 'demandee');
+    if (!demande) throw new Error('aucune demande dans le scénario');
+
+    await page.goto('/production/');
+    await page.getByLabel('E-mail').fill(DEMO.email);
+    await page.getByLabel('Mot de passe').fill(DEMO.motDePasse);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    const nbDemandes = monde.courses.filter((c) => c.statut === 'demandee').length;
+    await expect.poll(() => onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
+    expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${monde.chauffeurs.length}`);
+    // What the test build adds for the journeys is left out of this one.
+    expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__kelto')))).toEqual([]);
+
+    await onglet(page, 'En cours').click();
+    await page.locator('.carte-course').filter({ visible: true }).first().waitFor();
+    await onglet(page, 'Chauffeurs').click();
+    await page.locator('[data-chauffeur]').filter({ visible: true }).first().waitFor();
+    await onglet(page, 'Carte').click();
+    await page.locator('.carte-dispatch .leaflet-marker-icon').first().waitFor();
+    await onglet(page, 'Demandes').click();
+    const carte = page.locator(`[data-reference="${demande.reference}"]`).filter({ visible: true });
+    await carte.getByRole('button', { name: 'Attribuer', exact: true }).click();
+    await page.getByText(`Attribuer ${demande.reference}`, { exact: true }).waitFor();
+    await page.getByRole('radiogroup', { name: 'Chauffeur libre' }).waitFor();
+    await auRepos(page);
+    await capture(page, 'production-feuille');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    // The board under it is in use again.
+    await onglet(page, 'Chauffeurs').click();
+    expect(await onglet(page, 'Chauffeurs').getAttribute('aria-selected')).toBe('true');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    const journal = await banc.controle<Entree[]>('journal');
+    expect(journal.filter((e) => e.methode === 'POST' && e.chemin === 'deconnexion')).toHaveLength(1);
+    await page.reload();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    expect(await page.getByText('Dispatch', { exact: true }).count()).toBe(0);
+    await capture(page, 'production-deconnexion');
+  });
+});

@@ -1,0 +1,58 @@
+// What a reply costs on the wire: compression chosen by Accept-Encoding, and a validator (ETag) so that
+// an unchanged reply is a 304 without a body.
+
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Below this a compressed body plus its header saves nothing worth the work. */
+export const SEUIL_COMPRESSION = 1024;
+
+export type Encodage = 'br' | 'gzip';
+
+/** Reads Accept-Encoding with its q-values; brotli first when both are equally welcome. */
+export function choisirEncodage(entete: string | undefined): Encodage | null {
+  if (!entete) return null;
+  const poids = new Map<string, number>();
+  for (const partie of entete.split(',')) {
+    const [nom = '', ...params] = partie.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const p of params) {
+      const [cle, valeur] = p.trim().split('=');
+      if (cle === 'q') q = Number(valeur);
+    }
+    if (nom !== '') poids.set(nom, Number.isFinite(q) ? q : 0);
+  }
+  const de = (nom: Encodage) => poids.get(nom) ?? poids.get('*') ?? 0;
+  const br = de('br');
+  const gzip = de('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return null;
+}
+
+export function compresser(corps: Buffer, encodage: Encodage): Buffer {
+  if (encodage === 'gzip') return gzipSync(corps, { level: 6 });
+  // Quality 4: near the best ratio for JSON at a few milliseconds for 300 kB (11 takes ~50× longer).
+  return brotliCompressSync(corps, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: corps.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+/**
+ * Weak: it names the content, whichever encoding carries it, so a client that got the gzip form
+ * revalidates just as well as one that got brotli.
+ */
+export function etiquette(corps: Buffer): string {
+  return `W/"${createHash('sha256').update(corps).digest('base64url').slice(0, 22)}"`;
+}
+
+/** If-None-Match holds this tag (weak comparison), or "*". */
+export function correspond(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const nu = (t: string) => t.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || nu(t) === nu(tag));
+}

@@ -1,0 +1,31 @@
+// The handles of browser journeys and of the bench, in test builds only (`vite build --mode test`).
+// Each body sits behind the build's mode, which Vite writes in as a constant: in a production build
+// every one of them is an empty function.
+
+type Poignee = '__keltoRetour' | '__keltoTableau';
+
+/** Puts a handle on the page for the journeys (the Android back button, the dashboard's state). */
+export function exposer(nom: Poignee, valeur: unknown): void {
+  if (import.meta.env?.MODE !== 'test') return;
+  (globalThis as Record<string, unknown>)[nom] = valeur;
+}
+
+/** A performance mark for the bench; only the last of each is kept, so a long run does not pile them up. */
+export function marquer(nom: string): void {
+  if (import.meta.env?.MODE !== 'test') return;
+  performance.clearMarks(nom);
+  performance.mark(nom);
+}
+
+/** Counts the alert sounds played, so that journeys can tell the alarm rings (no audio is heard there). */
+export function compterSonnerie(): void {
+  if (import.meta.env?.MODE !== 'test') return;
+  const w = globalThis as { __keltoSonneries?: number };
+  w.__keltoSonneries = (w.__keltoSonneries ?? 0) + 1;
+}
+
+/** True when a journey asked this part of the screen to fail to draw (`__keltoPanneAffichage`). */
+export function panneAffichageDemandee(lieu: string): boolean {
+  if (import.meta.env?.MODE !== 'test') return false;
+  return (globalThis as { __keltoPanneAffichage?: string }).__keltoPanneAffichage === lieu;
+}
