@@ -146,6 +146,12 @@ export interface OptionsApi {
   attenteNouvelEssaiMs?: number;
 }
 
+/** See `Api.lecture`. */
+export interface Lecture {
+  readonly session: number;
+  readonly jeton: string | null;
+}
+
 export class Api {
   /** True while the last request ended in a network failure (process-wide). */
   static readonly horsLigne = new Observable(false);
@@ -331,12 +337,17 @@ export class Api {
    * Keeps a reply the caller built itself (a board merged from a changes-only reply) as the path's
    * cached copy, with the same rules as the replies the client caches on its own.
    */
-  retenir(chemin: string, valeur: Json): void {
+  retenir(chemin: string, valeur: Json, lu: Lecture): void {
     if (!CACHEABLES.has(chemin)) return;
     const numero = (this._lances.get(chemin) ?? 0) + 1;
     this._lances.set(chemin, numero);
     // Written out when the page is idle: a large board is not serialised in the frame that shows it.
-    this._garderPourCache(chemin, () => JSON.stringify(valeur), numero, this._session, this.jeton);
+    this._garderPourCache(chemin, () => JSON.stringify(valeur), numero, lu.session, lu.jeton);
+  }
+
+  /** The session a read starts in: what the caller keeps of it belongs to that session only. */
+  lecture(): Lecture {
+    return { session: this._session, jeton: this.jeton };
   }
 
   /**

@@ -252,12 +252,14 @@ export class _EcranTableauState extends EtatEcran {
     const tenu = this._tableau;
     const chemin = cheminTableau(tenu);
     if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
+    // A board fetched in a session that has ended since (sign-out, 401) is never kept for the next.
+    const lecture = this.d.api.lecture?.() ?? { session: 0, jeton: null };
     let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
     if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
     if ('doute' in fusion) throw new TypeError(fusion.doute);
     // The client caches only the plain path's replies: a new merged board is kept there by hand.
     if (versionTableau(fusion.tableau) !== versionTableau(tenu))
-      this.d.api.retenir?.(chemins.tableau, fusion.tableau);
+      this.d.api.retenir?.(chemins.tableau, fusion.tableau, lecture);
     return fusion.tableau;
   }
 
