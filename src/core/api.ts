@@ -6,15 +6,25 @@ import { estObjet } from './json';
 import { Observable } from './observable';
 import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
 
+/**
+ * What went wrong, for callers to test (rather than `code === null`): no network, the time limit, a
+ * refusal by HTTP status, the session refused (401), a write whose reply never came.
+ */
+export type GenreErreur = 'reseau' | 'delai' | 'statut' | 'session' | 'issueInconnue';
+
 export class ApiException extends Error {
   readonly code: number | null;
   /** A write whose reply never came: the back office may have carried it out. */
   readonly issueInconnue: boolean;
-  constructor(message: string, code: number | null = null, issueInconnue = false) {
+  readonly genre: GenreErreur;
+  constructor(message: string, code: number | null = null, issueInconnue = false, genre?: GenreErreur) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.issueInconnue = issueInconnue;
+    this.genre =
+      genre ??
+      (code === 401 ? 'session' : code !== null ? 'statut' : issueInconnue ? 'issueInconnue' : 'reseau');
   }
 }
 
@@ -26,7 +36,14 @@ export class ErreurCorpsNonObjet extends Error {
   }
 }
 
-class _ErreurReseau extends Error {}
+class _ErreurReseau extends Error {
+  constructor(
+    message: string,
+    readonly genre: 'reseau' | 'delai',
+  ) {
+    super(message);
+  }
+}
 
 export const MESSAGES_RESEAU = {
   socket: 'Pas de connexion internet. Vérifiez le réseau et réessayez.',
@@ -281,7 +298,7 @@ export class Api {
   private _echecReseau(e: unknown, horsDelai: boolean, avantReponse: boolean): unknown {
     if (horsDelai) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.delai);
+      return new _ErreurReseau(MESSAGES_RESEAU.delai, 'delai');
     }
     // A browser's fetch tells nothing more than a TypeError before a reply: that is the socket
     // case (refused, DNS, no route); a failure while the body streams is a client failure.
@@ -289,11 +306,11 @@ export class Api {
     const socket = avantReponse && (code === undefined ? e instanceof TypeError : CODES_SOCKET.has(code));
     if (socket) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.socket);
+      return new _ErreurReseau(MESSAGES_RESEAU.socket, 'reseau');
     }
     if (e instanceof TypeError || e instanceof DOMException || code !== undefined) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.client);
+      return new _ErreurReseau(MESSAGES_RESEAU.client, 'reseau');
     }
     return e;
   }
@@ -315,7 +332,7 @@ export class Api {
         const cache = await this._lireCache(base);
         if (cache) return cache;
       }
-      throw new ApiException(e.message);
+      throw new ApiException(e.message, null, false, e.genre);
     }
   }
 
@@ -328,7 +345,7 @@ export class Api {
       return await this._envoyer('POST', chemin, corps ?? {});
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message);
+      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message, null, false, e.genre);
       throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
     }
   }
