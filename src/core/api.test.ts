@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { differe } from '../test/fabriques';
 import { CoffreMemoire, PreferencesMemoire } from '../test/magasins';
 import {
   Api,
@@ -327,16 +328,16 @@ describe('a write whose reply is lost', () => {
 describe('the response cache', () => {
   /** Answers each request when the test says so, in any order. */
   function retenir() {
-    const enAttente: ((corps: string) => void)[] = [];
+    const differe: ((corps: string) => void)[] = [];
     gestionnaire = (_q, res) => {
-      enAttente.push((corps) => {
+      differe.push((corps) => {
         res.setHeader('Content-Type', 'application/json');
         res.end(corps);
       });
     };
     return async (i: number, corps: string) => {
-      while (enAttente.length <= i) await new Promise((r) => setTimeout(r, 5));
-      enAttente[i]?.(corps);
+      while (differe.length <= i) await new Promise((r) => setTimeout(r, 5));
+      differe[i]?.(corps);
     };
   }
 
