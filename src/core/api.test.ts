@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { differe } from '../test/fabriques';
 import { CoffreMemoire, PreferencesMemoire } from '../test/magasins';
 import {
   Api,
@@ -328,16 +327,16 @@ describe('a write whose reply is lost', () => {
 describe('the response cache', () => {
   /** Answers each request when the test says so, in any order. */
   function retenir() {
-    const differe: ((corps: string) => void)[] = [];
+    const enSuspens: ((corps: string) => void)[] = [];
     gestionnaire = (_q, res) => {
-      differe.push((corps) => {
+      enSuspens.push((corps) => {
         res.setHeader('Content-Type', 'application/json');
         res.end(corps);
       });
     };
     return async (i: number, corps: string) => {
-      while (differe.length <= i) await new Promise((r) => setTimeout(r, 5));
-      differe[i]?.(corps);
+      while (enSuspens.length <= i) await new Promise((r) => setTimeout(r, 5));
+      enSuspens[i]?.(corps);
     };
   }
 
