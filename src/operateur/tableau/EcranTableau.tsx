@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Application, useApplication } from '../../core/application';
+import { type Application, useApplication, useHorloge } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
@@ -104,11 +104,12 @@ function useConsole(): boolean {
 
 /** "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. */
 function Fraicheur({ derniere }: { derniere: number | null }) {
-  const [maintenant, setMaintenant] = useState(() => Date.now());
+  const horloge = useHorloge();
+  const [maintenant, setMaintenant] = useState(horloge);
   useEffect(() => {
-    const m = setInterval(() => setMaintenant(Date.now()), 1000);
+    const m = setInterval(() => setMaintenant(horloge()), 1000);
     return () => clearInterval(m);
-  }, []);
+  }, [horloge]);
   if (derniere === null) return null;
   const niveau = niveauFraicheur(derniere, Math.max(maintenant, derniere));
   return (
