@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
-import { demarrerSimulateur } from '../simulateur/serveur';
+import { demarrerSimulateur, type OptionsSimulateur } from '../simulateur/serveur';
 import { lancerChromium } from './chromium';
 
 export const DEMO = {
@@ -34,10 +34,11 @@ export interface Banc {
   fermer(): Promise<void>;
 }
 
-export async function ouvrirBanc(): Promise<Banc> {
+export async function ouvrirBanc(options: Partial<OptionsSimulateur> = {}): Promise<Banc> {
   const simulateur = await demarrerSimulateur({
     mode: 'test',
     port: 0,
+    ...options,
     dossierStatique: join(import.meta.dirname, '..', 'dist'),
   });
   const navigateur = await lancerChromium(['--autoplay-policy=no-user-gesture-required']);
@@ -109,10 +110,11 @@ function surveillerErreurs(page: Page, attendues: RegExp[]): string[] {
 }
 
 /** One simulator and browser for the test file, the world reset before each test. */
-export function utiliserBanc(): Banc {
+/** `options`: the simulated back office's own settings for this file (e.g. without an extension). */
+export function utiliserBanc(options: Partial<OptionsSimulateur> = {}): Banc {
   let banc: Banc | undefined;
   beforeAll(async () => {
-    banc = await ouvrirBanc();
+    banc = await ouvrirBanc(options);
   });
   afterAll(async () => {
     await banc?.fermer();

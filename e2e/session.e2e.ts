@@ -21,7 +21,7 @@ describe('the response cache across a sign-out', () => {
     // the sign-out, so the token is still good when that refresh is answered.
     await banc.controle('pannes', { type: 'latence', chemin: 'tableau', ms: 1500 });
     await banc.controle('pannes', { type: '500', chemin: 'deconnexion' });
-    const retardee = page.waitForResponse((r) => r.url().endsWith('/tableau'));
+    const retardee = page.waitForResponse((r) => /\/tableau(\?|$)/.test(r.url()));
     await banc.controle('push', { data: { evenement: 'nouvelle_course' } });
     await expect
       .poll(async () => (await banc.controle<Entree[]>('journal')).some((e) => e.panne === 'latence'))

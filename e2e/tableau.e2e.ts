@@ -56,16 +56,34 @@ describe('the live board', () => {
   });
 
   it('a first-load error shows "Réessayer", which works', async () => {
+    // A first session on this device: nothing cached yet to show meanwhile.
+    await banc.controle('pannes', { chemin: 'tableau', type: '500-vide', permanente: true });
     const page = await banc.page();
     await seConnecter(page);
-    await page.getByText('Dispatch', { exact: true }).waitFor();
-    await banc.controle('pannes', { chemin: 'tableau', type: '500-vide', permanente: true });
-    await page.reload();
     await page.getByText('Une erreur est survenue (500).').waitFor();
     await capture(page, 'tableau-premier-echec');
     await banc.controle('pannes/vider', {});
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await onglet(page, 'Demandes').waitFor({ timeout: 3000 });
+  });
+
+  it('a restart shows the cached board at once, with the error strip when the refresh then fails', async () => {
+    const page = await banc.page();
+    await seConnecter(page);
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    const compte = await onglet(page, 'Demandes').textContent();
+    // The cache is written when the page is idle, after the board is drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('cache_operateur_tableau'))),
+      )
+      .toBe(true);
+    await banc.controle('pannes', { chemin: 'tableau', type: '500-vide', permanente: true });
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: 'Une erreur est survenue (500).' }).waitFor();
+    expect(await onglet(page, 'Demandes').textContent()).toBe(compte);
+    await capture(page, 'tableau-demarrage-cache');
+    await banc.controle('pannes/vider', {});
   });
 
   it('a revoked token sends the operator to sign-in, and back does not return to the board', async () => {

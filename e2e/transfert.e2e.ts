@@ -1,10 +1,11 @@
-// The board's poll in Chromium against a back office that tags its replies: the browser's HTTP cache
-// revalidates with If-None-Match, takes the 304 as "unchanged" and hands the app the cached body.
+// The board's poll in Chromium against a back office that tags its replies but does not offer the
+// changes-only extension: the browser's HTTP cache revalidates with If-None-Match, takes the 304 as
+// "unchanged" and hands the app the cached body. (deltas.e2e.ts covers the extension.)
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Banc, capture, seConnecter, utiliserBanc } from './outils';
 
-const banc = utiliserBanc();
+const banc = utiliserBanc({ transfert: { versions: false } });
 
 interface Entree {
   methode: string;

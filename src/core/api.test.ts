@@ -327,16 +327,16 @@ describe('a write whose reply is lost', () => {
 describe('the response cache', () => {
   /** Answers each request when the test says so, in any order. */
   function retenir() {
-    const enAttente: ((corps: string) => void)[] = [];
+    const enSuspens: ((corps: string) => void)[] = [];
     gestionnaire = (_q, res) => {
-      enAttente.push((corps) => {
+      enSuspens.push((corps) => {
         res.setHeader('Content-Type', 'application/json');
         res.end(corps);
       });
     };
     return async (i: number, corps: string) => {
-      while (enAttente.length <= i) await new Promise((r) => setTimeout(r, 5));
-      enAttente[i]?.(corps);
+      while (enSuspens.length <= i) await new Promise((r) => setTimeout(r, 5));
+      enSuspens[i]?.(corps);
     };
   }
 

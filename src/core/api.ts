@@ -6,15 +6,25 @@ import { estObjet } from './json';
 import { Observable } from './observable';
 import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
 
+/**
+ * What went wrong, for callers to test (rather than `code === null`): no network, the time limit, a
+ * refusal by HTTP status, the session refused (401), a write whose reply never came.
+ */
+export type GenreErreur = 'reseau' | 'delai' | 'statut' | 'session' | 'issueInconnue';
+
 export class ApiException extends Error {
   readonly code: number | null;
   /** A write whose reply never came: the back office may have carried it out. */
   readonly issueInconnue: boolean;
-  constructor(message: string, code: number | null = null, issueInconnue = false) {
+  readonly genre: GenreErreur;
+  constructor(message: string, code: number | null = null, issueInconnue = false, genre?: GenreErreur) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.issueInconnue = issueInconnue;
+    this.genre =
+      genre ??
+      (code === 401 ? 'session' : code !== null ? 'statut' : issueInconnue ? 'issueInconnue' : 'reseau');
   }
 }
 
@@ -26,7 +36,14 @@ export class ErreurCorpsNonObjet extends Error {
   }
 }
 
-class _ErreurReseau extends Error {}
+class _ErreurReseau extends Error {
+  constructor(
+    message: string,
+    readonly genre: 'reseau' | 'delai',
+  ) {
+    super(message);
+  }
+}
 
 export const MESSAGES_RESEAU = {
   socket: 'Pas de connexion internet. Vérifiez le réseau et réessayez.',
@@ -146,6 +163,12 @@ export interface OptionsApi {
   attenteNouvelEssaiMs?: number;
 }
 
+/** See `Api.lecture`. */
+export interface Lecture {
+  readonly session: number;
+  readonly jeton: string | null;
+}
+
 export class Api {
   /** True while the last request ended in a network failure (process-wide). */
   static readonly horsLigne = new Observable(false);
@@ -153,30 +176,30 @@ export class Api {
   readonly espace: string;
   readonly cleJeton: string;
   jeton: string | null = null;
-  private readonly _base: string;
-  private readonly _preferences: MagasinPreferences;
-  private readonly _coffre: MagasinTexte;
-  private readonly _fetch: typeof fetch;
-  private readonly _delaiMs: number;
-  private readonly _attenteMs: number;
+  readonly #base: string;
+  readonly #preferences: MagasinPreferences;
+  readonly #coffre: MagasinTexte;
+  readonly #fetch: typeof fetch;
+  readonly #delaiMs: number;
+  readonly #attenteMs: number;
   // A cached reply belongs to the session it was fetched in: every change of token starts a new one.
-  private _session = 0;
+  #session = 0;
   // Per cacheable path: the number of the last GET started, and of the last reply kept for the cache.
-  private readonly _lances = new Map<string, number>();
-  private readonly _retenus = new Map<string, number>();
-  private readonly _ecritures = new Set<Promise<void>>();
+  readonly #lances = new Map<string, number>();
+  readonly #retenus = new Map<string, number>();
+  readonly #ecritures = new Set<Promise<void>>();
   // What the cache holds per path, as written: an unchanged reply is not written again at every poll.
-  private readonly _ecrit = new Map<string, string>();
+  readonly #ecrit = new Map<string, string>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
     this.cleJeton = o.cleJeton;
-    this._base = o.base.replace(/\/+$/, '');
-    this._preferences = o.preferences;
-    this._coffre = o.coffre;
-    this._fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
-    this._delaiMs = o.delaiMs ?? 20_000;
-    this._attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
+    this.#base = o.base.replace(/\/+$/, '');
+    this.#preferences = o.preferences;
+    this.#coffre = o.coffre;
+    this.#fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
+    this.#delaiMs = o.delaiMs ?? 20_000;
+    this.#attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
   }
 
   _cleCache(chemin: string): string {
@@ -184,41 +207,41 @@ export class Api {
   }
 
   async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json): Promise<Json> {
-    const url = `${this._base}/api/v1/${this.espace}/${chemin}`;
+    const url = `${this.#base}/api/v1/${this.espace}/${chemin}`;
     // Only what the back office needs: every byte of header is paid for on every poll.
     const entetes: Record<string, string> = { Accept: 'application/json' };
     if (methode === 'POST') entetes['Content-Type'] = 'application/json';
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
     const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
-    const session = this._session;
+    const session = this.#session;
     const jeton = this.jeton;
-    const numero = cacheable ? (this._lances.get(chemin) ?? 0) + 1 : 0;
-    if (cacheable) this._lances.set(chemin, numero);
+    const numero = cacheable ? (this.#lances.get(chemin) ?? 0) + 1 : 0;
+    if (cacheable) this.#lances.set(chemin, numero);
 
     const abandon = new AbortController();
     let horsDelai = false;
     const minuterie = setTimeout(() => {
       horsDelai = true;
       abandon.abort();
-    }, this._delaiMs);
+    }, this.#delaiMs);
 
     let reponse: Response;
     let octets: Uint8Array;
     try {
       try {
-        reponse = await this._fetch(url, {
+        reponse = await this.#fetch(url, {
           method: methode,
           headers: entetes,
           body: methode === 'POST' ? JSON.stringify(corps ?? {}) : undefined,
           signal: abandon.signal,
         });
       } catch (e) {
-        throw this._echecReseau(e, horsDelai, true);
+        throw this.#echecReseau(e, horsDelai, true);
       }
       try {
         octets = new Uint8Array(await reponse.arrayBuffer());
       } catch (e) {
-        throw this._echecReseau(e, horsDelai, false);
+        throw this.#echecReseau(e, horsDelai, false);
       }
     } finally {
       clearTimeout(minuterie);
@@ -242,7 +265,7 @@ export class Api {
       throw new ApiException(messageErreur(carte, statut), statut);
     }
 
-    if (cacheable) this._garderPourCache(chemin, texte, numero, session, jeton);
+    if (cacheable) this.#garderPourCache(chemin, texte, numero, session, jeton);
     return carte;
   }
 
@@ -251,31 +274,31 @@ export class Api {
    * free). Dropped when a later-started request for the path already gave its reply (the newer one is
    * kept), or when the session it was fetched in has ended (a 401 purge or a sign-out meanwhile).
    */
-  private _garderPourCache(
+  #garderPourCache(
     chemin: string,
     corps: string | (() => string),
     numero: number,
     session: number,
     jeton: string | null,
   ): void {
-    if (numero <= (this._retenus.get(chemin) ?? 0)) return;
-    this._retenus.set(chemin, numero);
+    if (numero <= (this.#retenus.get(chemin) ?? 0)) return;
+    this.#retenus.set(chemin, numero);
     plusTard(() => {
-      const memeSession = session === this._session && jeton === this.jeton;
-      if (!memeSession || this._retenus.get(chemin) !== numero) return;
+      const memeSession = session === this.#session && jeton === this.jeton;
+      if (!memeSession || this.#retenus.get(chemin) !== numero) return;
       const texte = typeof corps === 'string' ? corps : corps();
-      if (this._ecrit.get(chemin) === texte) return;
-      this._ecrit.set(chemin, texte);
-      const ecriture = this._preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
-      this._ecritures.add(ecriture);
-      void ecriture.finally(() => this._ecritures.delete(ecriture));
+      if (this.#ecrit.get(chemin) === texte) return;
+      this.#ecrit.set(chemin, texte);
+      const ecriture = this.#preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
+      this.#ecritures.add(ecriture);
+      void ecriture.finally(() => this.#ecritures.delete(ecriture));
     });
   }
 
-  private _echecReseau(e: unknown, horsDelai: boolean, avantReponse: boolean): unknown {
+  #echecReseau(e: unknown, horsDelai: boolean, avantReponse: boolean): unknown {
     if (horsDelai) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.delai);
+      return new _ErreurReseau(MESSAGES_RESEAU.delai, 'delai');
     }
     // A browser's fetch tells nothing more than a TypeError before a reply: that is the socket
     // case (refused, DNS, no route); a failure while the body streams is a client failure.
@@ -283,11 +306,11 @@ export class Api {
     const socket = avantReponse && (code === undefined ? e instanceof TypeError : CODES_SOCKET.has(code));
     if (socket) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.socket);
+      return new _ErreurReseau(MESSAGES_RESEAU.socket, 'reseau');
     }
     if (e instanceof TypeError || e instanceof DOMException || code !== undefined) {
       Api.horsLigne.valeur = true;
-      return new _ErreurReseau(MESSAGES_RESEAU.client);
+      return new _ErreurReseau(MESSAGES_RESEAU.client, 'reseau');
     }
     return e;
   }
@@ -298,7 +321,7 @@ export class Api {
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
     }
-    await new Promise((r) => setTimeout(r, this._attenteMs));
+    await new Promise((r) => setTimeout(r, this.#attenteMs));
     try {
       return await this._envoyer('GET', chemin);
     } catch (e) {
@@ -309,7 +332,7 @@ export class Api {
         const cache = await this._lireCache(base);
         if (cache) return cache;
       }
-      throw new ApiException(e.message);
+      throw new ApiException(e.message, null, false, e.genre);
     }
   }
 
@@ -322,7 +345,7 @@ export class Api {
       return await this._envoyer('POST', chemin, corps ?? {});
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message);
+      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message, null, false, e.genre);
       throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
     }
   }
@@ -331,12 +354,17 @@ export class Api {
    * Keeps a reply the caller built itself (a board merged from a changes-only reply) as the path's
    * cached copy, with the same rules as the replies the client caches on its own.
    */
-  retenir(chemin: string, valeur: Json): void {
+  retenir(chemin: string, valeur: Json, lu: Lecture): void {
     if (!CACHEABLES.has(chemin)) return;
-    const numero = (this._lances.get(chemin) ?? 0) + 1;
-    this._lances.set(chemin, numero);
+    const numero = (this.#lances.get(chemin) ?? 0) + 1;
+    this.#lances.set(chemin, numero);
     // Written out when the page is idle: a large board is not serialised in the frame that shows it.
-    this._garderPourCache(chemin, () => JSON.stringify(valeur), numero, this._session, this.jeton);
+    this.#garderPourCache(chemin, () => JSON.stringify(valeur), numero, lu.session, lu.jeton);
+  }
+
+  /** The session a read starts in: what the caller keeps of it belongs to that session only. */
+  lecture(): Lecture {
+    return { session: this.#session, jeton: this.jeton };
   }
 
   /**
@@ -345,14 +373,14 @@ export class Api {
    */
   async enCache(chemin: string): Promise<Json | null> {
     if (!this.jeton || !CACHEABLES.has(chemin)) return null;
-    const session = this._session;
+    const session = this.#session;
     const lu = await this._lireCache(chemin);
-    return session === this._session ? lu : null;
+    return session === this.#session ? lu : null;
   }
 
   async _lireCache(chemin: string): Promise<Json | null> {
     try {
-      const texte = await this._preferences.lire(this._cleCache(chemin));
+      const texte = await this.#preferences.lire(this._cleCache(chemin));
       if (texte === null) return null;
       const v: unknown = JSON.parse(texte);
       return estObjet(v) ? v : null;
@@ -363,7 +391,7 @@ export class Api {
 
   async chargerJeton(): Promise<void> {
     try {
-      this.jeton = await this._coffre.lire(this.cleJeton);
+      this.jeton = await this.#coffre.lire(this.cleJeton);
     } catch {
       this.jeton = null; // an unreadable store counts as no token: the operator signs in again
     }
@@ -371,19 +399,19 @@ export class Api {
 
   async enregistrerJeton(t: string | null): Promise<void> {
     this.jeton = t;
-    this._session++;
-    this._ecrit.clear();
+    this.#session++;
+    this.#ecrit.clear();
     if (t !== null) {
-      await this._coffre.ecrire(this.cleJeton, t);
+      await this.#coffre.ecrire(this.cleJeton, t);
       return;
     }
-    await this._coffre.supprimer(this.cleJeton);
+    await this.#coffre.supprimer(this.cleJeton);
     // A write already under way would land after the purge's list of keys was taken.
-    await Promise.all([...this._ecritures]);
+    await Promise.all([...this.#ecritures]);
     const prefixe = `cache_${this.espace}_`;
-    const cles = [...(await this._preferences.cles())];
+    const cles = [...(await this.#preferences.cles())];
     for (const cle of cles) {
-      if (cle.startsWith(prefixe)) await this._preferences.supprimer(cle);
+      if (cle.startsWith(prefixe)) await this.#preferences.supprimer(cle);
     }
   }
 }

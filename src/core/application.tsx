@@ -70,3 +70,10 @@ export function useApplication(): Application {
   if (!a) throw new Error('useApplication hors de l’application');
   return a;
 }
+
+const HORLOGE_SYSTEME = (): number => Date.now();
+
+/** The application's clock for views (the system clock outside an application, as in view tests). */
+export function useHorloge(): () => number {
+  return useContext(ContexteApplication)?.appareils.maintenant ?? HORLOGE_SYSTEME;
+}

@@ -4,32 +4,35 @@ import type { Contexte } from './navigation';
 
 export class EtatEcran {
   readonly #ecouteurs = new Ecouteurs();
-  private _version = 0;
-  private _monte = false;
+  #version = 0;
+  #monte = false;
+  readonly #lieu: Contexte | undefined;
 
   /** With a context, the screen also counts as gone once its page has left the stack. */
-  constructor(private readonly _lieu?: Contexte) {}
+  constructor(lieu?: Contexte) {
+    this.#lieu = lieu;
+  }
 
   get monte(): boolean {
-    return this._monte && (this._lieu?.monte() ?? true);
+    return this.#monte && (this.#lieu?.monte() ?? true);
   }
 
   abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
 
-  version = (): number => this._version;
+  version = (): number => this.#version;
 
   /** Applies a change and tells the view. */
   protected reconstruire(changement?: () => void): void {
     changement?.();
-    this._version++;
+    this.#version++;
     this.#ecouteurs.emettre();
   }
 
   monter(): void {
-    this._monte = true;
+    this.#monte = true;
   }
 
   demonter(): void {
-    this._monte = false;
+    this.#monte = false;
   }
 }

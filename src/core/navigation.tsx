@@ -75,45 +75,45 @@ export function apresFermeture(f: () => void): void {
 }
 
 export class Navigateur {
-  private _pages: Page[] = [];
-  private _surcouches: Surcouche[] = [];
-  private _snacks: Snack[] = [];
-  private _suivant = 1;
+  #pages: Page[] = [];
+  #surcouches: Surcouche[] = [];
+  #snacks: Snack[] = [];
+  #suivant = 1;
   readonly #ecouteurs = new Ecouteurs();
-  private _version = 0;
+  #version = 0;
 
   abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
-  version = (): number => this._version;
+  version = (): number => this.#version;
 
-  private _changer(): void {
-    this._version++;
+  #changer(): void {
+    this.#version++;
     this.#ecouteurs.emettre();
   }
 
   get pages(): readonly Page[] {
-    return this._pages;
+    return this.#pages;
   }
   get surcouches(): readonly Surcouche[] {
-    return this._surcouches;
+    return this.#surcouches;
   }
   /** The snack bars still drawn: at most one open, the others playing their exit. */
   get snacks(): readonly Snack[] {
-    return this._snacks;
+    return this.#snacks;
   }
 
-  private _nouvellePage(rendu: (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode): Promise<unknown> {
+  #nouvellePage(rendu: (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode): Promise<unknown> {
     return new Promise((resoudre) => {
-      const id = this._suivant++;
-      const contexte: Contexte = { nav: this, monte: () => this._pages.some((p) => p.id === id) };
-      const fermer: Fermer<unknown> = (r) => this._retirerPage(id, r);
-      this._pages = [...this._pages, { id, contexte, resoudre, rendu: () => rendu(contexte, fermer) }];
-      this._changer();
+      const id = this.#suivant++;
+      const contexte: Contexte = { nav: this, monte: () => this.#pages.some((p) => p.id === id) };
+      const fermer: Fermer<unknown> = (r) => this.#retirerPage(id, r);
+      this.#pages = [...this.#pages, { id, contexte, resoudre, rendu: () => rendu(contexte, fermer) }];
+      this.#changer();
     });
   }
 
   /** Pushes a page; completes with what the page closed with (undefined on back). */
   pousser<T>(rendu: (ctx: Contexte, fermer: Fermer<T>) => ReactNode): Promise<T | undefined> {
-    return this._nouvellePage(rendu as (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode) as Promise<
+    return this.#nouvellePage(rendu as (ctx: Contexte, fermer: Fermer<unknown>) => ReactNode) as Promise<
       T | undefined
     >;
   }
@@ -123,44 +123,44 @@ export class Navigateur {
    * at once with their "no answer" value and leave through the usual exit.
    */
   remplacerTout(rendu: (ctx: Contexte) => ReactNode): void {
-    const anciennes = this._pages;
-    this._pages = [];
-    for (const s of this._surcouches) {
+    const anciennes = this.#pages;
+    this.#pages = [];
+    for (const s of this.#surcouches) {
       if (!s.ouvert) continue;
       s.ouvert = false;
       s.resultat = sansReponse(s);
       s.resoudre(s.resultat);
     }
-    this._surcouches = [...this._surcouches];
+    this.#surcouches = [...this.#surcouches];
     for (const p of anciennes) p.resoudre(undefined);
-    void this._nouvellePage(rendu);
+    void this.#nouvellePage(rendu);
   }
 
-  private _retirerPage(id: number, resultat: unknown): void {
-    const page = this._pages.find((p) => p.id === id);
+  #retirerPage(id: number, resultat: unknown): void {
+    const page = this.#pages.find((p) => p.id === id);
     if (!page) return;
-    this._pages = this._pages.filter((p) => p.id !== id);
-    this._changer();
+    this.#pages = this.#pages.filter((p) => p.id !== id);
+    this.#changer();
     page.resoudre(resultat);
   }
 
   feuille<T>(rendu: (fermer: Fermer<T>) => ReactNode, options: { initial?: number; max?: number } = {}) {
-    return this._surcouche<T>('feuille', rendu, options);
+    return this.#surcouche<T>('feuille', rendu, options);
   }
 
   dialogue<T>(rendu: (fermer: Fermer<T>) => ReactNode): Promise<T | undefined> {
-    return this._surcouche<T>('dialogue', rendu, {});
+    return this.#surcouche<T>('dialogue', rendu, {});
   }
 
-  private _surcouche<T>(
+  #surcouche<T>(
     genre: 'feuille' | 'dialogue',
     rendu: (fermer: Fermer<T>) => ReactNode,
     options: { initial?: number; max?: number },
   ): Promise<T | undefined> {
     return new Promise((resoudre) => {
-      const id = this._suivant++;
-      this._surcouches = [
-        ...this._surcouches,
+      const id = this.#suivant++;
+      this.#surcouches = [
+        ...this.#surcouches,
         {
           id,
           genre,
@@ -171,16 +171,16 @@ export class Navigateur {
           resoudre: resoudre as (r: unknown) => void,
         },
       ];
-      this._changer();
+      this.#changer();
     });
   }
 
   /** An alert dialog; the options object is kept as is while it is open (inputs keep their text). */
   alerte(options: OptionsAlerte): Promise<ReponseAlerte> {
     return new Promise((resoudre) => {
-      const id = this._suivant++;
-      this._surcouches = [
-        ...this._surcouches,
+      const id = this.#suivant++;
+      this.#surcouches = [
+        ...this.#surcouches,
         {
           id,
           genre: 'alerte',
@@ -190,18 +190,18 @@ export class Navigateur {
           resoudre: resoudre as (r: unknown) => void,
         },
       ];
-      this._changer();
+      this.#changer();
     });
   }
 
   /** Asks an overlay to close with a result; it resolves once its closing animation ends. */
   fermerSurcouche(id: number, resultat?: unknown): void {
-    const s = this._surcouches.find((x) => x.id === id);
+    const s = this.#surcouches.find((x) => x.id === id);
     if (!s?.ouvert) return;
     s.ouvert = false;
     s.resultat = resultat;
-    this._surcouches = [...this._surcouches];
-    this._changer();
+    this.#surcouches = [...this.#surcouches];
+    this.#changer();
   }
 
   /**
@@ -209,38 +209,38 @@ export class Navigateur {
    * An alert's own answer comes along; the others answer with what they were closed with.
    */
   surcoucheFermee(id: number, resultat?: unknown): void {
-    const s = this._surcouches.find((x) => x.id === id);
+    const s = this.#surcouches.find((x) => x.id === id);
     if (!s) return;
-    this._surcouches = this._surcouches.filter((x) => x.id !== id);
-    this._changer();
+    this.#surcouches = this.#surcouches.filter((x) => x.id !== id);
+    this.#changer();
     s.resoudre(s.ouvert ? (resultat ?? sansReponse(s)) : s.resultat);
   }
 
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
   afficherSnack(texte: string): void {
-    this._snacks = [
-      ...this._snacks.map((x) => (x.ouvert ? { ...x, ouvert: false } : x)),
-      { id: this._suivant++, texte, ouvert: true },
+    this.#snacks = [
+      ...this.#snacks.map((x) => (x.ouvert ? { ...x, ouvert: false } : x)),
+      { id: this.#suivant++, texte, ouvert: true },
     ];
-    this._changer();
+    this.#changer();
   }
 
   snackFini(id: number): void {
-    if (!this._snacks.some((x) => x.id === id)) return;
-    this._snacks = this._snacks.filter((x) => x.id !== id);
-    this._changer();
+    if (!this.#snacks.some((x) => x.id === id)) return;
+    this.#snacks = this.#snacks.filter((x) => x.id !== id);
+    this.#changer();
   }
 
   /** Android back: closes the top overlay, else pops the top page. False when there is nothing to close. */
   retour(): boolean {
-    const s = this._surcouches.findLast((x) => x.ouvert);
+    const s = this.#surcouches.findLast((x) => x.ouvert);
     if (s) {
       this.fermerSurcouche(s.id, sansReponse(s));
       return true;
     }
-    const p = this._pages.at(-1);
-    if (p && this._pages.length > 1) {
-      this._retirerPage(p.id, undefined);
+    const p = this.#pages.at(-1);
+    if (p && this.#pages.length > 1) {
+      this.#retirerPage(p.id, undefined);
       return true;
     }
     return false;

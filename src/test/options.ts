@@ -17,7 +17,7 @@ export function creerVehicule(id: number, champs: Json = {}): Json {
 }
 
 /** A free driver with an unknown position and no vehicle unless told. */
-export function creerChauffeur(id: number, champs: Json = {}): Json {
+export function creerChauffeurOption(id: number, champs: Json = {}): Json {
   return {
     id,
     nom: `Chauffeur ${id}`,
@@ -59,19 +59,4 @@ export function fauxContexte(): Contexte & {
   const afficherSnack = vi.fn();
   const monte = vi.fn(() => true);
   return { nav: { afficherSnack } as unknown as Navigateur, monte, afficherSnack };
-}
-
-/** A promise settled from outside, to look at a state while a request is in flight. */
-export function enAttente<T>(): {
-  promesse: Promise<T>;
-  resoudre: (v: T) => void;
-  rejeter: (e: unknown) => void;
-} {
-  let resoudre!: (v: T) => void;
-  let rejeter!: (e: unknown) => void;
-  const promesse = new Promise<T>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
-  });
-  return { promesse, resoudre, rejeter };
 }

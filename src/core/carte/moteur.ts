@@ -132,29 +132,29 @@ function remplirBulle(el: HTMLElement, info: InfoBulle, touchable: boolean): voi
 export class MoteurCarte {
   readonly carte: L.Map;
   readonly controleur: ControleurCarte;
-  private readonly _conteneur: HTMLElement;
-  private readonly _marqueurs = new Map<string, EntreeMarqueur>();
-  private readonly _lignes = new Map<string, EntreeLigne>();
-  private _enAttente: Demande | null = null;
+  readonly #conteneur: HTMLElement;
+  readonly #marqueurs = new Map<string, EntreeMarqueur>();
+  readonly #lignes = new Map<string, EntreeLigne>();
+  #enAttente: Demande | null = null;
   // The last framing, re-applied when the map's size changes (the page settling its layout) until the
   // operator touches the map: a box asked for should stay a box seen.
-  private _dernier: Demande | null = null;
-  private _touchee = false;
-  private _observateur: ResizeObserver | null = null;
-  private _detruit = false;
-  private _seuilGroupe = SANS_GROUPE;
+  #dernier: Demande | null = null;
+  #touchee = false;
+  #observateur: ResizeObserver | null = null;
+  #detruit = false;
+  #seuilGroupe = SANS_GROUPE;
   /** Grouping is on while the map holds more markers than the threshold. */
-  private _groupeActif = false;
-  private readonly _grappes = new Map<string, Grappe>();
+  #groupeActif = false;
+  readonly #grappes = new Map<string, Grappe>();
   /** Markers created since the last grouping pass, not yet on the map. */
-  private _nouveaux: EntreeMarqueur[] = [];
-  private readonly _surRedimension = () => this._redimensionne();
-  private readonly _surGeste = () => {
-    this._touchee = true;
+  #nouveaux: EntreeMarqueur[] = [];
+  readonly #surRedimension = () => this.#redimensionne();
+  readonly #surGeste = () => {
+    this.#touchee = true;
   };
 
   constructor(conteneur: HTMLElement, camera: CameraInitiale, options: OptionsMoteur = {}) {
-    this._conteneur = conteneur;
+    this.#conteneur = conteneur;
     this.carte = L.map(conteneur, {
       center: [camera.cible.lat, camera.cible.lng],
       zoom: camera.zoom,
@@ -173,9 +173,9 @@ export class MoteurCarte {
         maxZoom: ZOOM_MAX,
       }).addTo(this.carte);
     }
-    this._seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
+    this.#seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
     // Clusters depend on the zoom only: a pan keeps every marker in its grid cell.
-    if (this._seuilGroupe !== SANS_GROUPE) this.carte.on('zoomend', () => this._regrouper());
+    if (this.#seuilGroupe !== SANS_GROUPE) this.carte.on('zoomend', () => this.#regrouper());
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
@@ -185,67 +185,67 @@ export class MoteurCarte {
     }
     // Created in a hidden tab the map is 0×0: it learns its size when the tab shows.
     for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
-      conteneur.addEventListener(evenement, this._surGeste, { passive: true });
+      conteneur.addEventListener(evenement, this.#surGeste, { passive: true });
     }
     if (typeof ResizeObserver !== 'undefined') {
-      this._observateur = new ResizeObserver(this._surRedimension);
-      this._observateur.observe(conteneur);
+      this.#observateur = new ResizeObserver(this.#surRedimension);
+      this.#observateur.observe(conteneur);
     } else {
-      window.addEventListener('resize', this._surRedimension);
+      window.addEventListener('resize', this.#surRedimension);
     }
     this.controleur = {
-      animerVersPoint: (cible, zoom) => this._demander({ genre: 'point', cible, zoom }),
-      animerVersBornes: (bornes, marge) => this._demander({ genre: 'bornes', bornes, marge }),
+      animerVersPoint: (cible, zoom) => this.#demander({ genre: 'point', cible, zoom }),
+      animerVersBornes: (bornes, marge) => this.#demander({ genre: 'bornes', bornes, marge }),
       amenerEnVue: (cible) => {
-        if (this._detruit || !this._aUneTaille()) return;
+        if (this.#detruit || !this.#aUneTaille()) return;
         const p = L.latLng(cible.lat, cible.lng);
         if (!this.carte.getBounds().pad(-0.15).contains(p)) this.carte.panTo(p, { duration: 0.5 });
       },
     };
   }
 
-  private _aUneTaille(): boolean {
-    return this._conteneur.clientWidth > 0 && this._conteneur.clientHeight > 0;
+  #aUneTaille(): boolean {
+    return this.#conteneur.clientWidth > 0 && this.#conteneur.clientHeight > 0;
   }
 
-  private _redimensionne(): void {
-    if (this._detruit || !this._aUneTaille()) return;
+  #redimensionne(): void {
+    if (this.#detruit || !this.#aUneTaille()) return;
     const taille = this.carte.getSize();
     if (
-      taille.x === this._conteneur.clientWidth &&
-      taille.y === this._conteneur.clientHeight &&
-      !this._enAttente
+      taille.x === this.#conteneur.clientWidth &&
+      taille.y === this.#conteneur.clientHeight &&
+      !this.#enAttente
     ) {
       return;
     }
     const centre = this.carte.getCenter();
     this.carte.invalidateSize({ pan: false });
-    const demande = this._enAttente ?? (this._touchee ? null : this._dernier);
-    this._enAttente = null;
+    const demande = this.#enAttente ?? (this.#touchee ? null : this.#dernier);
+    this.#enAttente = null;
     // Otherwise the same centre exactly: Leaflet's pans round it to whole pixels, and a point picked under
     // the centre would drift with every change of layout. (`reset` is Leaflet's, missing from its types.)
-    if (demande) this._executer(demande, false);
+    if (demande) this.#executer(demande, false);
     else this.carte.setView(centre, this.carte.getZoom(), { reset: true } as L.ZoomPanOptions);
   }
 
-  private _demander(demande: Demande): void {
-    if (this._detruit) return;
-    this._dernier = demande;
-    this._touchee = false;
-    if (!this._aUneTaille()) {
-      this._enAttente = demande;
+  #demander(demande: Demande): void {
+    if (this.#detruit) return;
+    this.#dernier = demande;
+    this.#touchee = false;
+    if (!this.#aUneTaille()) {
+      this.#enAttente = demande;
       return;
     }
-    this._enAttente = null;
+    this.#enAttente = null;
     // The observer may not have run yet after the tab was shown.
     const taille = this.carte.getSize();
-    if (taille.x !== this._conteneur.clientWidth || taille.y !== this._conteneur.clientHeight) {
+    if (taille.x !== this.#conteneur.clientWidth || taille.y !== this.#conteneur.clientHeight) {
       this.carte.invalidateSize();
     }
-    this._executer(demande, true);
+    this.#executer(demande, true);
   }
 
-  private _executer(demande: Demande, anime: boolean): void {
+  #executer(demande: Demande, anime: boolean): void {
     if (demande.genre === 'point') {
       const cible = L.latLng(demande.cible.lat, demande.cible.lng);
       if (anime) this.carte.flyTo(cible, demande.zoom, { duration: 0.6 });
@@ -262,36 +262,36 @@ export class MoteurCarte {
   }
 
   mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
-    if (this._detruit) return;
-    this._majMarqueurs(marqueurs);
-    this._majLignes(lignes);
+    if (this.#detruit) return;
+    this.#majMarqueurs(marqueurs);
+    this.#majLignes(lignes);
   }
 
-  private _majMarqueurs(defs: readonly MarqueurCarte[]): void {
-    this._groupeActif = defs.length > this._seuilGroupe;
+  #majMarqueurs(defs: readonly MarqueurCarte[]): void {
+    this.#groupeActif = defs.length > this.#seuilGroupe;
     const vus = new Set<string>();
     for (const def of defs) {
       vus.add(def.id);
-      const entree = this._marqueurs.get(def.id);
-      if (entree) this._majMarqueur(entree, def);
-      else this._ajouterMarqueur(def);
+      const entree = this.#marqueurs.get(def.id);
+      if (entree) this.#majMarqueur(entree, def);
+      else this.#ajouterMarqueur(def);
     }
-    for (const [id, entree] of this._marqueurs) {
+    for (const [id, entree] of this.#marqueurs) {
       if (!vus.has(id)) {
         entree.marqueur.remove();
-        this._marqueurs.delete(id);
+        this.#marqueurs.delete(id);
       }
     }
-    this._regrouper();
+    this.#regrouper();
   }
 
-  private _montrer(e: EntreeMarqueur): void {
+  #montrer(e: EntreeMarqueur): void {
     if (!e.cache) return;
     e.cache = false;
     e.marqueur.addTo(this.carte);
   }
 
-  private _cacher(e: EntreeMarqueur): void {
+  #cacher(e: EntreeMarqueur): void {
     if (e.cache) return;
     e.cache = true;
     e.marqueur.remove();
@@ -302,22 +302,22 @@ export class MoteurCarte {
    * marker never does. Only what changed touches the page: a marker stays where it is unless it
    * enters or leaves a cluster, and each cluster is kept by its cell and moved or recounted in place.
    */
-  private _regrouper(): void {
-    if (this._detruit) return;
+  #regrouper(): void {
+    if (this.#detruit) return;
     const zoom = this.carte.getZoom();
-    const actif = this._groupeActif && zoom < ZOOM_SANS_GRAPPES;
+    const actif = this.#groupeActif && zoom < ZOOM_SANS_GRAPPES;
     // A normal day: nothing is grouped, and only markers new since the last pass need showing.
-    if (!actif && this._grappes.size === 0 && this._nouveaux.length === 0) return;
-    if (!actif && this._grappes.size === 0) {
-      for (const e of this._nouveaux) this._montrer(e);
-      this._nouveaux = [];
+    if (!actif && this.#grappes.size === 0 && this.#nouveaux.length === 0) return;
+    if (!actif && this.#grappes.size === 0) {
+      for (const e of this.#nouveaux) this.#montrer(e);
+      this.#nouveaux = [];
       return;
     }
-    this._nouveaux = [];
+    this.#nouveaux = [];
     const cellules = new Map<string, EntreeMarqueur[]>();
-    for (const e of this._marqueurs.values()) {
+    for (const e of this.#marqueurs.values()) {
       if (!actif || horsGroupe(e.def)) {
-        this._montrer(e);
+        this.#montrer(e);
         continue;
       }
       const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
@@ -330,19 +330,19 @@ export class MoteurCarte {
     for (const [cle, membres] of cellules) {
       const seul = membres[0];
       if (membres.length === 1 && seul) {
-        this._montrer(seul);
+        this.#montrer(seul);
         continue;
       }
       gardees.add(cle);
       let lat = 0;
       let lng = 0;
       for (const m of membres) {
-        this._cacher(m);
+        this.#cacher(m);
         lat += m.def.position.lat;
         lng += m.def.position.lng;
       }
       const centre = L.latLng(lat / membres.length, lng / membres.length);
-      const grappe = this._grappes.get(cle);
+      const grappe = this.#grappes.get(cle);
       if (!grappe) {
         const nouvelle: Grappe = {
           marqueur: L.marker(centre, {
@@ -353,9 +353,9 @@ export class MoteurCarte {
           nombre: membres.length,
           membres,
         };
-        nouvelle.marqueur.on('click', () => this._ouvrirGrappe(nouvelle));
+        nouvelle.marqueur.on('click', () => this.#ouvrirGrappe(nouvelle));
         nouvelle.marqueur.addTo(this.carte);
-        this._grappes.set(cle, nouvelle);
+        this.#grappes.set(cle, nouvelle);
         continue;
       }
       grappe.membres = membres;
@@ -365,22 +365,22 @@ export class MoteurCarte {
         grappe.marqueur.setIcon(iconeGrappe(membres.length));
       }
     }
-    for (const [cle, g] of this._grappes) {
+    for (const [cle, g] of this.#grappes) {
       if (!gardees.has(cle)) {
         g.marqueur.remove();
-        this._grappes.delete(cle);
+        this.#grappes.delete(cle);
       }
     }
   }
 
   /** A tap on a cluster zooms in on what it holds. */
-  private _ouvrirGrappe(g: Grappe): void {
+  #ouvrirGrappe(g: Grappe): void {
     const bornes = L.latLngBounds(g.membres.map((m) => [m.def.position.lat, m.def.position.lng]));
-    this._touchee = true;
+    this.#touchee = true;
     this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
   }
 
-  private _ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
+  #ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
     const icone = iconePour(def);
     const marqueur = L.marker([def.position.lat, def.position.lng], {
       icon: icone,
@@ -393,14 +393,14 @@ export class MoteurCarte {
     const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, cache: true };
     marqueur.on('click', () => entree.def.surTouche?.());
     // Leaflet makes the marker's element anew each time it comes back on the map.
-    marqueur.on('add', () => this._marquerElement(entree));
-    if (def.infoBulle) this._lierBulle(entree);
-    this._marqueurs.set(def.id, entree);
-    this._nouveaux.push(entree);
+    marqueur.on('add', () => this.#marquerElement(entree));
+    if (def.infoBulle) this.#lierBulle(entree);
+    this.#marqueurs.set(def.id, entree);
+    this.#nouveaux.push(entree);
     return entree;
   }
 
-  private _marquerElement(entree: EntreeMarqueur): void {
+  #marquerElement(entree: EntreeMarqueur): void {
     const el = entree.marqueur.getElement();
     if (!el) return;
     el.dataset.marqueur = entree.def.id;
@@ -408,7 +408,7 @@ export class MoteurCarte {
     el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
   }
 
-  private _lierBulle(entree: EntreeMarqueur): void {
+  #lierBulle(entree: EntreeMarqueur): void {
     // The bubble's DOM is built when it first opens (most markers never show theirs), then kept and
     // filled in place: Leaflet asks for the content again on every open and update.
     entree.marqueur.bindPopup(
@@ -433,7 +433,7 @@ export class MoteurCarte {
     );
   }
 
-  private _majMarqueur(entree: EntreeMarqueur, def: MarqueurCarte): void {
+  #majMarqueur(entree: EntreeMarqueur, def: MarqueurCarte): void {
     const avant = entree.def;
     entree.def = def;
     const m = entree.marqueur;
@@ -449,12 +449,12 @@ export class MoteurCarte {
     if (icone !== entree.icone) {
       entree.icone = icone;
       m.setIcon(icone);
-      this._marquerElement(entree);
+      this.#marquerElement(entree);
     } else if (
       (avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '') ||
       (avant.choisi === true) !== (def.choisi === true)
     ) {
-      this._marquerElement(entree);
+      this.#marquerElement(entree);
     }
     if ((avant.opacite ?? 1) !== (def.opacite ?? 1)) m.setOpacity(def.opacite ?? 1);
     if (ordreEcran(avant) !== ordreEcran(def)) m.setZIndexOffset(ordreEcran(def));
@@ -467,7 +467,7 @@ export class MoteurCarte {
       return;
     }
     if (!avant.infoBulle) {
-      this._lierBulle(entree);
+      this.#lierBulle(entree);
       return;
     }
     const change =
@@ -481,7 +481,7 @@ export class MoteurCarte {
     }
   }
 
-  private _volet(ordre: number): string {
+  #volet(ordre: number): string {
     const nom = `lignes-${ordre}`;
     if (!this.carte.getPane(nom)) {
       // Lines stay above the tiles (200) and below the markers (600), stacked by their order.
@@ -492,9 +492,9 @@ export class MoteurCarte {
     return nom;
   }
 
-  private _options(def: LigneCarte): L.PolylineOptions {
+  #options(def: LigneCarte): L.PolylineOptions {
     return {
-      pane: this._volet(def.ordre ?? 0),
+      pane: this.#volet(def.ordre ?? 0),
       color: def.couleur,
       weight: def.largeur,
       opacity: 1,
@@ -505,17 +505,17 @@ export class MoteurCarte {
     };
   }
 
-  private _majLignes(defs: readonly LigneCarte[]): void {
+  #majLignes(defs: readonly LigneCarte[]): void {
     const vues = new Set<string>();
     for (const def of defs) {
       vues.add(def.id);
-      const entree = this._lignes.get(def.id);
+      const entree = this.#lignes.get(def.id);
       const points = () => def.points.map((p) => L.latLng(p.lat, p.lng));
       if (!entree || (entree.def.ordre ?? 0) !== (def.ordre ?? 0)) {
         // A new order means another pane: the only case where a line is re-created.
         entree?.ligne.remove();
-        const ligne = L.polyline(points(), this._options(def)).addTo(this.carte);
-        this._lignes.set(def.id, { ligne, def });
+        const ligne = L.polyline(points(), this.#options(def)).addTo(this.carte);
+        this.#lignes.set(def.id, { ligne, def });
         continue;
       }
       const avant = entree.def;
@@ -533,24 +533,24 @@ export class MoteurCarte {
         });
       }
     }
-    for (const [id, entree] of this._lignes) {
+    for (const [id, entree] of this.#lignes) {
       if (!vues.has(id)) {
         entree.ligne.remove();
-        this._lignes.delete(id);
+        this.#lignes.delete(id);
       }
     }
   }
 
   detruire(): void {
-    if (this._detruit) return;
-    this._detruit = true;
-    this._observateur?.disconnect();
-    window.removeEventListener('resize', this._surRedimension);
+    if (this.#detruit) return;
+    this.#detruit = true;
+    this.#observateur?.disconnect();
+    window.removeEventListener('resize', this.#surRedimension);
     for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
-      this._conteneur.removeEventListener(evenement, this._surGeste);
+      this.#conteneur.removeEventListener(evenement, this.#surGeste);
     }
-    this._marqueurs.clear();
-    this._lignes.clear();
+    this.#marqueurs.clear();
+    this.#lignes.clear();
     this.carte.remove();
   }
 }

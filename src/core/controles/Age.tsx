@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { useHorloge } from '../application';
 import { Ecouteurs } from '../ecouteurs';
 import { depuis, niveauAttente } from '../format';
 
@@ -33,7 +34,10 @@ export function Age({
   className?: string;
   attente?: boolean;
 }) {
-  const t = Math.max(useSyncExternalStore(abonner, lire), Date.now());
+  const horloge = useHorloge();
+  // The shared tick only says when to look again; the time itself is the application's.
+  useSyncExternalStore(abonner, lire);
+  const t = horloge();
   const niveau = attente ? niveauAttente(horodatage, t) : 'normal';
   const classes = niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
   return <span className={classes}>{depuis(horodatage, t)}</span>;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException, ErreurCorpsNonObjet } from '../api';
+import { ErreurDonnees } from '../json';
 import type { Contexte, Navigateur } from '../navigation';
-import { afficherErreur, appeler } from './messages';
+import { afficherErreur, appeler, texteErreur } from './messages';
 
 function contexte(monte = true) {
   const afficherSnack = vi.fn();
@@ -64,4 +65,40 @@ describe('afficherErreur', () => {
     afficherErreur(c, erreur);
     expect(afficherSnack).toHaveBeenCalledWith(texte);
   });
+});
+
+describe('texteErreur', () => {
+  it.each([
+    [
+      'the back office message',
+      new ApiException('Ce chauffeur est en course.', 422),
+      'Ce chauffeur est en course.',
+    ],
+    [
+      'the reader message of a missing key',
+      new ErreurDonnees('code', 'un texte'),
+      new ErreurDonnees('code', 'un texte').message,
+    ],
+    ['bad JSON', new SyntaxError('Unexpected token'), 'Réponse du back-office illisible. Réessayez.'],
+    [
+      'a body that is not an object',
+      new ErreurCorpsNonObjet(),
+      'Réponse du back-office illisible. Réessayez.',
+    ],
+    ['anything else', 'boum', 'Une erreur est survenue. Réessayez.'],
+  ])('%s', (_n, e, attendu) => expect(texteErreur(e)).toBe(attendu));
+
+  it('a screen with one fixed text for every unreadable reply', () => {
+    const o = { illisible: 'Illisible ici.', cleManquante: 'Illisible ici.' };
+    expect(texteErreur(new ErreurDonnees('x', 'un objet'), o)).toBe('Illisible ici.');
+    expect(texteErreur(new SyntaxError('x'), o)).toBe('Illisible ici.');
+  });
+
+  it.each<[ApiException, string]>([
+    [new ApiException('x', 401), 'session'],
+    [new ApiException('x', 500), 'statut'],
+    [new ApiException('x'), 'reseau'],
+    [new ApiException('x', null, true), 'issueInconnue'],
+    [new ApiException('x', null, false, 'delai'), 'delai'],
+  ])('an ApiException tells its kind: %o', (e, genre) => expect(e.genre).toBe(genre));
 });

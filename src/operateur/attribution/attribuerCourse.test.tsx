@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import {
-  creerChauffeur as ch,
+  creerChauffeurOption as ch,
   creerDemande,
   fausseApi,
   fauxContexte,

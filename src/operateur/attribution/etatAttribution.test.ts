@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { differe } from '../../test/fabriques';
 import {
-  creerChauffeur as ch,
+  creerChauffeurOption as ch,
   creerDemande,
-  enAttente,
   fausseApi,
   fauxContexte,
   creerVehicule as ve,
@@ -67,11 +67,11 @@ describe('loading the options', () => {
   });
 
   it.each([
-    ['a reply', (a: ReturnType<typeof enAttente<unknown>>) => a.resoudre(options())],
-    ['a failure', (a: ReturnType<typeof enAttente<unknown>>) => a.rejeter(new ApiException('Hors délai.'))],
+    ['a reply', (a: ReturnType<typeof differe<unknown>>) => a.resoudre(options())],
+    ['a failure', (a: ReturnType<typeof differe<unknown>>) => a.rejeter(new ApiException('Hors délai.'))],
   ])('drops %s that arrives after the sheet is gone', async (_nom, repondre) => {
     const { api, etat } = creer();
-    const reponse = enAttente<unknown>();
+    const reponse = differe<unknown>();
     api.get.mockReturnValue(reponse.promesse);
     const ecoute = vi.fn();
     etat.abonner(ecoute);
@@ -86,7 +86,7 @@ describe('loading the options', () => {
 describe('assigning', () => {
   it('sends exactly the chosen pair, shows the spinner meanwhile, then closes with true', async () => {
     const { api, etat, fermer } = await pret();
-    const reponse = enAttente<unknown>();
+    const reponse = differe<unknown>();
     api.post.mockReturnValue(reponse.promesse);
     const envoi = etat._attribuer();
     expect([etat._envoi, etat.peutAttribuer]).toEqual([true, false]);
@@ -125,7 +125,7 @@ describe('assigning', () => {
     const { api, contexte, etat, fermer, encoreDemande } = await pret();
     api.post.mockRejectedValue(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
     api.get.mockResolvedValueOnce(options());
-    const tableau = enAttente<boolean>();
+    const tableau = differe<boolean>();
     encoreDemande.mockReturnValue(tableau.promesse);
     const envoi = etat._attribuer();
     await vi.waitFor(() => expect(encoreDemande).toHaveBeenCalledOnce());

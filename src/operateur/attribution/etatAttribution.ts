@@ -2,9 +2,9 @@
 // consistent, send the pair.
 
 import { type Api, ApiException } from '../../core/api';
-import { afficherErreur } from '../../core/controles/messages';
+import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import { ErreurDonnees, type Json } from '../../core/json';
+import type { Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
 import {
@@ -80,10 +80,7 @@ export class _FeuilleAttributionState extends EtatEcran {
       ({ vehicules, chauffeurs } = lireOptions(await this.api.get(chemins.options(this.entete.id))));
     } catch (e) {
       if (!this.monte) return;
-      const message =
-        e instanceof ApiException || e instanceof ErreurDonnees
-          ? e.message
-          : 'Réponse du back-office illisible. Réessayez.';
+      const message = texteErreur(e);
       this.reconstruire(() => {
         this._erreur = message;
       });

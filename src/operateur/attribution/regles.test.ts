@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErreurDonnees, type Json } from '../../core/json';
-import { creerChauffeur as ch, creerDemande, creerVehicule as ve } from '../../test/options';
+import { creerChauffeurOption as ch, creerDemande, creerVehicule as ve } from '../../test/options';
 import {
   apresChargement,
   auParc,

@@ -25,8 +25,6 @@ import {
 } from './carteCourse';
 import './EcranCarteCourse.css';
 
-export { _EcranCarteCourseState };
-
 export interface PropsEcranCarteCourse {
   api: Pick<Api, 'get'>;
   id: number;

@@ -1,18 +1,18 @@
 // The ride map's data: reading the reply, what is drawn from it, and the screen's state (plain class,
 // tested without a browser).
 
-import { type Api, ApiException, ErreurCorpsNonObjet } from '../../core/api';
+import type { Api } from '../../core/api';
 import type { ControleurCarte, LigneCarte, MarqueurCarte } from '../../core/carte/types';
+import { texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { depuis, km } from '../../core/format';
 import type { Json } from '../../core/json';
-import { affiche, ErreurDonnees, nombre, objet, objetOuRien, texte, texteOuRien } from '../../core/json';
+import { affiche, nombre, objet, objetOuRien, texte, texteOuRien } from '../../core/json';
 import { BLEU, cssDepuisArgb, Marqueurs, OR } from '../../core/marqueurs';
 import { cadrePour, decoderPolyline, type Point, point } from '../../core/polyline';
 import { chemins } from '../../core/ressources';
 
 export const MESSAGE_INAFFICHABLE = 'Cette course ne peut pas être affichée sur la carte.';
-export const MESSAGE_ERREUR = 'Une erreur est survenue. Réessayez.';
 export const PERIODE_RECHARGEMENT_MS = 8000;
 export const DELAI_CADRAGE_MS = 300;
 
@@ -184,10 +184,9 @@ export function _tousLesPoints(c: CourseSurCarte): Point[] {
   return points;
 }
 
-function texteErreur(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof ErreurDonnees || e instanceof ErreurCorpsNonObjet) return MESSAGE_INAFFICHABLE;
-  return MESSAGE_ERREUR;
+/** Any reply the map cannot use shows one text: the ride cannot be drawn. */
+function texteErreurCarte(e: unknown): string {
+  return texteErreur(e, { illisible: MESSAGE_INAFFICHABLE, cleManquante: MESSAGE_INAFFICHABLE });
 }
 
 export class _EcranCarteCourseState extends EtatEcran {
@@ -238,7 +237,7 @@ export class _EcranCarteCourseState extends EtatEcran {
       this._appliquee = numero;
       // The last good data stay on screen; the text shows only while there are none.
       this.reconstruire(() => {
-        this._erreur = texteErreur(e);
+        this._erreur = texteErreurCarte(e);
       });
       return;
     }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useHorloge } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
@@ -72,6 +73,7 @@ export function CarteDispatch({
   regrouper = true,
 }: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
+  const horloge = useHorloge();
   const rappels = useRef({ surDemande, surCourse, surChoix });
   rappels.current = { surDemande, surCourse, surChoix };
   const choix = !!surChoix;
@@ -86,8 +88,8 @@ export function CarteDispatch({
   );
   const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
   const marqueurs = useMemo(
-    () => marqueursDispatch(demandes, chauffeurs, actions, Date.now(), { selection, sos }),
-    [demandes, chauffeurs, actions, selection, sos],
+    () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }),
+    [demandes, chauffeurs, actions, selection, sos, horloge],
   );
   // The picked record's marker is brought into view, once per pick.
   const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;

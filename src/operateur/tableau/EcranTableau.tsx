@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Application, useApplication } from '../../core/application';
+import { type Application, useApplication, useHorloge } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
@@ -21,16 +21,6 @@ import { useEtat } from '../../core/useEtat';
 import { BandeauAlertes } from '../alertes/BandeauAlertes';
 import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
 import { CarteDispatch } from './CarteDispatch';
-import {
-  _Liste,
-  _Onglet,
-  type Action,
-  type ActionsChauffeur,
-  type ActionsCourse,
-  CarteChauffeurMemo,
-  CarteCourseMemo,
-  Gele,
-} from './cartes';
 import { ouvrirComptage } from './DialogueComptage';
 import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
 import {
@@ -39,6 +29,16 @@ import {
   type FeuillesTableau,
   type Selection,
 } from './etatTableau';
+import {
+  _Liste,
+  _Onglet,
+  type Action,
+  type ActionsChauffeur,
+  type ActionsCourse,
+  FicheChauffeur,
+  FicheCourse,
+  Gele,
+} from './fiches';
 import { chauffeursLibres } from './lecture';
 import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
 import type { VueCourse } from './vues';
@@ -56,13 +56,13 @@ function cles(liste: readonly unknown[]): string[] {
   });
 }
 
-function cartes(
+function fiches(
   liste: readonly unknown[],
-  carte: (r: unknown, cle: string, id: number | null) => ReactNode,
+  fiche: (r: unknown, cle: string, id: number | null) => ReactNode,
 ): ReactNode[] {
   const k = cles(liste);
   return liste.map((r, i) =>
-    carte(r, k[i] ?? `n${i}`, estObjet(r) && Number.isInteger(r.id) ? (r.id as number) : null),
+    fiche(r, k[i] ?? `n${i}`, estObjet(r) && Number.isInteger(r.id) ? (r.id as number) : null),
   );
 }
 
@@ -104,11 +104,12 @@ function useConsole(): boolean {
 
 /** "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. */
 function Fraicheur({ derniere }: { derniere: number | null }) {
-  const [maintenant, setMaintenant] = useState(() => Date.now());
+  const horloge = useHorloge();
+  const [maintenant, setMaintenant] = useState(horloge);
   useEffect(() => {
-    const m = setInterval(() => setMaintenant(Date.now()), 1000);
+    const m = setInterval(() => setMaintenant(horloge()), 1000);
     return () => clearInterval(m);
-  }, []);
+  }, [horloge]);
   if (derniere === null) return null;
   const niveau = niveauFraicheur(derniere, Math.max(maintenant, derniere));
   return (
@@ -504,8 +505,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                     rafraichir={etat._rafraichir}
                     vide={vide('Aucune demande en attente.')}
                   >
-                    {cartes(listes[0] ?? [], (r, k, id) => (
-                      <CarteCourseMemo
+                    {fiches(listes[0] ?? [], (r, k, id) => (
+                      <FicheCourse
                         key={k}
                         record={r}
                         fournisseur={surDemandes}
@@ -528,8 +529,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                     rafraichir={etat._rafraichir}
                     vide={vide('Aucune course en cours.')}
                   >
-                    {cartes(listes[1] ?? [], (r, k) => (
-                      <CarteCourseMemo key={k} record={r} fournisseur={surEnCours} />
+                    {fiches(listes[1] ?? [], (r, k) => (
+                      <FicheCourse key={k} record={r} fournisseur={surEnCours} />
                     ))}
                   </_Liste>
                 </LimiteErreur>
@@ -545,8 +546,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                     rafraichir={etat._rafraichir}
                     vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}
                   >
-                    {cartes(listes[2] ?? [], (r, k, id) => (
-                      <CarteChauffeurMemo
+                    {fiches(listes[2] ?? [], (r, k, id) => (
+                      <FicheChauffeur
                         key={k}
                         record={r}
                         fournisseur={surChauffeurs}

@@ -546,7 +546,11 @@ describe('the console aids', () => {
     await attendre();
     await etat._rafraichir();
     expect([...ids(etat.vue?.demandes ?? [])]).toEqual([2, 3]);
-    expect(retenir).toHaveBeenCalledWith('tableau', expect.objectContaining({ version: 'a.2' }));
+    expect(retenir).toHaveBeenCalledWith(
+      'tableau',
+      expect.objectContaining({ version: 'a.2' }),
+      expect.anything(),
+    );
     await etat._rafraichir();
     expect(etat._erreur).toBeNull();
     expect([...ids(etat.vue?.demandes ?? [])]).toEqual([5]);

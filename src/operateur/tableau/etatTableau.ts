@@ -2,7 +2,7 @@
 
 import { Api, ApiException } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
-import { afficherErreur, MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delta';
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
@@ -25,7 +25,7 @@ import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
-export const MESSAGE_ILLISIBLE = 'Réponse du back-office illisible. Réessayez.';
+export { MESSAGE_ILLISIBLE } from '../../core/controles/messages';
 
 /**
  * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
@@ -181,16 +181,11 @@ export class _EcranTableauState extends EtatEcran {
       lu = lireTableau(payload);
     } catch (e) {
       if (!this.monte || numero < this._dernierApplique) return;
-      if (e instanceof ApiException && e.code === 401) {
+      if (e instanceof ApiException && e.genre === 'session') {
         this._versConnexion();
         return;
       }
-      const message =
-        e instanceof ApiException || e instanceof ErreurDonnees
-          ? e.message
-          : e instanceof Error
-            ? MESSAGE_ILLISIBLE
-            : MESSAGE_GENERIQUE;
+      const message = texteErreur(e);
       this.reconstruire(() => {
         this._erreur = message;
       });
@@ -252,12 +247,14 @@ export class _EcranTableauState extends EtatEcran {
     const tenu = this._tableau;
     const chemin = cheminTableau(tenu);
     if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
+    // A board fetched in a session that has ended since (sign-out, 401) is never kept for the next.
+    const lecture = this.d.api.lecture?.() ?? { session: 0, jeton: null };
     let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
     if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
     if ('doute' in fusion) throw new TypeError(fusion.doute);
     // The client caches only the plain path's replies: a new merged board is kept there by hand.
     if (versionTableau(fusion.tableau) !== versionTableau(tenu))
-      this.d.api.retenir?.(chemins.tableau, fusion.tableau);
+      this.d.api.retenir?.(chemins.tableau, fusion.tableau, lecture);
     return fusion.tableau;
   }
 
@@ -290,7 +287,7 @@ export class _EcranTableauState extends EtatEcran {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
     } catch (e) {
-      if (e instanceof ApiException && e.code === 401 && this.monte) this._versConnexion();
+      if (e instanceof ApiException && e.genre === 'session' && this.monte) this._versConnexion();
       // any other failure: empty name, cash buttons hidden
     }
   }

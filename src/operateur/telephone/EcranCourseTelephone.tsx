@@ -21,8 +21,6 @@ import { useEtat } from '../../core/useEtat';
 import { _EcranCourseTelephoneState, type ChampTexte, ligneClient, ZOOM_CHOIX } from './etatCourseTelephone';
 import './telephone.css';
 
-export { _EcranCourseTelephoneState };
-
 const VERT = '#2F8556';
 const ROUGE = '#B83A2E';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Json } from '../../core/json';
-import { enAttente, fausseApi, fauxContexte } from '../../test/options';
+import { differe } from '../../test/fabriques';
+import { fausseApi, fauxContexte } from '../../test/options';
 import {
   _EcranCourseTelephoneState,
   ligneClient,
@@ -167,14 +168,14 @@ describe('the estimate', () => {
 
   it('drops the reply for a destination the operator has gone back from', async () => {
     const { api, etat } = creer();
-    const ancienne = enAttente<Json>();
+    const ancienne = differe<Json>();
     api.post.mockReturnValueOnce(ancienne.promesse);
     etat.saisir('_adresseDepart', 'Gare');
     etat._validerPoint();
     etat.saisir('_adresseArrivee', 'Bamyanga');
     etat._validerPoint();
     etat._retour();
-    const nouvelle = enAttente<Json>();
+    const nouvelle = differe<Json>();
     api.post.mockReturnValueOnce(nouvelle.promesse);
     etat._validerPoint();
     ancienne.resoudre(estimation([categorie(1)]));
@@ -284,7 +285,7 @@ describe('looking the caller up', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(etat._client).toBe(connu);
 
-    const lente = enAttente<Json>();
+    const lente = differe<Json>();
     api.get.mockReturnValueOnce(lente.promesse);
     etat.saisir('_telephone', '699001122');
     await vi.advanceTimersByTimeAsync(400);
@@ -345,7 +346,7 @@ describe('ordering', () => {
   it('a refused creation keeps the form filled and the button enabled again', async () => {
     const { api, contexte, etat, fermer, impactMoyen } = await auFormulaire();
     etat.saisir('_nom', 'Bertrand');
-    const reponse = enAttente<Json>();
+    const reponse = differe<Json>();
     api.post.mockReturnValueOnce(reponse.promesse);
     const envoi = etat._commander();
     expect([etat._envoi, etat.peutCommander]).toEqual([true, false]);

@@ -1,4 +1,5 @@
-// The dashboard's display pieces: tab label, pull-to-refresh list, ride card, driver card.
+// The dashboard's cards ("fiches", a map being a "carte" in our own names): tab label, pull-to-refresh list,
+// ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
@@ -38,14 +39,14 @@ export const Gele = memo(
   (avant, apres) => !avant.actif && !apres.actif,
 );
 
-const CartesListe = createContext<{ cartes: ReactNode[]; vide: string }>({ cartes: [], vide: '' });
+const FichesListe = createContext<{ fiches: ReactNode[]; vide: string }>({ fiches: [], vide: '' });
 
-function Cartes() {
-  const { cartes, vide } = useContext(CartesListe);
-  return cartes.length === 0 ? (
+function Fiches() {
+  const { fiches, vide } = useContext(FichesListe);
+  return fiches.length === 0 ? (
     <p className="liste__vide indice">{vide}</p>
   ) : (
-    <div className="liste__cartes">{cartes}</div>
+    <div className="liste__cartes">{fiches}</div>
   );
 }
 
@@ -68,7 +69,7 @@ const CadreListe = memo(function CadreListe({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <Cartes />
+      <Fiches />
     </IonContent>
   );
 });
@@ -85,9 +86,9 @@ export function _Liste({
   actif: boolean;
 }) {
   return (
-    <CartesListe.Provider value={{ cartes: children, vide }}>
+    <FichesListe.Provider value={{ fiches: children, vide }}>
       <CadreListe rafraichir={rafraichir} actif={actif} />
-    </CartesListe.Provider>
+    </FichesListe.Provider>
   );
 }
 
@@ -263,7 +264,7 @@ export interface ActionsCourse {
 }
 
 /** A ride card from its record; a record that cannot be read shows a short notice instead. */
-export const CarteCourseMemo = memo(function CarteCourseMemo({
+export const FicheCourse = memo(function FicheCourse({
   record,
   fournisseur,
   attente,
@@ -399,7 +400,7 @@ export function _CarteChauffeur({
   );
 }
 
-export const CarteChauffeurMemo = memo(function CarteChauffeurMemo({
+export const FicheChauffeur = memo(function FicheChauffeur({
   record,
   fournisseur,
   choisie,

@@ -3,12 +3,12 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
-import { type ActionsChauffeur, type ActionsCourse, CarteChauffeurMemo, CarteCourseMemo } from './cartes';
+import { type ActionsChauffeur, type ActionsCourse, FicheChauffeur, FicheCourse } from './fiches';
 
 const sansActions: ActionsCourse = { actions: () => [], surTap: () => null, appeler: vi.fn() };
 
 function carteCourse(o: Json) {
-  const { container } = render(<CarteCourseMemo record={creerCourse(o)} fournisseur={sansActions} />);
+  const { container } = render(<FicheCourse record={creerCourse(o)} fournisseur={sansActions} />);
   return container;
 }
 
@@ -70,7 +70,7 @@ describe('the ride card', () => {
 
   it('calls the passenger with the number exactly as stored', () => {
     const appeler = vi.fn();
-    render(<CarteCourseMemo record={creerCourse()} fournisseur={{ ...sansActions, appeler }} />);
+    render(<FicheCourse record={creerCourse()} fournisseur={{ ...sansActions, appeler }} />);
     screen.getByLabelText('Appeler le passager').click();
     expect(appeler).toHaveBeenCalledWith('+237 690 11 22 33');
   });
@@ -78,8 +78,8 @@ describe('the ride card', () => {
   it('a malformed record shows a short notice instead of the card', () => {
     const { container } = render(
       <>
-        <CarteCourseMemo record={{ id: 3, reference: 'KC-3' }} fournisseur={sansActions} />
-        <CarteCourseMemo record={creerCourse({ reference: 'KC-4' })} fournisseur={sansActions} />
+        <FicheCourse record={{ id: 3, reference: 'KC-3' }} fournisseur={sansActions} />
+        <FicheCourse record={creerCourse({ reference: 'KC-4' })} fournisseur={sansActions} />
       </>,
     );
     expect(screen.getByRole('note').textContent).toContain('Course KC-3 illisible');
@@ -101,20 +101,20 @@ describe('the driver card', () => {
     [{ vehicule: null }, 'Libre au parc', false],
     [{ vehicule: { libelle: 'Toyota Corolla' } }, 'Libre · avec Toyota Corolla', false],
   ])('%o reads %s', (o, etat, desactive) => {
-    render(<CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />);
+    render(<FicheChauffeur record={creerChauffeur(o)} fournisseur={fournisseur(true)} />);
     expect(screen.getByText(etat)).toBeTruthy();
     expect((screen.getByRole('switch') as HTMLInputElement).disabled).toBe(desactive);
   });
 
   it('shows the cash owed and the declaration in red when it differs; the count button only with the cash role', () => {
     const r = creerChauffeur({ especes_a_remettre: 12500, especes_declarees: 12000 });
-    const { container, rerender } = render(<CarteChauffeurMemo record={r} fournisseur={fournisseur(true)} />);
+    const { container, rerender } = render(<FicheChauffeur record={r} fournisseur={fournisseur(true)} />);
     const especes = container.querySelector('.carte-chauffeur__especes') as HTMLElement;
     expect(within(especes).getByText('Espèces à remettre : 12 500 F')).toBeTruthy();
     const declare = within(especes).getByText('Clôture déclarée : 12 000 F');
     expect(declare.style.color).toBe('rgb(184, 58, 46)');
     expect(within(especes).getByRole('button').textContent).toBe('Compter');
-    rerender(<CarteChauffeurMemo record={{ ...r }} fournisseur={fournisseur(false)} />);
+    rerender(<FicheChauffeur record={{ ...r }} fournisseur={fournisseur(false)} />);
     expect(container.querySelector('.carte-chauffeur__especes button')).toBeNull();
     expect(container.textContent).toContain('Clôture déclarée : 12 000 F');
   });
@@ -125,7 +125,7 @@ describe('the driver card', () => {
     [{ especes_a_remettre: 0, especes_declarees: 5000 }, null, null],
   ])('%o', (o, couleur, bouton) => {
     const { container } = render(
-      <CarteChauffeurMemo record={creerChauffeur(o)} fournisseur={fournisseur(true)} />,
+      <FicheChauffeur record={creerChauffeur(o)} fournisseur={fournisseur(true)} />,
     );
     const declare = container.querySelector<HTMLElement>('.carte-chauffeur__declare');
     expect(declare?.style.color ?? null).toBe(couleur);
@@ -135,7 +135,7 @@ describe('the driver card', () => {
   it('turning the switch hands the new value on without changing the switch', () => {
     const f = fournisseur(true);
     const r = creerChauffeur({ en_service: true });
-    render(<CarteChauffeurMemo record={r} fournisseur={f} />);
+    render(<FicheChauffeur record={r} fournisseur={f} />);
     const sw = screen.getByRole('switch') as HTMLInputElement;
     sw.click();
     expect(f.basculer).toHaveBeenCalledWith(r, false);
