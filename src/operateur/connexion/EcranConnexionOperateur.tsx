@@ -67,10 +67,10 @@ export function EcranConnexionOperateur() {
             <IonButton
               fill="clear"
               expand="block"
-              disabled={etat._formation}
-              onClick={() => void etat._sEntrainer()}
+              disabled={etat.formationEnCours}
+              onClick={() => void etat.sEntrainer()}
             >
-              {etat._formation ? <Anneau taille={20} trait={2.5} /> : "S'entraîner (mode formation)"}
+              {etat.formationEnCours ? <Anneau taille={20} trait={2.5} /> : "S'entraîner (mode formation)"}
             </IonButton>
           </div>
         )}

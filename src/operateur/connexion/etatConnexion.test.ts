@@ -74,23 +74,23 @@ describe('practising', () => {
     const ouvrir = vi.fn(() => new Promise<void>((r) => (finir = r)));
     const m = monterFormation(ouvrir);
     expect(m.etat.formationPossible).toBe(true);
-    const premier = m.etat._sEntrainer();
-    void m.etat._sEntrainer();
-    expect(m.etat._formation).toBe(true);
+    const premier = m.etat.sEntrainer();
+    void m.etat.sEntrainer();
+    expect(m.etat.formationEnCours).toBe(true);
     finir();
     await premier;
     expect(ouvrir).toHaveBeenCalledOnce();
     expect(m.api.post).not.toHaveBeenCalled();
-    expect(m.etat._formation).toBe(false);
+    expect(m.etat.formationEnCours).toBe(false);
   });
 
   it('a practice city that cannot start says so and frees the button', async () => {
     const m = monterFormation(async () => {
       throw new Error('worker');
     });
-    await m.etat._sEntrainer();
+    await m.etat.sEntrainer();
     expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_FORMATION_IMPOSSIBLE);
-    expect(m.etat._formation).toBe(false);
+    expect(m.etat.formationEnCours).toBe(false);
   });
 
   it('is not offered where there is no training mode', () => {

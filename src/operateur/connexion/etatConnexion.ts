@@ -13,7 +13,7 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   _motDePasse = '';
   _envoi = false;
   /** True while the practice city starts. */
-  _formation = false;
+  formationEnCours = false;
 
   constructor(
     private readonly api: Pick<Api, 'post' | 'enregistrerJeton'>,
@@ -36,10 +36,10 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   }
 
   /** Training asks for nothing: the practice city signs its operator in by itself. */
-  async _sEntrainer(): Promise<void> {
-    if (!this.ouvrirFormation || this._formation || this._envoi) return;
+  async sEntrainer(): Promise<void> {
+    if (!this.ouvrirFormation || this.formationEnCours || this._envoi) return;
     this.reconstruire(() => {
-      this._formation = true;
+      this.formationEnCours = true;
     });
     try {
       await this.ouvrirFormation();
@@ -48,7 +48,7 @@ export class _EcranConnexionOperateurState extends EtatEcran {
     } finally {
       if (this.monte) {
         this.reconstruire(() => {
-          this._formation = false;
+          this.formationEnCours = false;
         });
       }
     }
