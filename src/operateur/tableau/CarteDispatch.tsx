@@ -91,9 +91,9 @@ export function CarteDispatch({
     [choix],
   );
   const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the icons come from a shared cache; `icones` says when it filled, so the stock pins are replaced.
   const marqueurs = useMemo(
     () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }),
-    // `icones`: the drawn icons replace the stock pins once ready.
     [demandes, chauffeurs, actions, selection, sos, horloge, icones],
   );
   // The picked record's marker is brought into view, once per pick.
