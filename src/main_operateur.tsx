@@ -176,8 +176,9 @@ async function main(): Promise<void> {
     return;
   }
 
-  // The map icons are drawn once, before any map can show; this never fails.
-  await Marqueurs.precharger();
+  // The map icons are drawn in the background: the first board does not wait for them (the maps show
+  // stock pins meanwhile and draw again once they are ready). This never fails.
+  void Marqueurs.precharger();
 
   const api = new Api({
     espace: 'operateur',

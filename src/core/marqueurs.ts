@@ -1,6 +1,8 @@
 // The app's own marker icons: drawn once at start-up (rasterising and PNG encoding are asynchronous and too
 // slow for a map's rebuild), then read synchronously from a process-wide cache by the maps.
 
+import { Observable } from './observable';
+
 /** A marker picture as the map layer takes it: an image URL and its display size in CSS pixels. */
 export interface ImageMarqueur {
   readonly url: string;
@@ -118,6 +120,8 @@ function epingle(teinte: number | null): ImageMarqueur {
 
 export class Marqueurs {
   static readonly _cache = new Map<string, ImageMarqueur>();
+  /** How many times icons were drawn: maps that showed stock pins draw again when it changes. */
+  static readonly dessines = new Observable(0);
   private static _dessiner: Dessinateur = dessinerPastille;
 
   /** Unit tests (no canvas) put a fake drawing here. */
@@ -164,6 +168,7 @@ export class Marqueurs {
       console.debug(`Kelto marqueurs: echec ${String(e)}\n${pile}`);
     }
     console.debug(`Kelto marqueurs: ${Marqueurs._cache.size} prets`);
+    Marqueurs.dessines.valeur += 1;
   }
 
   static voiturePrete(couleur: number): ImageMarqueur {

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHorloge } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Icone } from '../../core/controles/Icone';
 import { estObjet, type Json, objetOuRien } from '../../core/json';
+import { Marqueurs } from '../../core/marqueurs';
 import {
   _CarteDispatchState,
   type ActionsDispatch,
@@ -39,6 +40,8 @@ export interface PropsCarteDispatch {
 export const SEUIL_GROUPES = 60;
 
 const AUCUNE_ALERTE: readonly unknown[] = [];
+const abonnerIcones = (f: () => void) => Marqueurs.dessines.abonner(f);
+const lireIcones = () => Marqueurs.dessines.valeur;
 
 function chauffeursSos(alertes: readonly Json[]): Set<number> {
   const s = new Set<number>();
@@ -74,6 +77,7 @@ export function CarteDispatch({
 }: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
   const horloge = useHorloge();
+  const icones = useSyncExternalStore(abonnerIcones, lireIcones);
   const rappels = useRef({ surDemande, surCourse, surChoix });
   rappels.current = { surDemande, surCourse, surChoix };
   const choix = !!surChoix;
@@ -87,9 +91,10 @@ export function CarteDispatch({
     [choix],
   );
   const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the icons come from a shared cache; `icones` says when it filled, so the stock pins are replaced.
   const marqueurs = useMemo(
     () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }),
-    [demandes, chauffeurs, actions, selection, sos, horloge],
+    [demandes, chauffeurs, actions, selection, sos, horloge, icones],
   );
   // The picked record's marker is brought into view, once per pick.
   const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;
