@@ -274,6 +274,7 @@ function franciserPoignee(e: Event): void {
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
   useSyncExternalStore(nav.abonner, nav.version);
   const pages = nav.pages;
+  const feuilleOuverte = nav.surcouches.some((x) => x.ouvert && x.genre === 'feuille');
   return (
     <>
       {pages.map((p, i) => (
@@ -324,7 +325,8 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
           isOpen={snack.ouvert}
           message={snack.texte}
           duration={4000}
-          position="bottom"
+          // Over an open sheet the bottom is its main button: the message shows at the top instead.
+          position={feuilleOuverte ? 'top' : 'bottom'}
           cssClass="snack"
           onDidDismiss={() => apresFermeture(() => nav.snackFini(snack.id))}
         />

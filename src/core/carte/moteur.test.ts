@@ -181,7 +181,8 @@ describe('camera', () => {
     observe?.();
     const vue = moteur.carte.getBounds();
     expect(vue.contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
-    expect(moteur.carte.getCenter().lat).toBeCloseTo(7.325, 2);
+    // The highest point leaves the margin plus a pin's height above it (the pin stands on its point).
+    expect(moteur.carte.latLngToContainerPoint([7.45, 13.55]).y).toBeGreaterThanOrEqual(70 + 48 - 0.5);
   });
 
   it('keeps the framed box in view while the page settles its layout, until the operator touches the map', () => {

@@ -11,6 +11,8 @@ const ANCRE_HAUT: Ancre = { x: 0.5, y: 0 };
 // Leaflet stacks markers by screen y plus this offset: a step larger than any map height keeps the order.
 const PAS_ORDRE = 100_000;
 const ZOOM_MAX = 20;
+/** The drawn marker icons are 47.33 px high, anchored at their bottom centre. */
+const HAUTEUR_EPINGLE = 48;
 
 interface EntreeMarqueur {
   marqueur: L.Marker;
@@ -257,8 +259,14 @@ export class MoteurCarte {
     // A margin wider than the map leaves no room for the box: keep a quarter of the smaller side at most.
     const taille = this.carte.getSize();
     const marge = Math.max(0, Math.min(demande.marge, Math.floor(Math.min(taille.x, taille.y) / 4)));
-    if (anime) this.carte.flyToBounds(bornes, { padding: [marge, marge], duration: 0.6 });
-    else this.carte.fitBounds(bornes, { padding: [marge, marge], animate: false });
+    // Pins stand above their point: the top margin also leaves room for the tallest of them, so the
+    // highest marker is not drawn under the legend card.
+    const bords = {
+      paddingTopLeft: L.point(marge, marge + HAUTEUR_EPINGLE),
+      paddingBottomRight: L.point(marge, marge),
+    };
+    if (anime) this.carte.flyToBounds(bornes, { ...bords, duration: 0.6 });
+    else this.carte.fitBounds(bornes, { ...bords, animate: false });
   }
 
   mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
