@@ -21,7 +21,6 @@ import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { exposer } from './core/essais';
-import { Marqueurs } from './core/marqueurs';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
@@ -35,8 +34,6 @@ import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
-import { annulerCourse } from './operateur/annulation/annulerCourse';
-import { attribuerCourse } from './operateur/attribution/attribuerCourse';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 
@@ -54,10 +51,17 @@ export function creerApplication(o: {
   ouvrirFormation?: () => Promise<void>;
 }): Application {
   const nav = o.nav ?? new Navigateur();
+  // Loaded on first use: the first board does not wait for their code.
   const ecrans: Ecrans = {
-    attribuer: attribuerCourse,
-    annuler: annulerCourse,
-    // Loaded on first use: the first board does not wait for their code.
+    attribuer: async (contexte, api, course, verifier) =>
+      (await import('./operateur/attribution/attribuerCourse')).attribuerCourse(
+        contexte,
+        api,
+        course,
+        verifier,
+      ),
+    annuler: async (contexte, api, course, verifier) =>
+      (await import('./operateur/annulation/annulerCourse')).annulerCourse(contexte, api, course, verifier),
     voirCarte: async (contexte, api, id) =>
       (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
     courseTelephone: async (contexte, api) =>
@@ -178,7 +182,7 @@ async function main(): Promise<void> {
 
   // The map icons are drawn in the background: the first board does not wait for them (the maps show
   // stock pins meanwhile and draw again once they are ready). This never fails.
-  void Marqueurs.precharger();
+  void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
 
   const api = new Api({
     espace: 'operateur',

@@ -1,10 +1,25 @@
-import 'leaflet/dist/leaflet.css';
 import './carte.css';
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { ContexteApplication } from '../application';
 import type { Point } from '../polyline';
-import { MoteurCarte } from './moteur';
+import type { MoteurCarte } from './moteur';
 import type { CameraInitiale, ControleurCarte, LigneCarte, MarqueurCarte } from './types';
+
+type ModuleMoteur = typeof import('./moteur');
+
+// The map engine (Leaflet and ours) is loaded when the first map mounts, not before the first board:
+// the lists show at once and the map joins them a moment later.
+let moteurCharge: ModuleMoteur | null = null;
+let chargement: Promise<ModuleMoteur> | null = null;
+
+/** Loads the map engine once; tests and a screen about to show a map may ask for it early. */
+export function chargerMoteur(): Promise<ModuleMoteur> {
+  chargement ??= import('./moteur').then((m) => {
+    moteurCharge = m;
+    return m;
+  });
+  return chargement;
+}
 
 export interface PropsVueCarte {
   /** Read once, when the map is created. */
@@ -41,22 +56,49 @@ export function VueCarte({
   const source = useContext(ContexteApplication)?.reglages.tuiles;
   const tuiles = source?.url ? source : null;
   const moteur = useRef<MoteurCarte | null>(null);
-  const derniers = useRef({ cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela });
-  derniers.current = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela };
+  const derniers = useRef({
+    cameraInitiale,
+    surCreation,
+    surDeplacement,
+    tuiles,
+    regrouperAuDela,
+    marqueurs,
+    lignes,
+  });
+  derniers.current = {
+    cameraInitiale,
+    surCreation,
+    surDeplacement,
+    tuiles,
+    regrouperAuDela,
+    marqueurs,
+    lignes,
+  };
 
   useLayoutEffect(() => {
     const el = conteneur.current;
     if (!el) return;
-    const m = new MoteurCarte(el, derniers.current.cameraInitiale, {
-      tuiles: derniers.current.tuiles,
-      regrouperAuDela: derniers.current.regrouperAuDela,
-      surDeplacement: (c) => derniers.current.surDeplacement?.(c),
-    });
-    moteur.current = m;
-    derniers.current.surCreation?.(m.controleur);
+    let m: MoteurCarte | null = null;
+    let retire = false;
+    const creer = (module: ModuleMoteur) => {
+      if (retire) return;
+      const d = derniers.current;
+      m = new module.MoteurCarte(el, d.cameraInitiale, {
+        tuiles: d.tuiles,
+        regrouperAuDela: d.regrouperAuDela,
+        surDeplacement: (c) => derniers.current.surDeplacement?.(c),
+      });
+      moteur.current = m;
+      // What the screen asked for while the engine was loading.
+      m.mettreAJour(d.marqueurs, d.lignes);
+      d.surCreation?.(m.controleur);
+    };
+    if (moteurCharge) creer(moteurCharge);
+    else void chargerMoteur().then(creer);
     return () => {
+      retire = true;
       moteur.current = null;
-      m.detruire();
+      m?.detruire();
     };
   }, []);
 

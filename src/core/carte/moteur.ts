@@ -1,6 +1,7 @@
 // The map view over Leaflet. Screens rebuild their markers and lines every few seconds; the engine matches
 // them by id and changes only what changed on the existing layers (re-creating 450 DOM markers costs
 // several times more than moving them).
+import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';

@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
 import {
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -18,11 +20,7 @@ import { fcfa } from '../../core/format';
 import { affiche, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
-import { BandeauAlertes } from '../alertes/BandeauAlertes';
 import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
-import { CarteDispatch } from './CarteDispatch';
-import { ouvrirComptage } from './DialogueComptage';
-import { afficherCode, confirmerCourseCreee, confirmerFinService } from './dialogues';
 import {
   _EcranTableauState,
   type DependancesTableau,
@@ -43,6 +41,14 @@ import { chauffeursLibres } from './lecture';
 import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
 import type { VueCourse } from './vues';
 import './tableau.css';
+
+// The alert banner's code is fetched as soon as the dashboard shows (see EcranTableau), so that an
+// alert finds it there; until then a plain strip says how many alerts there are.
+const chargerBandeau = () => import('../alertes/BandeauAlertes');
+const BandeauAlertes = lazy(() => chargerBandeau().then((m) => ({ default: m.BandeauAlertes })));
+
+// The dispatch map and its engine load after the first board: the lists do not wait for them.
+const CarteDispatch = lazy(() => import('./CarteDispatch').then((m) => ({ default: m.CarteDispatch })));
 
 /** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
 function cles(liste: readonly unknown[]): string[] {
@@ -123,10 +129,11 @@ function Fraicheur({ derniere }: { derniere: number | null }) {
 export function dependancesTableau(app: Application, contexte: Contexte): DependancesTableau {
   const feuilles: FeuillesTableau = {
     ...app.ecrans,
-    compter: ouvrirComptage,
-    confirmerFinService,
-    afficherCode,
-    confirmerCourseCreee,
+    // The dashboard's own dialogs load when first opened.
+    compter: async (...a) => (await import('./DialogueComptage')).ouvrirComptage(...a),
+    confirmerFinService: async (...a) => (await import('./dialogues')).confirmerFinService(...a),
+    afficherCode: async (...a) => (await import('./dialogues')).afficherCode(...a),
+    confirmerCourseCreee: async (...a) => (await import('./dialogues')).confirmerCourseCreee(...a),
   };
   return {
     api: app.api,
@@ -153,6 +160,9 @@ export function EcranTableau() {
   exposer('__keltoTableau', etat);
   // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
   useEffect(() => app.appareils.eveil.garder(), [app]);
+  useEffect(() => {
+    void chargerBandeau();
+  }, []);
   return (
     <LimiteErreur lieu="tableau" className="limite-erreur--page" recharger={() => void etat._rafraichir()}>
       <VueTableau etat={etat} />
@@ -437,12 +447,21 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
       <div className="tableau__corps">
         {vue.alertes.length > 0 && (
           <LimiteErreur lieu="alertes" recharger={recharger}>
-            <BandeauAlertes
-              api={etat.api}
-              alertesRecues={vue.alertes}
-              actualiser={etat._rafraichir}
-              voirCarte={etat._voirCarte}
-            />
+            <Suspense
+              fallback={
+                <div
+                  className="bandeau bandeau--alertes-attente"
+                  role="alert"
+                >{`${vue.alertes.length} alerte${vue.alertes.length > 1 ? 's' : ''}`}</div>
+              }
+            >
+              <BandeauAlertes
+                api={etat.api}
+                alertesRecues={vue.alertes}
+                actualiser={etat._rafraichir}
+                voirCarte={etat._voirCarte}
+              />
+            </Suspense>
           </LimiteErreur>
         )}
         {vue.serviceCoupe && (
@@ -565,15 +584,17 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
           >
             <Gele actif={onglet === 3 || enConsole}>
               <LimiteErreur lieu="carte" recharger={recharger}>
-                <CarteDispatch
-                  demandes={vue.demandes}
-                  chauffeurs={vue.chauffeurs}
-                  surDemande={etat._attribuer}
-                  surCourse={etat._voirCarte}
-                  selection={enConsole ? choix : null}
-                  surChoix={surMarqueur}
-                  alertes={vue.alertes}
-                />
+                <Suspense fallback={<div className="carte-dispatch" />}>
+                  <CarteDispatch
+                    demandes={vue.demandes}
+                    chauffeurs={vue.chauffeurs}
+                    surDemande={etat._attribuer}
+                    surCourse={etat._voirCarte}
+                    selection={enConsole ? choix : null}
+                    surChoix={surMarqueur}
+                    alertes={vue.alertes}
+                  />
+                </Suspense>
               </LimiteErreur>
             </Gele>
           </div>
