@@ -3,6 +3,7 @@
 import { mesurerCarte } from './carte';
 import { mesurerDemarrage } from './demarrage';
 import { mesurerEndurance } from './endurance';
+import { mesurerJavascript } from './javascript';
 import { ouvrirBancMesure, tableau } from './outils';
 import { mesurerReseau } from './reseau';
 import { mesurerTableau } from './tableau';
@@ -16,6 +17,7 @@ const OBJECTIFS_CARTE: Record<string, string> = {
 const banc = await ouvrirBancMesure();
 try {
   const lignes: (string | number)[][] = [['mesure', 'médiane', 'p95 / second', 'objectif', 'note']];
+  lignes.push(...(await mesurerJavascript()));
   lignes.push(...(await mesurerTableau(banc)));
   lignes.push(...(await mesurerDemarrage(banc)));
   for (const l of await mesurerCarte({ navigateur: banc.navigateur })) {
