@@ -122,11 +122,11 @@ export class Marqueurs {
   static readonly _cache = new Map<string, ImageMarqueur>();
   /** How many times icons were drawn: maps that showed stock pins draw again when it changes. */
   static readonly dessines = new Observable(0);
-  private static _dessiner: Dessinateur = dessinerPastille;
+  static #dessiner: Dessinateur = dessinerPastille;
 
   /** Unit tests (no canvas) put a fake drawing here. */
   static definirDessinateur(dessinateur: Dessinateur): void {
-    Marqueurs._dessiner = dessinateur;
+    Marqueurs.#dessiner = dessinateur;
   }
 
   static _cle(icone: number, couleur: number): string {
@@ -137,7 +137,7 @@ export class Marqueurs {
     const cle = Marqueurs._cle(icone, couleur);
     const dejaLa = Marqueurs._cache.get(cle);
     if (dejaLa) return dejaLa;
-    const image = await Marqueurs._dessiner(icone, couleur);
+    const image = await Marqueurs.#dessiner(icone, couleur);
     Marqueurs._cache.set(cle, image);
     return image;
   }

@@ -49,12 +49,12 @@ export class Notifications {
   static _pret = false;
   static _api: ApiPush | null = null;
   static _jetonEnregistre: string | null = null;
-  private static _fluxInterne: Flux<Donnees> | null = null;
+  static #fluxInterne: Flux<Donnees> | null = null;
   static _transport: TransportPush | null = null;
 
   static get _flux(): Flux<Donnees> {
-    Notifications._fluxInterne ??= new Flux();
-    return Notifications._fluxInterne;
+    Notifications.#fluxInterne ??= new Flux();
+    return Notifications.#fluxInterne;
   }
 
   static get evenements(): Flux<Donnees> {

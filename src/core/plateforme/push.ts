@@ -86,25 +86,25 @@ export interface EvenementSse {
 
 /** Reads a Server-Sent Events stream piece by piece (a piece may end anywhere, even mid-line). */
 export class LecteurSse {
-  private _reste = '';
-  private _type = '';
+  #reste = '';
+  #type = '';
   private _donnees: string[] = [];
   /** The last "retry" the server asked for, in milliseconds. */
   reconnexionMs: number | null = null;
 
   ajouter(morceau: string): EvenementSse[] {
     const evenements: EvenementSse[] = [];
-    let texte = this._reste + morceau;
+    let texte = this.#reste + morceau;
     // A CR at the very end may be the first half of a CRLF: wait for the next piece.
     const crEnSuspens = texte.endsWith('\r');
     if (crEnSuspens) texte = texte.slice(0, -1);
     const lignes = texte.split(/\r\n|\r|\n/);
-    this._reste = (lignes.pop() ?? '') + (crEnSuspens ? '\r' : '');
+    this.#reste = (lignes.pop() ?? '') + (crEnSuspens ? '\r' : '');
     for (const ligne of lignes) {
       if (ligne === '') {
         if (this._donnees.length > 0)
-          evenements.push({ type: this._type || 'message', donnees: this._donnees.join('\n') });
-        this._type = '';
+          evenements.push({ type: this.#type || 'message', donnees: this._donnees.join('\n') });
+        this.#type = '';
         this._donnees = [];
         continue;
       }
@@ -112,7 +112,7 @@ export class LecteurSse {
       const deuxPoints = ligne.indexOf(':');
       const champ = deuxPoints < 0 ? ligne : ligne.slice(0, deuxPoints);
       const valeur = deuxPoints < 0 ? '' : ligne.slice(deuxPoints + 1).replace(/^ /, '');
-      if (champ === 'event') this._type = valeur;
+      if (champ === 'event') this.#type = valeur;
       else if (champ === 'data') this._donnees.push(valeur);
       else if (champ === 'retry' && /^\d+$/.test(valeur)) this.reconnexionMs = Number(valeur);
     }

@@ -29,7 +29,7 @@ export class _FeuilleAttributionState extends EtatEcran {
   _envoi = false;
 
   readonly entete: Entete;
-  private _lance = false;
+  #lance = false;
 
   constructor(
     private readonly api: Pick<Api, 'get' | 'post'>,
@@ -46,8 +46,8 @@ export class _FeuilleAttributionState extends EtatEcran {
   override monter(): void {
     super.monter();
     // Once per sheet, even when the view mounts twice (development double effects).
-    if (this._lance) return;
-    this._lance = true;
+    if (this.#lance) return;
+    this.#lance = true;
     void this._charger();
   }
 
@@ -67,7 +67,7 @@ export class _FeuilleAttributionState extends EtatEcran {
     return peutAttribuer(this._envoi, this.selection);
   }
 
-  private _appliquer(sel: Selection): void {
+  #appliquer(sel: Selection): void {
     this._vehiculeId = sel.vehiculeId;
     this._chauffeurId = sel.chauffeurId;
   }
@@ -90,19 +90,19 @@ export class _FeuilleAttributionState extends EtatEcran {
     this.reconstruire(() => {
       this._vehicules = vehicules;
       this._chauffeurs = chauffeurs;
-      this._appliquer(apresChargement(vehicules, chauffeurs, this.selection));
+      this.#appliquer(apresChargement(vehicules, chauffeurs, this.selection));
     });
   }
 
   _choisirChauffeur(id: number): void {
     this.reconstruire(() =>
-      this._appliquer(regleChauffeur(this._vehicules, this._chauffeurs, this.selection, id)),
+      this.#appliquer(regleChauffeur(this._vehicules, this._chauffeurs, this.selection, id)),
     );
   }
 
   _choisirVehicule(id: number): void {
     this.reconstruire(() =>
-      this._appliquer(regleVehicule(this._vehicules, this._chauffeurs, this.selection, id)),
+      this.#appliquer(regleVehicule(this._vehicules, this._chauffeurs, this.selection, id)),
     );
   }
 

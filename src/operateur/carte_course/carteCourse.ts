@@ -197,10 +197,10 @@ export class _EcranCarteCourseState extends EtatEcran {
   _minuterie: ReturnType<typeof setInterval> | null = null;
   _controleur: ControleurCarte | null = null;
   _dejaCadre = false;
-  private _delaiCadrage: ReturnType<typeof setTimeout> | null = null;
+  #delaiCadrage: ReturnType<typeof setTimeout> | null = null;
   // Loads may overlap on a slow network (time limit longer than the period): only a newer reply counts.
-  private _demandes = 0;
-  private _appliquee = 0;
+  #demandes = 0;
+  #appliquee = 0;
 
   constructor(
     private readonly _api: Pick<Api, 'get'>,
@@ -220,29 +220,29 @@ export class _EcranCarteCourseState extends EtatEcran {
   override demonter(): void {
     super.demonter();
     if (this._minuterie !== null) clearInterval(this._minuterie);
-    if (this._delaiCadrage !== null) clearTimeout(this._delaiCadrage);
+    if (this.#delaiCadrage !== null) clearTimeout(this.#delaiCadrage);
     this._minuterie = null;
-    this._delaiCadrage = null;
+    this.#delaiCadrage = null;
   }
 
   async _charger(): Promise<void> {
-    const numero = ++this._demandes;
+    const numero = ++this.#demandes;
     let reponse: Json;
     let course: CourseSurCarte;
     try {
       reponse = await this._api.get(chemins.carte(this.id));
       course = lireCarteCourse(reponse);
     } catch (e) {
-      if (!this.monte || numero < this._appliquee) return;
-      this._appliquee = numero;
+      if (!this.monte || numero < this.#appliquee) return;
+      this.#appliquee = numero;
       // The last good data stay on screen; the text shows only while there are none.
       this.reconstruire(() => {
         this._erreur = texteErreurCarte(e);
       });
       return;
     }
-    if (!this.monte || numero < this._appliquee) return;
-    this._appliquee = numero;
+    if (!this.monte || numero < this.#appliquee) return;
+    this.#appliquee = numero;
     this.reconstruire(() => {
       this._donnees = reponse;
       this._course = course;
@@ -253,9 +253,9 @@ export class _EcranCarteCourseState extends EtatEcran {
 
   carteCreee(controleur: ControleurCarte): void {
     this._controleur = controleur;
-    if (this._delaiCadrage !== null) clearTimeout(this._delaiCadrage);
-    this._delaiCadrage = setTimeout(() => {
-      this._delaiCadrage = null;
+    if (this.#delaiCadrage !== null) clearTimeout(this.#delaiCadrage);
+    this.#delaiCadrage = setTimeout(() => {
+      this.#delaiCadrage = null;
       if (this.monte) this._cadrer();
     }, DELAI_CADRAGE_MS);
   }

@@ -88,13 +88,13 @@ export class _EcranTableauState extends EtatEcran {
   /** When the board was last fetched from the back office itself (not from the offline cache). */
   derniereMaj: number | null = null;
   /** Requests that arrived after the first board, with when they arrived, until seen. */
-  private readonly _nouvelles = new Map<number, number>();
+  readonly #nouvelles = new Map<number, number>();
   #finPremierPlan: (() => void) | null = null;
 
   // Refreshes overlap; a reply is applied only if no later refresh has been applied already.
-  private _dernierLance = 0;
-  private _dernierApplique = 0;
-  private readonly _partage = new Partage();
+  #dernierLance = 0;
+  #dernierApplique = 0;
+  readonly #partage = new Partage();
 
   constructor(readonly d: DependancesTableau) {
     super(d.contexte);
@@ -154,13 +154,13 @@ export class _EcranTableauState extends EtatEcran {
   /** "Nouvelle" on a request card: arrived after the first board, not yet seen, less than 60 s ago. */
   estNouvelle(id: number | null, maintenant = this.maintenant()): boolean {
     if (id === null) return false;
-    const arrivee = this._nouvelles.get(id);
+    const arrivee = this.#nouvelles.get(id);
     return arrivee !== undefined && maintenant - arrivee < DUREE_NOUVELLE_MS;
   }
 
   /** The request's card has been on screen: it is no longer new. */
   marquerVue(id: number): void {
-    if (!this._nouvelles.delete(id)) return;
+    if (!this.#nouvelles.delete(id)) return;
     this.reconstruire();
   }
 
@@ -170,16 +170,16 @@ export class _EcranTableauState extends EtatEcran {
   }
 
   _rafraichir = async (): Promise<void> => {
-    const numero = ++this._dernierLance;
+    const numero = ++this.#dernierLance;
     let payload: Json;
     let lu: Tableau;
     try {
       payload = await this._chargerTableau();
       marquer('kelto:tableau-recu');
-      if (!this.monte || numero < this._dernierApplique) return;
+      if (!this.monte || numero < this.#dernierApplique) return;
       lu = lireTableau(payload);
     } catch (e) {
-      if (!this.monte || numero < this._dernierApplique) return;
+      if (!this.monte || numero < this.#dernierApplique) return;
       if (e instanceof ApiException && e.genre === 'session') {
         this._versConnexion();
         return;
@@ -190,14 +190,14 @@ export class _EcranTableauState extends EtatEcran {
       });
       return;
     }
-    this._dernierApplique = numero;
+    this.#dernierApplique = numero;
 
     const demandes = ids(lu.demandes);
     const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
     const maintenant = this.maintenant();
     if (this._tableau !== null)
-      for (const id of demandes) if (!this._demandesVues.has(id)) this._nouvelles.set(id, maintenant);
-    for (const id of this._nouvelles.keys()) if (!demandes.has(id)) this._nouvelles.delete(id);
+      for (const id of demandes) if (!this._demandesVues.has(id)) this.#nouvelles.set(id, maintenant);
+    for (const id of this.#nouvelles.keys()) if (!demandes.has(id)) this.#nouvelles.delete(id);
     if (this._tableau !== null && nouvelleDemande) {
       this.d.sonnerie.jouer();
       this.d.haptique.impactFort();
@@ -221,7 +221,7 @@ export class _EcranTableauState extends EtatEcran {
       }, 2000);
     }
 
-    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
     this.reconstruire(() => {
       this._tableau = payload;
       this.vue = {
@@ -274,7 +274,7 @@ export class _EcranTableauState extends EtatEcran {
     } catch {
       return; // an unreadable cache waits for the network
     }
-    const [d, c, ch, a] = this._partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
     this.reconstruire(() => {
       this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
     });
@@ -313,7 +313,7 @@ export class _EcranTableauState extends EtatEcran {
     if (this.monte) this.d.contexte.nav.afficherSnack(texte);
   }
 
-  private _erreurAction(e: unknown): void {
+  #erreurAction(e: unknown): void {
     if (this.monte) afficherErreur(this.d.contexte, e);
     // The write may have gone through: the board shows at once what the back office holds.
     if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
@@ -337,7 +337,7 @@ export class _EcranTableauState extends EtatEcran {
         await f(...a);
       } catch (e) {
         if (e instanceof ErreurDonnees) this._message(e.message);
-        else this._erreurAction(e);
+        else this.#erreurAction(e);
       }
     };
   }
@@ -369,7 +369,7 @@ export class _EcranTableauState extends EtatEcran {
       if (!this.monte) return;
       code = texte(r, 'code');
     } catch (e) {
-      this._erreurAction(e);
+      this.#erreurAction(e);
       return;
     }
     await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
@@ -397,7 +397,7 @@ export class _EcranTableauState extends EtatEcran {
       this._message(`Clôture validée : ${fcfa(recu)} reçus${fin}`);
       void this._rafraichir();
     } catch (e) {
-      this._erreurAction(e);
+      this.#erreurAction(e);
     }
   });
 
@@ -410,7 +410,7 @@ export class _EcranTableauState extends EtatEcran {
       await this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur });
       void this._rafraichir();
     } catch (e) {
-      this._erreurAction(e);
+      this.#erreurAction(e);
     }
   });
 }

@@ -146,16 +146,16 @@ export class _EcranCourseTelephoneState extends EtatEcran {
   /** `_estimation` as the form shows it, kept together with it. */
   estimationLue: EstimationLue | null = null;
 
-  private readonly _minuteur: Minuteur;
+  readonly #minuteur: Minuteur;
   // A reply counts only while it is the latest of its kind: an answer for an older number or an
   // abandoned destination must not overwrite a newer one.
-  private _numeroRecherche = 0;
-  private _numeroEstimation = 0;
-  private _marqueurs: { depart: Point; liste: MarqueurCarte[] } | null = null;
+  #numeroRecherche = 0;
+  #numeroEstimation = 0;
+  #marqueurs: { depart: Point; liste: MarqueurCarte[] } | null = null;
 
   constructor(private readonly d: DependancesCourseTelephone) {
     super(d.contexte);
-    this._minuteur = d.minuteur ?? minuteurSysteme;
+    this.#minuteur = d.minuteur ?? minuteurSysteme;
   }
 
   get _etape(): Etape {
@@ -165,7 +165,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
 
   override demonter(): void {
     super.demonter();
-    this._annulerRecherche();
+    this.#annulerRecherche();
   }
 
   /** The fields own their text: a keystroke needs no rebuild. */
@@ -196,13 +196,13 @@ export class _EcranCourseTelephoneState extends EtatEcran {
   get marqueurs(): MarqueurCarte[] {
     const depart = this._etape === 1 ? this._depart : null;
     if (depart === null) return [];
-    if (this._marqueurs?.depart !== depart) {
-      this._marqueurs = {
+    if (this.#marqueurs?.depart !== depart) {
+      this.#marqueurs = {
         depart,
         liste: [{ id: 'depart', position: depart, icone: Marqueurs.clientPret(), ancre: { x: 0.5, y: 1 } }],
       };
     }
-    return this._marqueurs.liste;
+    return this.#marqueurs.liste;
   }
 
   get peutCommander(): boolean {
@@ -255,8 +255,8 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     const depart = this._depart;
     const arrivee = this._arrivee;
     if (depart === null || arrivee === null) return;
-    const numero = ++this._numeroEstimation;
-    const actuelle = () => numero === this._numeroEstimation && this._arrivee === arrivee;
+    const numero = ++this.#numeroEstimation;
+    const actuelle = () => numero === this.#numeroEstimation && this._arrivee === arrivee;
     this.reconstruire(() => {
       this._envoi = true;
     });
@@ -281,7 +281,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
         this._arrivee = null;
       });
     } finally {
-      if (this.monte && numero === this._numeroEstimation) {
+      if (this.monte && numero === this.#numeroEstimation) {
         this.reconstruire(() => {
           this._envoi = false;
         });
@@ -289,18 +289,18 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     }
   }
 
-  private _annulerRecherche(): void {
-    if (this._recherche !== null) this._minuteur.annuler(this._recherche);
+  #annulerRecherche(): void {
+    if (this._recherche !== null) this.#minuteur.annuler(this._recherche);
     this._recherche = null;
   }
 
   _chercherClient(): void {
-    this._annulerRecherche();
+    this.#annulerRecherche();
     // Any change makes a look-up still in flight out of date.
-    const numero = ++this._numeroRecherche;
+    const numero = ++this.#numeroRecherche;
     const chiffres = this._telephone.replace(/\D/g, '');
     if (chiffres.length >= 9) {
-      this._recherche = this._minuteur.lancer(DELAI_RECHERCHE_MS, () => {
+      this._recherche = this.#minuteur.lancer(DELAI_RECHERCHE_MS, () => {
         this._recherche = null;
         void this._rechercher(chiffres, numero);
       });
@@ -321,7 +321,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     } catch {
       return; // silent: the previous customer line stays
     }
-    if (!this.monte || numero !== this._numeroRecherche) return;
+    if (!this.monte || numero !== this.#numeroRecherche) return;
     this.reconstruire(() => {
       this._client = client;
       const nom = client && texteOuRien(client, 'nom');
