@@ -78,3 +78,18 @@ export function affiche(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
+
+/**
+ * React keys for a list of records, by id so that a card follows its record; a repeated id or a record
+ * without one gets a key of its own (by position), never a duplicate.
+ */
+export function clesParId(liste: readonly unknown[]): string[] {
+  const vues = new Set<string>();
+  return liste.map((r, i) => {
+    const id = estObjet(r) ? r.id : undefined;
+    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
+    if (vues.has(cle)) return `n${i}`;
+    vues.add(cle);
+    return cle;
+  });
+}

@@ -56,24 +56,10 @@ export function VueCarte({
   const source = useContext(ContexteApplication)?.reglages.tuiles;
   const tuiles = source?.url ? source : null;
   const moteur = useRef<MoteurCarte | null>(null);
-  const derniers = useRef({
-    cameraInitiale,
-    surCreation,
-    surDeplacement,
-    tuiles,
-    regrouperAuDela,
-    marqueurs,
-    lignes,
-  });
-  derniers.current = {
-    cameraInitiale,
-    surCreation,
-    surDeplacement,
-    tuiles,
-    regrouperAuDela,
-    marqueurs,
-    lignes,
-  };
+  // The latest props, for the engine that may arrive after them and for its callbacks.
+  const actuels = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela, marqueurs, lignes };
+  const derniers = useRef(actuels);
+  derniers.current = actuels;
 
   useLayoutEffect(() => {
     const el = conteneur.current;

@@ -5,7 +5,7 @@ import { useApplication } from '../../core/application';
 import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
-import { estObjet } from '../../core/json';
+import { clesParId } from '../../core/json';
 import { useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import {
@@ -21,18 +21,6 @@ import {
   type VueAlerte,
 } from './etatBandeau';
 import './alertes.css';
-
-/** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
-function cles(liste: readonly unknown[]): string[] {
-  const vues = new Set<string>();
-  return liste.map((r, i) => {
-    const id = estObjet(r) ? r.id : undefined;
-    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
-    if (vues.has(cle)) return `n${i}`;
-    vues.add(cle);
-    return cle;
-  });
-}
 
 export function _CarteAlerte({ alerte, agir }: { alerte: VueAlerte; agir: (g: GenreAction) => void }) {
   const v = alerte;
@@ -115,7 +103,7 @@ export function BandeauAlertes({
   const sos = etat.sos;
   const couleur = sos ? COULEUR_SOS : COULEUR_AUTRE;
   const deplie = etat.deplie;
-  const k = cles(etat.alertes);
+  const k = clesParId(etat.alertes);
   return (
     <section
       className="bandeau-alertes"

@@ -17,7 +17,7 @@ import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
 import { exposer } from '../../core/essais';
 import { fcfa } from '../../core/format';
-import { affiche, estObjet, type Json } from '../../core/json';
+import { affiche, clesParId, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
@@ -50,23 +50,11 @@ const BandeauAlertes = lazy(() => chargerBandeau().then((m) => ({ default: m.Ban
 // The dispatch map and its engine load after the first board: the lists do not wait for them.
 const CarteDispatch = lazy(() => import('./CarteDispatch').then((m) => ({ default: m.CarteDispatch })));
 
-/** Keys by id, so a card follows its record; a repeated id or a record without one gets its own key. */
-function cles(liste: readonly unknown[]): string[] {
-  const vues = new Set<string>();
-  return liste.map((r, i) => {
-    const id = estObjet(r) ? r.id : undefined;
-    const cle = typeof id === 'number' || typeof id === 'string' ? `i${typeof id}${id}` : `n${i}`;
-    if (vues.has(cle)) return `n${i}`;
-    vues.add(cle);
-    return cle;
-  });
-}
-
 function fiches(
   liste: readonly unknown[],
   fiche: (r: unknown, cle: string, id: number | null) => ReactNode,
 ): ReactNode[] {
-  const k = cles(liste);
+  const k = clesParId(liste);
   return liste.map((r, i) =>
     fiche(r, k[i] ?? `n${i}`, estObjet(r) && Number.isInteger(r.id) ? (r.id as number) : null),
   );
@@ -122,6 +110,39 @@ function Fraicheur({ derniere }: { derniere: number | null }) {
     <div className={`fraicheur fraicheur--${niveau}`} role="status">
       à jour {heure(derniere)}
     </div>
+  );
+}
+
+/**
+ * One tab's list: frozen while another tab shows, inside its own error boundary, with the dashboard's
+ * pull-to-refresh.
+ */
+function PageListe({
+  n,
+  ouverte,
+  lieu,
+  vide,
+  recharger,
+  etat,
+  children,
+}: {
+  n: number;
+  ouverte: number;
+  lieu: string;
+  vide: string;
+  recharger: () => void;
+  etat: _EcranTableauState;
+  children: ReactNode[];
+}) {
+  const actif = ouverte === n;
+  return (
+    <Gele actif={actif}>
+      <LimiteErreur lieu={lieu} className={actif ? '' : 'liste--cachee'} recharger={recharger}>
+        <_Liste actif={actif} rafraichir={etat._rafraichir} vide={vide}>
+          {children}
+        </_Liste>
+      </LimiteErreur>
+    </Gele>
   );
 }
 
@@ -513,69 +534,54 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
               )}
             </div>
             <div className="tableau__pile">
-              <Gele actif={ongletListe === 0}>
-                <LimiteErreur
-                  lieu="demandes"
-                  className={ongletListe === 0 ? '' : 'liste--cachee'}
-                  recharger={recharger}
-                >
-                  <_Liste
-                    actif={ongletListe === 0}
-                    rafraichir={etat._rafraichir}
-                    vide={vide('Aucune demande en attente.')}
-                  >
-                    {fiches(listes[0] ?? [], (r, k, id) => (
-                      <FicheCourse
-                        key={k}
-                        record={r}
-                        fournisseur={surDemandes}
-                        attente
-                        nouvelle={etat.estNouvelle(id, maintenant)}
-                        choisie={choix?.genre === 'demande' && choix.id === id}
-                      />
-                    ))}
-                  </_Liste>
-                </LimiteErreur>
-              </Gele>
-              <Gele actif={ongletListe === 1}>
-                <LimiteErreur
-                  lieu="en cours"
-                  className={ongletListe === 1 ? '' : 'liste--cachee'}
-                  recharger={recharger}
-                >
-                  <_Liste
-                    actif={ongletListe === 1}
-                    rafraichir={etat._rafraichir}
-                    vide={vide('Aucune course en cours.')}
-                  >
-                    {fiches(listes[1] ?? [], (r, k) => (
-                      <FicheCourse key={k} record={r} fournisseur={surEnCours} />
-                    ))}
-                  </_Liste>
-                </LimiteErreur>
-              </Gele>
-              <Gele actif={ongletListe === 2}>
-                <LimiteErreur
-                  lieu="chauffeurs"
-                  className={ongletListe === 2 ? '' : 'liste--cachee'}
-                  recharger={recharger}
-                >
-                  <_Liste
-                    actif={ongletListe === 2}
-                    rafraichir={etat._rafraichir}
-                    vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}
-                  >
-                    {fiches(listes[2] ?? [], (r, k, id) => (
-                      <FicheChauffeur
-                        key={k}
-                        record={r}
-                        fournisseur={surChauffeurs}
-                        choisie={choix?.genre === 'chauffeur' && choix.id === id}
-                      />
-                    ))}
-                  </_Liste>
-                </LimiteErreur>
-              </Gele>
+              <PageListe
+                n={0}
+                ouverte={ongletListe}
+                lieu="demandes"
+                recharger={recharger}
+                etat={etat}
+                vide={vide('Aucune demande en attente.')}
+              >
+                {fiches(listes[0] ?? [], (r, k, id) => (
+                  <FicheCourse
+                    key={k}
+                    record={r}
+                    fournisseur={surDemandes}
+                    attente
+                    nouvelle={etat.estNouvelle(id, maintenant)}
+                    choisie={choix?.genre === 'demande' && choix.id === id}
+                  />
+                ))}
+              </PageListe>
+              <PageListe
+                n={1}
+                ouverte={ongletListe}
+                lieu="en cours"
+                recharger={recharger}
+                etat={etat}
+                vide={vide('Aucune course en cours.')}
+              >
+                {fiches(listes[1] ?? [], (r, k) => (
+                  <FicheCourse key={k} record={r} fournisseur={surEnCours} />
+                ))}
+              </PageListe>
+              <PageListe
+                n={2}
+                ouverte={ongletListe}
+                lieu="chauffeurs"
+                recharger={recharger}
+                etat={etat}
+                vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}
+              >
+                {fiches(listes[2] ?? [], (r, k, id) => (
+                  <FicheChauffeur
+                    key={k}
+                    record={r}
+                    fournisseur={surChauffeurs}
+                    choisie={choix?.genre === 'chauffeur' && choix.id === id}
+                  />
+                ))}
+              </PageListe>
             </div>
           </div>
           <div
