@@ -4,6 +4,7 @@ import '@fontsource/material-icons/400.css';
 import '../src/core/theme.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { chargerMoteur } from '../src/core/carte/VueCarte';
 import type { Json } from '../src/core/json';
 import { Marqueurs } from '../src/core/marqueurs';
 import { CarteDispatch } from '../src/operateur/tableau/CarteDispatch';
@@ -98,7 +99,8 @@ function dessiner(): void {
 }
 
 window.banc = {
-  pret: Marqueurs.precharger().then(() => dessiner()),
+  // The engine is loaded on first use in the app; here it is there before the first measure.
+  pret: Promise.all([Marqueurs.precharger(), chargerMoteur()]).then(() => dessiner()),
   rafraichir(deplacement) {
     deplacer(deplacement);
     const t0 = performance.now();
