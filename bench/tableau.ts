@@ -101,6 +101,9 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
     });
     return r.json();
   })) as Json;
+  // Whole boards every time: the changes-only refresh would spare the client the very work measured.
+  delete base.version;
+  delete base.forme;
 
   let tour = 0;
   let part = 0.1;
@@ -174,5 +177,54 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
     '',
   ]);
   await page.context().close();
+
+  lignes.push(...(await mesurerGrandTableau(banc)));
   return lignes;
+}
+
+/** A 5,000-record board: the first display, then the longest task of ten refreshes after it. */
+async function mesurerGrandTableau(banc: BancMesure): Promise<(string | number)[][]> {
+  await banc.controle('reinitialiser', {
+    scenario: 'charge',
+    demandes: 1700,
+    en_cours: 1650,
+    chauffeurs: 1650,
+    alertes: 20,
+  });
+  const { page, cdp } = await banc.page();
+  await page.goto('/');
+  await page.getByLabel('E-mail').fill('operateur@kelto.test');
+  await page.getByLabel('Mot de passe').fill('kelto-demo');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const debut = Date.now();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Dispatch', { exact: true }).waitFor({ timeout: 120_000 });
+  const premier = Date.now() - debut;
+  const taches = await page.evaluate(async () => {
+    const etat = (window as unknown as { __keltoTableau: { _rafraichir(): Promise<void> } }).__keltoTableau;
+    const longues: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longues.push(e.duration);
+    });
+    obs.observe({ type: 'longtask' });
+    for (let i = 0; i < 10; i++) {
+      await etat._rafraichir();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    obs.disconnect();
+    return longues;
+  });
+  const m = await metriques(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+  return [
+    [
+      'tableau de 5 000 enregistrements : première image, puis plus longue tâche sur 10 rafraîchissements (ms, 4× CPU)',
+      premier,
+      Math.round(Math.max(0, ...taches)),
+      'aucune tâche > 200 ms après la première image',
+      `nœuds DOM : ${m.Nodes ?? 0} ; tâches > 200 ms : ${taches.filter((d) => d > 200).length}`,
+    ],
+  ];
 }

@@ -125,6 +125,7 @@ function PageListe({
   recharger,
   etat,
   children,
+  jusqua,
 }: {
   n: number;
   ouverte: number;
@@ -133,12 +134,14 @@ function PageListe({
   recharger: () => void;
   etat: _EcranTableauState;
   children: ReactNode[];
+  /** The index of the picked card in this list, drawn whatever the scroll. */
+  jusqua?: number;
 }) {
   const actif = ouverte === n;
   return (
     <Gele actif={actif}>
       <LimiteErreur lieu={lieu} className={actif ? '' : 'liste--cachee'} recharger={recharger}>
-        <_Liste actif={actif} rafraichir={etat._rafraichir} vide={vide}>
+        <_Liste actif={actif} rafraichir={etat._rafraichir} vide={vide} jusqua={jusqua}>
           {children}
         </_Liste>
       </LimiteErreur>
@@ -363,6 +366,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
         ? 'Aucun chauffeur avec ces filtres.'
         : normal;
   const choix = etat.selection;
+  const indexChoisi = (liste: readonly unknown[]) =>
+    choix === null ? -1 : liste.findIndex((r) => estObjet(r) && r.id === choix.id);
   const maintenant = etat.maintenant();
 
   return (
@@ -538,6 +543,7 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 n={0}
                 ouverte={ongletListe}
                 lieu="demandes"
+                jusqua={choix?.genre === 'demande' ? indexChoisi(listes[0] ?? []) : -1}
                 recharger={recharger}
                 etat={etat}
                 vide={vide('Aucune demande en attente.')}
@@ -569,6 +575,7 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 n={2}
                 ouverte={ongletListe}
                 lieu="chauffeurs"
+                jusqua={choix?.genre === 'chauffeur' ? indexChoisi(listes[2] ?? []) : -1}
                 recharger={recharger}
                 etat={etat}
                 vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
-import { type ActionsChauffeur, type ActionsCourse, FicheChauffeur, FicheCourse } from './fiches';
+import {
+  _Liste,
+  type ActionsChauffeur,
+  type ActionsCourse,
+  FICHES_PAR_LOT,
+  FicheChauffeur,
+  FicheCourse,
+} from './fiches';
 
 const sansActions: ActionsCourse = { actions: () => [], surTap: () => null, appeler: vi.fn() };
 
@@ -140,5 +147,43 @@ describe('the driver card', () => {
     sw.click();
     expect(f.basculer).toHaveBeenCalledWith(r, false);
     expect(sw.checked).toBe(true);
+  });
+});
+
+describe('a long list', () => {
+  it('draws its first cards, the next ones when its end comes into view, and always the picked one', async () => {
+    let voir: (() => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(f: (e: { isIntersecting: boolean }[]) => void) {
+          voir = () => f([{ isIntersecting: true }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const cartes = (n: number) =>
+      Array.from({ length: n }, (_, i) => (
+        <FicheCourse
+          key={i}
+          record={creerCourse({ id: i, reference: `KC-${i}` })}
+          fournisseur={sansActions}
+        />
+      ));
+    const dessiner = (jusqua?: number) => (
+      <_Liste actif rafraichir={async () => {}} vide="" jusqua={jusqua}>
+        {cartes(200)}
+      </_Liste>
+    );
+    const { container, rerender } = render(dessiner());
+    const nombre = () => container.querySelectorAll('[data-reference]').length;
+    expect(nombre()).toBe(FICHES_PAR_LOT);
+    await act(async () => voir?.());
+    expect(nombre()).toBe(2 * FICHES_PAR_LOT);
+    rerender(dessiner(190));
+    expect(nombre()).toBe(191);
+    expect(container.querySelector('[data-reference="KC-190"]')).not.toBeNull();
+    vi.unstubAllGlobals();
   });
 });

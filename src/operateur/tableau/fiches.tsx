@@ -2,7 +2,7 @@
 // ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
@@ -39,14 +39,40 @@ export const Gele = memo(
   (avant, apres) => !avant.actif && !apres.actif,
 );
 
-const FichesListe = createContext<{ fiches: ReactNode[]; vide: string }>({ fiches: [], vide: '' });
+const FichesListe = createContext<{ fiches: ReactNode[]; vide: string; jusqua: number }>({
+  fiches: [],
+  vide: '',
+  jusqua: 0,
+});
 
+/** Cards drawn at first, and added each time the end of the list comes into view. */
+export const FICHES_PAR_LOT = 80;
+
+/**
+ * A long list (a busy day, a large city) draws its cards as the operator scrolls to them: the cards
+ * further down stay out of the page until then, so a board of thousands shows at once.
+ */
 function Fiches() {
-  const { fiches, vide } = useContext(FichesListe);
-  return fiches.length === 0 ? (
-    <p className="liste__vide indice">{vide}</p>
-  ) : (
-    <div className="liste__cartes">{fiches}</div>
+  const { fiches, vide, jusqua } = useContext(FichesListe);
+  const [lot, setLot] = useState(FICHES_PAR_LOT);
+  const limite = Math.max(lot, jusqua + 1);
+  const reste = fiches.length - limite;
+  const sentinelle = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinelle.current;
+    if (!el || reste <= 0 || typeof IntersectionObserver === 'undefined') return;
+    const obs = new IntersectionObserver(([e]) => {
+      if (e?.isIntersecting) setLot((n) => n + FICHES_PAR_LOT);
+    });
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [reste]);
+  if (fiches.length === 0) return <p className="liste__vide indice">{vide}</p>;
+  return (
+    <>
+      <div className="liste__cartes">{reste > 0 ? fiches.slice(0, limite) : fiches}</div>
+      {reste > 0 && <div ref={sentinelle} className="liste__suite" aria-hidden="true" />}
+    </>
   );
 }
 
@@ -79,14 +105,17 @@ export function _Liste({
   vide,
   children,
   actif,
+  jusqua = 0,
 }: {
   rafraichir: () => Promise<void>;
   vide: string;
   children: ReactNode[];
   actif: boolean;
+  /** A card that must be drawn whatever the scroll (the one picked on the map). */
+  jusqua?: number;
 }) {
   return (
-    <FichesListe.Provider value={{ fiches: children, vide }}>
+    <FichesListe.Provider value={{ fiches: children, vide, jusqua }}>
       <CadreListe rafraichir={rafraichir} actif={actif} />
     </FichesListe.Provider>
   );
