@@ -69,7 +69,10 @@ describe('the training Api over the practice city', () => {
     await session.api.post('courses/101/annuler', { motif: 'Essai' });
     expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
     await session.rejouer();
-    expect(ids((await session.api.get('tableau')).demandes)).toEqual([101, 102, 103]);
+    const demandes = (await session.api.get('tableau')).demandes as { id: number; cree_at: string }[];
+    expect(ids(demandes)).toEqual([101, 102, 103]);
+    // Fresh requests: none old enough for "another operator" to take it before the trainee.
+    for (const d of demandes) expect(Date.now() - Date.parse(d.cree_at)).toBeLessThan(3 * 60_000);
   });
 
   it('a token the city does not know ends the training session with the 401 of the back office', async () => {

@@ -27,6 +27,15 @@ export function creerVilleFormation(
     mode: 'demo',
     pousser: (notification, data) => envoyer({ genre: 'push', notification, data }),
   });
+  // The demo's city starts with requests already waiting several minutes, which "another operator"
+  // takes as soon as the demo lives: a trainee would see them vanish. The exercise starts fresh.
+  const rajeunir = () => {
+    const maintenant = Date.parse(monde.iso());
+    for (const [i, c] of monde.donnees.courses.entries()) {
+      if (c.statut === 'demandee') c.cree_at = new Date(maintenant - (i % 3) * 40_000).toISOString();
+    }
+  };
+  rajeunir();
   const sessions = new Sessions();
   const api = creerApiOperateur(monde, { sessions });
   const operateur = monde.donnees.operateurs.find((x) => x.caisse) ?? monde.donnees.operateurs[0];
@@ -60,6 +69,7 @@ export function creerVilleFormation(
     },
     rejouer() {
       monde.reinitialiser('defaut');
+      rajeunir();
     },
     arreter() {
       monde.arreter();
