@@ -166,7 +166,7 @@ describe('a long list', () => {
     const cartes = (n: number) =>
       Array.from({ length: n }, (_, i) => (
         <FicheCourse
-          key={i}
+          key={`KC-${i}`}
           record={creerCourse({ id: i, reference: `KC-${i}` })}
           fournisseur={sansActions}
         />
