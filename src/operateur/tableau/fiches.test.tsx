@@ -164,12 +164,8 @@ describe('a long list', () => {
       },
     );
     const cartes = (n: number) =>
-      Array.from({ length: n }, (_, i) => (
-        <FicheCourse
-          key={`KC-${i}`}
-          record={creerCourse({ id: i, reference: `KC-${i}` })}
-          fournisseur={sansActions}
-        />
+      Array.from({ length: n }, (_, i) => creerCourse({ id: i, reference: `KC-${i}` })).map((r) => (
+        <FicheCourse key={String(r.reference)} record={r} fournisseur={sansActions} />
       ));
     const dessiner = (jusqua?: number) => (
       <_Liste actif rafraichir={async () => {}} vide="" jusqua={jusqua}>
