@@ -295,7 +295,14 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             message={s.options.message}
             inputs={s.options.inputs}
             buttons={s.options.boutons}
-            cssClass={s.options.classe}
+            // An alert with a field: the look of the app's dialogs, and the keyboard up at once (the
+            // alert focuses its own frame when it has shown, so ours comes after).
+            cssClass={s.options.inputs?.length ? ['alerte-champ', s.options.classe ?? ''] : s.options.classe}
+            onDidPresent={(e) => {
+              if (!s.options.inputs?.length) return;
+              const alerte = e.target as HTMLElement | null;
+              setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
+            }}
             onDidDismiss={(e) => {
               const r = { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) };
               apresFermeture(() => nav.surcoucheFermee(s.id, r));

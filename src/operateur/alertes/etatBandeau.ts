@@ -196,18 +196,6 @@ const BOUTONS_CLOTURE: OptionsAlerte['boutons'] = [
   { text: 'Clôturer', role: 'confirm' },
 ];
 
-/** Puts the keyboard up at once: the alert focuses its own frame when it has shown, so ours comes after. */
-function focaliserALouverture(): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const quandPresente = (e: Event) => {
-    const alerte = e.target;
-    if (!(alerte instanceof HTMLElement) || !alerte.classList.contains(CLASSE_CLOTURE)) return;
-    setTimeout(() => alerte.querySelector('input')?.focus(), 0);
-  };
-  document.addEventListener('ionAlertDidPresent', quandPresente);
-  return () => document.removeEventListener('ionAlertDidPresent', quandPresente);
-}
-
 export interface DependancesBandeau {
   api: Pick<Api, 'post'>;
   /** The dashboard's place: dialogs, snack bar, and whether it is still shown. */
@@ -296,22 +284,14 @@ export class _BandeauAlertesState extends EtatEcran {
   };
 
   _cloturer = async (id: number): Promise<void> => {
-    const arreter = focaliserALouverture();
-    let role: string | undefined;
-    let note: string;
-    try {
-      const r = await this.d.contexte.nav.alerte({
-        titre: "Clôturer l'alerte",
-        inputs: ENTREES_CLOTURE,
-        boutons: BOUTONS_CLOTURE,
-        classe: CLASSE_CLOTURE,
-      });
-      role = r.role;
-      note = (r.valeurs.note ?? '').trim();
-    } finally {
-      arreter();
-    }
-    if (role !== 'confirm') return;
+    const r = await this.d.contexte.nav.alerte({
+      titre: "Clôturer l'alerte",
+      inputs: ENTREES_CLOTURE,
+      boutons: BOUTONS_CLOTURE,
+      classe: CLASSE_CLOTURE,
+    });
+    const note = (r.valeurs.note ?? '').trim();
+    if (r.role !== 'confirm') return;
     try {
       await this.d.api.post(chemins.cloturerAlerte(id), { note });
     } catch (e) {

@@ -29,18 +29,6 @@ export function titreAnnulation(course: Json): string {
   return course.statut === 'demandee' ? 'Refuser la demande' : 'Annuler la course';
 }
 
-/** Puts the keyboard up at once: the alert focuses its own frame when it has shown, so ours comes after. */
-function focaliserALouverture(): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const quandPresente = (e: Event) => {
-    const alerte = e.target;
-    if (!(alerte instanceof HTMLElement) || !alerte.classList.contains(CLASSE)) return;
-    setTimeout(() => alerte.querySelector('input')?.focus(), 0);
-  };
-  document.addEventListener('ionAlertDidPresent', quandPresente);
-  return () => document.removeEventListener('ionAlertDidPresent', quandPresente);
-}
-
 /**
  * True exactly when the operator confirmed and the back office accepted the cancellation.
  * `verifierTableau` refreshes the opener's board when the reply was lost and the ride may be cancelled.
@@ -52,18 +40,12 @@ export async function annulerCourse(
   verifierTableau?: () => Promise<boolean>,
 ): Promise<boolean> {
   const id = entier(course, 'id');
-  const arreter = focaliserALouverture();
-  let reponse: ReponseAlerte;
-  try {
-    reponse = await contexte.nav.alerte({
-      titre: titreAnnulation(course),
-      inputs: ENTREES,
-      boutons: BOUTONS,
-      classe: CLASSE,
-    });
-  } finally {
-    arreter();
-  }
+  const reponse: ReponseAlerte = await contexte.nav.alerte({
+    titre: titreAnnulation(course),
+    inputs: ENTREES,
+    boutons: BOUTONS,
+    classe: CLASSE,
+  });
   if (reponse.role !== 'confirm' || !contexte.monte()) return false;
   // A write: success is reported only once the back office has answered.
   try {
