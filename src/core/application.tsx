@@ -23,7 +23,10 @@ export interface Appareils {
   maintenant(): number;
 }
 
-/** Refreshes the board and tells whether the ride is still a request there. */
+/**
+ * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
+ * once and tells whether the ride is still a request there (true while that cannot be told).
+ */
 export type VerifierDemande = () => Promise<boolean>;
 
 /** The screens, sheets and dialogs other screens open (each shows its own errors unless said). */

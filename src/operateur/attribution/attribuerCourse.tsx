@@ -33,13 +33,7 @@ function _LigneRadio({
 }) {
   return (
     <label className="attribution__ligne">
-      <input
-        type="radio"
-        className="attribution__radio"
-        name={groupe}
-        checked={choisie}
-        onChange={onChoisir}
-      />
+      <input type="radio" className="radio" name={groupe} checked={choisie} onChange={onChoisir} />
       <span className="attribution__textes">
         <span className="attribution__titre-ligne">{titre}</span>
         {sousTitre !== '' && <span className="attribution__sous-titre">{sousTitre}</span>}

@@ -24,14 +24,6 @@ import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
-export { MESSAGE_ILLISIBLE } from '../../core/controles/messages';
-
-/**
- * Given to a sheet whose write may have been carried out without a reply: refreshes the board at
- * once and tells whether the ride is still a request there (true while that cannot be told).
- */
-export type VerifierTableau = VerifierDemande;
-
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
 export interface FeuillesTableau extends Ecrans {
   /** The counted amount, or undefined when the operator gave up. */
@@ -319,7 +311,7 @@ export class _EcranTableauState extends EtatEcran {
     if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
   }
 
-  encoreDemande(course: Json): VerifierTableau {
+  encoreDemande(course: Json): VerifierDemande {
     return async () => {
       await this._rafraichir();
       if (this.vue === null || this._erreur !== null) return true;

@@ -74,8 +74,6 @@ export function garderChauffeur(r: unknown, filtres: ReadonlySet<FiltreChauffeur
   return false;
 }
 
-export type { Niveau } from '../../core/format';
-
 /** The board's freshness: ochre past 15 s without a successful refresh, red past 60 s. */
 export function niveauFraicheur(derniere: number, maintenant: number): Niveau {
   const age = maintenant - derniere;

@@ -154,7 +154,7 @@ function Formulaire({ etat }: { etat: Etat }) {
           >
             <input
               type="radio"
-              className="telephone__radio"
+              className="radio"
               name={groupe}
               value={c.id}
               disabled={!c.libre}
