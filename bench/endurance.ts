@@ -10,8 +10,10 @@
 // arrays, closures and strings stay within a few kB from the first round trip on. So the heap goal is
 // measured from after the fifth round trip (3 h): round trips 2 to 5 add 0.37, 0.12, 0.10 and 0.06 MB, the
 // rest of the shift 0.03 MB each (with a step of 0.1 MB at round trips 8 and 9, code again), the second
-// shift 0.008 MB each. JS data, DOM nodes and listeners are measured from the first round trip:
-// they need no warm-up, and a leak there shows from the start.
+// shift 0.008 MB each. JS data is also shown from the first round trip, where a leak of the app's own
+// objects would show from the start. DOM nodes and listeners are flat from the first round trip too, but
+// the parts of the board loaded on first use may join it only after the first one on a loaded machine
+// (once 856 nodes after round trip 1, 886 in every other measure): they count from the same point as the heap.
 //
 // Not in these figures: the records Blink keeps for DevTools while the bench drives the page (a network
 // record per request for the driver's session until the next navigation, console messages of the failed
@@ -102,6 +104,18 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
   };
   page.on('requestfinished', (r) => compter(r.url()));
   page.on('requestfailed', (r) => compter(r.url()));
+  // Requests to the back office still on the way: a measure waits for them, so it sees the page at rest
+  // (what a request holds while it runs is not kept).
+  let enCours = 0;
+  const estApi = (url: string) => url.includes('/api/v1/');
+  page.on('request', (r) => {
+    if (estApi(r.url())) enCours++;
+  });
+  const finie = (r: { url(): string }) => {
+    if (estApi(r.url())) enCours--;
+  };
+  page.on('requestfinished', finie);
+  page.on('requestfailed', finie);
 
   /** Five seconds of the shift, then the refresh they started, answered. */
   const pas = async () => {
@@ -151,6 +165,20 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
 
   // The test build marks every refresh for the other benchmarks; those entries are the bench's, not the app's.
   const mesurer = async () => {
+    const limite = Date.now() + 10_000;
+    while (enCours > 0 && Date.now() < limite) await new Promise((r) => setTimeout(r, 20));
+    // Then one task through a message (not on the fake clock), for the work the last reply queued.
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) => {
+          const canal = new MessageChannel();
+          canal.port1.onmessage = () => {
+            canal.port1.close();
+            r();
+          };
+          canal.port2.postMessage(0);
+        }),
+    );
     await page.evaluate(() => performance.clearMarks());
     return metriques(cdp);
   };
@@ -188,8 +216,8 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
 
   const pc = (a: number | undefined, b: number | undefined) =>
     `${((((b ?? 0) - (a ?? 0)) / (a || 1)) * 100).toFixed(1)} %`;
-  const ecart = (cle: string, f = (v: number | undefined) => String(v ?? 0)) =>
-    `écart 1 → 20 : ${pc(apres1[cle], apres20[cle])} ; après 40 : ${f(apres40[cle])} (20 → 40 : ${pc(apres20[cle], apres40[cle])})`;
+  const ecart = (cle: string) =>
+    `écart ${ECHAUFFEMENT} → 20 : ${pc(apresEchauffement[cle], apres20[cle])} (1 → 20 : ${pc(apres1[cle], apres20[cle])}) ; après 40 : ${apres40[cle] ?? 0} (20 → 40 : ${pc(apres20[cle], apres40[cle])})`;
   const ko = (v: number) => (v / 1024).toFixed(1);
   const penteChauffe = pente(serie.slice(ECHAUFFEMENT - 1, CYCLES));
   const penteSecond = pente(serie.slice(CYCLES - 1));
@@ -228,15 +256,15 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
       `écart 1 → 20 : ${pc(c1.donnees, c20.donnees)} ; 20 → 40 : ${pc(c20.donnees, c40.donnees)} ; code compilé après 1 / ${ECHAUFFEMENT} / 20 / 40 : ${[c1, cE, c20, c40].map((c) => ko(c.code)).join(' / ')} ko`,
     ],
     [
-      'endurance 12 h : nœuds DOM après 1 / 20',
-      apres1.Nodes ?? 0,
+      `endurance 12 h : nœuds DOM après ${ECHAUFFEMENT} / 20`,
+      apresEchauffement.Nodes ?? 0,
       apres20.Nodes ?? 0,
       '≤ +1 %',
       ecart('Nodes'),
     ],
     [
-      'endurance 12 h : écouteurs après 1 / 20',
-      apres1.JSEventListeners ?? 0,
+      `endurance 12 h : écouteurs après ${ECHAUFFEMENT} / 20`,
+      apresEchauffement.JSEventListeners ?? 0,
       apres20.JSEventListeners ?? 0,
       '≤ +1 %',
       ecart('JSEventListeners'),
