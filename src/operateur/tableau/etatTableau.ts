@@ -28,7 +28,7 @@ import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
  * How long after start-up a cached board may stand with no reply at all before the offline strip says
  * it may be out of date (a reply on a working line takes well under this; a dead one, the time limit).
  */
-export const ATTENTE_PREMIERE_REPONSE_MS = 600;
+export const ATTENTE_PREMIERE_REPONSE_MS = 400;
 
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
 export interface FeuillesTableau extends Ecrans {
