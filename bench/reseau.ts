@@ -2,8 +2,9 @@
 // default world and a 450-record world, with each of compression, 304 and deltas on and off.
 //
 // Measured with a Node client against the simulator: the TCP payload of every HTTP/1.1 exchange
-// (request and reply, headers included) from the socket's own byte counters. The client sends what
-// the app's fetch sends from an Android WebView to another origin (the app's three headers and the
+// (request and reply, headers included) from the socket's own byte counters, split into requests,
+// reply headers, bodies and preflights. The client sends what the app's fetch sends from an Android
+// WebView to another origin (the headers the app's request client sets, read from it, and the
 // WebView's own, below), keeps an HTTP cache by URL (If-None-Match, as the browser does; the app sets
 // no cache mode), preflights as Chromium does (a preflight is kept Access-Control-Max-Age, capped at
 // 2 h, or 5 s without it), and merges deltas with src/core/delta.ts. TLS and TCP/IP framing are not
