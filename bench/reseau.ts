@@ -414,7 +414,13 @@ export async function mesurerPoste(
   }
 }
 
-const AUJOURDHUI: Transfert = { compression: false, etag: false, versions: false, cors: false };
+const AUJOURDHUI: Transfert = {
+  compression: false,
+  etag: false,
+  versions: false,
+  cors: false,
+  entetes: false,
+};
 
 /** Every combination of compression, 304 and deltas (preflight kept 2 h), and the server as it was. */
 export const CONFIGURATIONS: { nom: string; transfert: Transfert; http2?: boolean }[] = [
@@ -423,13 +429,13 @@ export const CONFIGURATIONS: { nom: string; transfert: Transfert; http2?: boolea
     [false, true].flatMap((etag) =>
       [false, true].map((versions) => ({
         nom: `compression ${compression ? 'oui' : 'non'} · 304 ${etag ? 'oui' : 'non'} · deltas ${versions ? 'oui' : 'non'}`,
-        transfert: { compression, etag, versions, cors: true },
+        transfert: { compression, etag, versions, cors: true, entetes: true },
       })),
     ),
   ),
   {
     nom: 'tout, en HTTP/2',
-    transfert: { compression: true, etag: true, versions: true, cors: true },
+    transfert: { compression: true, etag: true, versions: true, cors: true, entetes: true },
     http2: true,
   },
 ];

@@ -24,6 +24,8 @@ export interface Transfert {
   versions: boolean;
   /** Access-Control-Max-Age on preflights, and only Allow-Origin on the other replies. */
   cors: boolean;
+  /** No HTTP/1.1 connection defaults repeated on every reply (see `sansEntetesDeConnexion`). */
+  entetes: boolean;
 }
 
 export interface OptionsSimulateur {
@@ -131,6 +133,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     etag: true,
     versions: true,
     cors: true,
+    entetes: true,
     ...options.transfert,
   };
   const corsReponse: Record<string, string> = transfert.cors ? CORS : PREFLIGHT;
@@ -333,7 +336,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       return;
     }
     if (chemin.startsWith('/api/')) {
-      sansEntetesDeConnexion(req, res);
+      if (transfert.entetes) sansEntetesDeConnexion(req, res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsPreflight);
         res.end();
