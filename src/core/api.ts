@@ -172,6 +172,8 @@ export interface Lecture {
 export class Api {
   /** True while the last request ended in a network failure (process-wide). */
   static readonly horsLigne = new Observable(false);
+  /** Replies received in this run, any status: what clears the flag, counted. */
+  static #reponses = 0;
 
   readonly espace: string;
   readonly cleJeton: string;
@@ -246,6 +248,7 @@ export class Api {
     } finally {
       clearTimeout(minuterie);
     }
+    Api.#reponses++;
     Api.horsLigne.valeur = false;
 
     const texte = decoderCorps(octets, reponse.headers.get('content-type'));
@@ -360,6 +363,20 @@ export class Api {
     this.#lances.set(chemin, numero);
     // Written out when the page is idle: a large board is not serialised in the frame that shows it.
     this.#garderPourCache(chemin, () => JSON.stringify(valeur), numero, lu.session, lu.jeton);
+  }
+
+  /** A mark to give `sansReponseDepuis`: the replies received so far. */
+  repereReponses(): number {
+    return Api.#reponses;
+  }
+
+  /**
+   * Raises the offline flag when no reply has come since the mark. A screen showing the last known
+   * state while its first request is still unanswered says so at once, rather than after the time
+   * limit; the next reply lowers the flag as usual.
+   */
+  sansReponseDepuis(repere: number): void {
+    if (Api.#reponses === repere) Api.horsLigne.valeur = true;
   }
 
   /** The session a read starts in: what the caller keeps of it belongs to that session only. */
