@@ -310,7 +310,7 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
  * over ten refreshes of whole boards and the idle time after each (where the reply is written to the
  * cache); the dashboard's own 5-s refreshes run meanwhile too.
  */
-async function mesurerGrandTableau(banc: BancMesure): Promise<(string | number)[][]> {
+export async function mesurerGrandTableau(banc: BancMesure): Promise<(string | number)[][]> {
   await banc.controle('reinitialiser', {
     scenario: 'charge',
     demandes: 1700,

@@ -67,14 +67,17 @@ export const MARQUEURS_PAR_ETAPE = 800;
 /**
  * The lists as the map may take them now. A board of thousands reaches the map in steps of
  * `MARQUEURS_PAR_ETAPE` records, one task each, requests first (their customers wait); once it has
- * caught up, the map gets the lists as they are.
+ * caught up, the map gets the lists as they are, and a normal day's board is drawn in one go.
  */
-function useListesEtagees(
+export function useListesEtagees(
   demandes: readonly unknown[],
   chauffeurs: readonly unknown[],
 ): [readonly unknown[], readonly unknown[]] {
   const total = demandes.length + chauffeurs.length;
-  const [limite, setLimite] = useState(MARQUEURS_PAR_ETAPE);
+  // Creating the map is a step's worth of work by itself: a big board's first step is a small one.
+  const [limite, setLimite] = useState(() =>
+    total <= MARQUEURS_PAR_ETAPE ? MARQUEURS_PAR_ETAPE : MARQUEURS_PAR_ETAPE / 4,
+  );
   useEffect(() => {
     if (total <= limite) return;
     let annule = false;
