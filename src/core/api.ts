@@ -252,6 +252,8 @@ export class Api {
     Api.horsLigne.valeur = false;
 
     const texte = decoderCorps(octets, reponse.headers.get('content-type'));
+    // A large board's decoding and its parse are two tasks, not one long one.
+    if (octets.length > GROS_CORPS) await cederLaMain();
     let carte: Json = {};
     if (texte !== '') {
       const lu: unknown = JSON.parse(texte);
@@ -434,6 +436,14 @@ export class Api {
 }
 
 export const horsLigne = Api.horsLigne;
+
+/** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
+const GROS_CORPS = 1_000_000;
+
+function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : new Promise((r) => setTimeout(r, 0));
+}
 
 function plusTard(f: () => void): void {
   const ric = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number })

@@ -60,6 +60,27 @@ export interface DependancesTableau {
   maintenant?: () => number;
 }
 
+/**
+ * Ends the current task and resumes in a new one, so that the page can draw and take a tap between two
+ * large steps (a big board's parse and its display). Not a timer: the dashboard's fake clocks in tests
+ * do not hold it back.
+ */
+export function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      r();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+/** Records beyond which a board's reading and its display are two tasks. */
+export const GRAND_TABLEAU = 1000;
+
 /** What the operator picked on the console: a card and its marker. */
 export interface Selection {
   genre: 'demande' | 'chauffeur';
@@ -182,6 +203,11 @@ export class _EcranTableauState extends EtatEcran {
       marquer('kelto:tableau-recu');
       if (!this.monte || numero < this.#dernierApplique) return;
       lu = lireTableau(payload);
+      // A large board's parse and its display run in two tasks, not one long one.
+      if (lu.demandes.length + lu.en_cours.length + lu.chauffeurs.length > GRAND_TABLEAU) {
+        await cederLaMain();
+        if (!this.monte || numero < this.#dernierApplique) return;
+      }
     } catch (e) {
       if (!this.monte || numero < this.#dernierApplique) return;
       if (e instanceof ApiException && e.genre === 'session') {
