@@ -133,17 +133,21 @@ function retenirOnglet(n: number): void {
 /** From 1024 px wide the lists and the live map sit side by side. */
 const REQUETE_CONSOLE = '(min-width: 1024px)';
 
+// One query object for the run: reading `matches` is then a field read at every render.
+let requeteConsole: MediaQueryList | null | undefined;
+function mediaConsole(): MediaQueryList | null {
+  requeteConsole ??= typeof matchMedia === 'undefined' ? null : matchMedia(REQUETE_CONSOLE);
+  return requeteConsole;
+}
+
 function abonnerConsole(f: () => void): () => void {
-  if (typeof matchMedia === 'undefined') return () => {};
-  const m = matchMedia(REQUETE_CONSOLE);
-  m.addEventListener('change', f);
-  return () => m.removeEventListener('change', f);
+  const m = mediaConsole();
+  m?.addEventListener('change', f);
+  return () => m?.removeEventListener('change', f);
 }
 
 function useConsole(): boolean {
-  return useSyncExternalStore(abonnerConsole, () =>
-    typeof matchMedia === 'undefined' ? false : matchMedia(REQUETE_CONSOLE).matches,
-  );
+  return useSyncExternalStore(abonnerConsole, () => mediaConsole()?.matches ?? false);
 }
 
 /** "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. */
