@@ -22,12 +22,21 @@ interface EntreeMarqueur {
   contenu: HTMLElement | null;
   /** Hidden inside a cluster (off the map). */
   cache: boolean;
+  /** The update that last listed it. */
+  tour: number;
+  /** Its grid cell while grouping is on and it may be grouped; null otherwise. */
+  cellule: string | null;
 }
 
 interface Grappe {
-  marqueur: L.Marker;
+  marqueur: MarqueurGrappe;
   nombre: number;
-  membres: EntreeMarqueur[];
+}
+
+/** The markers of one grid cell, and the cluster drawn for them when they are two or more. */
+interface Cellule {
+  membres: Set<EntreeMarqueur>;
+  grappe: Grappe | null;
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
@@ -60,6 +69,37 @@ function iconeGrappe(nombre: number): L.DivIcon {
     className: 'vue-carte__grappe',
     iconSize: L.point(44, 44),
   });
+}
+
+/**
+ * A cluster stacks by its grid row instead of its exact height: a refresh mostly moves clusters inside
+ * their cells, and a new z-index costs the page several times what the move itself does. A cluster of a
+ * lower row still covers one above it.
+ */
+class MarqueurGrappe extends L.Marker {
+  constructor(
+    centre: L.LatLng,
+    nombre: number,
+    readonly rangee: number,
+  ) {
+    super(centre, { icon: iconeGrappe(nombre), keyboard: false, zIndexOffset: ORDRE_GRAPPES });
+  }
+
+  /** Leaflet's own placement of the icon (called on every move and zoom), stacked by row. */
+  _setPos(pos: L.Point): void {
+    const el = this.getElement();
+    if (!el) return;
+    L.DomUtil.setPosition(el, pos);
+    el.style.zIndex = String((this.options.zIndexOffset ?? 0) + this.rangee);
+  }
+
+  /** The count written into the cluster's own text: a new icon would rebuild and restyle it. */
+  recompter(nombre: number): void {
+    (this.options.icon as L.DivIcon).options.html = `<span>${nombre}</span>`;
+    const texte = this.getElement()?.firstElementChild?.firstChild;
+    if (texte instanceof Text) texte.data = String(nombre);
+    else this.setIcon(iconeGrappe(nombre));
+  }
 }
 
 /** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
@@ -148,9 +188,16 @@ export class MoteurCarte {
   #seuilGroupe = SANS_GROUPE;
   /** Grouping is on while the map holds more markers than the threshold. */
   #groupeActif = false;
-  readonly #grappes = new Map<string, Grappe>();
-  /** Markers created since the last grouping pass, not yet on the map. */
-  #nouveaux: EntreeMarqueur[] = [];
+  /**
+   * Cells are kept from one update to the next: an update recounts only the cells a marker entered, left
+   * or moved in, and a zoom (which changes every cell) places all markers again.
+   */
+  readonly #cellules = new Map<string, Cellule>();
+  /** Cells to draw again at the end of this update. */
+  readonly #aRevoir = new Set<string>();
+  /** The zoom the cells were computed at; null while grouping is off. */
+  #zoomCellules: number | null = null;
+  #tour = 0;
   readonly #surRedimension = () => this.#redimensionne();
   readonly #surGeste = () => {
     this.#touchee = true;
@@ -278,20 +325,41 @@ export class MoteurCarte {
 
   #majMarqueurs(defs: readonly MarqueurCarte[]): void {
     this.#groupeActif = defs.length > this.#seuilGroupe;
-    const vus = new Set<string>();
+    const tour = ++this.#tour;
+    const zoom = this.#zoomGroupes();
+    // A new zoom or grouping turned on or off moves every marker to another cell: placed again below.
+    const tousAPlacer = zoom !== this.#zoomCellules;
     for (const def of defs) {
-      vus.add(def.id);
       const entree = this.#marqueurs.get(def.id);
-      if (entree) this.#majMarqueur(entree, def);
-      else this.#ajouterMarqueur(def);
+      if (!entree) {
+        const nouvelle = this.#ajouterMarqueur(def);
+        nouvelle.tour = tour;
+        if (!tousAPlacer) this.#placer(nouvelle, zoom);
+        continue;
+      }
+      entree.tour = tour;
+      // The screens hand back the very object of a marker that did not change.
+      if (entree.def === def) continue;
+      const avant = entree.def;
+      this.#majMarqueur(entree, def);
+      if (
+        !tousAPlacer &&
+        (avant.position.lat !== def.position.lat ||
+          avant.position.lng !== def.position.lng ||
+          horsGroupe(avant) !== horsGroupe(def))
+      ) {
+        this.#placer(entree, zoom);
+      }
     }
     for (const [id, entree] of this.#marqueurs) {
-      if (!vus.has(id)) {
+      if (entree.tour !== tour) {
+        this.#sortirDeCellule(entree);
         entree.marqueur.remove();
         this.#marqueurs.delete(id);
       }
     }
-    this.#regrouper();
+    if (tousAPlacer) this.#regrouper();
+    else this.#revoirCellules();
   }
 
   #montrer(e: EntreeMarqueur): void {
@@ -306,6 +374,46 @@ export class MoteurCarte {
     e.marqueur.remove();
   }
 
+  /** The zoom markers are grouped at now, or null when every marker shows on its own. */
+  #zoomGroupes(): number | null {
+    if (!this.#groupeActif) return null;
+    const zoom = this.carte.getZoom();
+    return zoom < ZOOM_SANS_GRAPPES ? zoom : null;
+  }
+
+  #cleCellule(e: EntreeMarqueur, zoom: number | null): string | null {
+    if (zoom === null || horsGroupe(e.def)) return null;
+    const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
+    return `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
+  }
+
+  #sortirDeCellule(e: EntreeMarqueur): void {
+    if (e.cellule === null) return;
+    this.#cellules.get(e.cellule)?.membres.delete(e);
+    this.#aRevoir.add(e.cellule);
+    e.cellule = null;
+  }
+
+  /** Puts a new or moved marker in its cell; its old and new cells are drawn again at the end. */
+  #placer(e: EntreeMarqueur, zoom: number | null): void {
+    const cle = this.#cleCellule(e, zoom);
+    if (cle !== e.cellule) {
+      this.#sortirDeCellule(e);
+      if (cle !== null) {
+        let cellule = this.#cellules.get(cle);
+        if (!cellule) {
+          cellule = { membres: new Set(), grappe: null };
+          this.#cellules.set(cle, cellule);
+        }
+        cellule.membres.add(e);
+        e.cellule = cle;
+      }
+    }
+    // A move inside its cell still moves the cluster's centre.
+    if (cle === null) this.#montrer(e);
+    else this.#aRevoir.add(cle);
+  }
+
   /**
    * Markers sharing a grid cell at the current zoom go into one counted cluster; a picked or SOS
    * marker never does. Only what changed touches the page: a marker stays where it is unless it
@@ -313,36 +421,31 @@ export class MoteurCarte {
    */
   #regrouper(): void {
     if (this.#detruit) return;
-    const zoom = this.carte.getZoom();
-    const actif = this.#groupeActif && zoom < ZOOM_SANS_GRAPPES;
-    // A normal day: nothing is grouped, and only markers new since the last pass need showing.
-    if (!actif && this.#grappes.size === 0 && this.#nouveaux.length === 0) return;
-    if (!actif && this.#grappes.size === 0) {
-      for (const e of this.#nouveaux) this.#montrer(e);
-      this.#nouveaux = [];
-      return;
-    }
-    this.#nouveaux = [];
-    const cellules = new Map<string, EntreeMarqueur[]>();
+    const zoom = this.#zoomGroupes();
+    if (zoom === this.#zoomCellules && this.#aRevoir.size === 0) return;
+    this.#zoomCellules = zoom;
+    for (const cle of this.#cellules.keys()) this.#aRevoir.add(cle);
     for (const e of this.#marqueurs.values()) {
-      if (!actif || horsGroupe(e.def)) {
-        this.#montrer(e);
-        continue;
-      }
-      const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
-      const cle = `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
-      const membres = cellules.get(cle);
-      if (membres) membres.push(e);
-      else cellules.set(cle, [e]);
+      e.cellule = null;
+      this.#placer(e, zoom);
     }
-    const gardees = new Set<string>();
-    for (const [cle, membres] of cellules) {
-      const seul = membres[0];
-      if (membres.length === 1 && seul) {
-        this.#montrer(seul);
+    this.#revoirCellules();
+  }
+
+  #revoirCellules(): void {
+    for (const cle of this.#aRevoir) {
+      const cellule = this.#cellules.get(cle);
+      if (!cellule) continue;
+      // Membership is rebuilt by a full pass: what is left of the cell's former members went elsewhere.
+      for (const m of cellule.membres) if (m.cellule !== cle) cellule.membres.delete(m);
+      const { membres } = cellule;
+      if (membres.size < 2) {
+        cellule.grappe?.marqueur.remove();
+        cellule.grappe = null;
+        for (const seul of membres) this.#montrer(seul);
+        if (membres.size === 0) this.#cellules.delete(cle);
         continue;
       }
-      gardees.add(cle);
       let lat = 0;
       let lng = 0;
       for (const m of membres) {
@@ -350,41 +453,27 @@ export class MoteurCarte {
         lat += m.def.position.lat;
         lng += m.def.position.lng;
       }
-      const centre = L.latLng(lat / membres.length, lng / membres.length);
-      const grappe = this.#grappes.get(cle);
+      const centre = L.latLng(lat / membres.size, lng / membres.size);
+      const grappe = cellule.grappe;
       if (!grappe) {
-        const nouvelle: Grappe = {
-          marqueur: L.marker(centre, {
-            icon: iconeGrappe(membres.length),
-            keyboard: false,
-            zIndexOffset: ORDRE_GRAPPES,
-          }),
-          nombre: membres.length,
-          membres,
-        };
-        nouvelle.marqueur.on('click', () => this.#ouvrirGrappe(nouvelle));
-        nouvelle.marqueur.addTo(this.carte);
-        this.#grappes.set(cle, nouvelle);
+        const marqueur = new MarqueurGrappe(centre, membres.size, Number(cle.slice(cle.indexOf(':') + 1)));
+        marqueur.on('click', () => this.#ouvrirGrappe(cellule));
+        marqueur.addTo(this.carte);
+        cellule.grappe = { marqueur, nombre: membres.size };
         continue;
       }
-      grappe.membres = membres;
       if (!grappe.marqueur.getLatLng().equals(centre)) grappe.marqueur.setLatLng(centre);
-      if (grappe.nombre !== membres.length) {
-        grappe.nombre = membres.length;
-        grappe.marqueur.setIcon(iconeGrappe(membres.length));
+      if (grappe.nombre !== membres.size) {
+        grappe.nombre = membres.size;
+        grappe.marqueur.recompter(membres.size);
       }
     }
-    for (const [cle, g] of this.#grappes) {
-      if (!gardees.has(cle)) {
-        g.marqueur.remove();
-        this.#grappes.delete(cle);
-      }
-    }
+    this.#aRevoir.clear();
   }
 
   /** A tap on a cluster zooms in on what it holds. */
-  #ouvrirGrappe(g: Grappe): void {
-    const bornes = L.latLngBounds(g.membres.map((m) => [m.def.position.lat, m.def.position.lng]));
+  #ouvrirGrappe(c: Cellule): void {
+    const bornes = L.latLngBounds([...c.membres].map((m) => [m.def.position.lat, m.def.position.lng]));
     this.#touchee = true;
     this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
   }
@@ -399,13 +488,20 @@ export class MoteurCarte {
       alt: def.infoBulle?.titre ?? '',
     });
     // Put on the map by the grouping pass that follows, unless a cluster holds it.
-    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, cache: true };
+    const entree: EntreeMarqueur = {
+      marqueur,
+      def,
+      icone,
+      contenu: null,
+      cache: true,
+      tour: this.#tour,
+      cellule: null,
+    };
     marqueur.on('click', () => entree.def.surTouche?.());
     // Leaflet makes the marker's element anew each time it comes back on the map.
     marqueur.on('add', () => this.#marquerElement(entree));
     if (def.infoBulle) this.#lierBulle(entree);
     this.#marqueurs.set(def.id, entree);
-    this.#nouveaux.push(entree);
     return entree;
   }
 

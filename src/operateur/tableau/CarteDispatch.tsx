@@ -14,6 +14,7 @@ import {
   type EntreeLegende,
   enServiceSansPosition,
   LEGENDE_DISPATCH,
+  MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
 } from './dispatch';
@@ -76,6 +77,7 @@ export function CarteDispatch({
   regrouper = true,
 }: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
+  const [memoire] = useState(() => new MemoireDispatch());
   const horloge = useHorloge();
   const icones = useSyncExternalStore(abonnerIcones, lireIcones);
   const rappels = useRef({ surDemande, surCourse, surChoix });
@@ -93,8 +95,8 @@ export function CarteDispatch({
   const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the icons come from a shared cache; `icones` says when it filled, so the stock pins are replaced.
   const marqueurs = useMemo(
-    () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }),
-    [demandes, chauffeurs, actions, selection, sos, horloge, icones],
+    () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }, memoire),
+    [demandes, chauffeurs, actions, selection, sos, horloge, icones, memoire],
   );
   // The picked record's marker is brought into view, once per pick.
   const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;
@@ -104,12 +106,11 @@ export function CarteDispatch({
     dejaVu.current = selection;
     etat.montrer(cible);
   }, [etat, selection, cible]);
-  const points = useMemo(() => pointsDispatch(demandes, chauffeurs), [demandes, chauffeurs]);
   const sansPosition = useMemo(() => enServiceSansPosition(chauffeurs), [chauffeurs]);
 
   useEffect(() => {
-    etat.entreesChangees(points);
-  }, [etat, points]);
+    etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs));
+  }, [etat, demandes, chauffeurs]);
 
   return (
     <div className="carte-dispatch">
