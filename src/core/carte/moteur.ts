@@ -28,15 +28,10 @@ interface EntreeMarqueur {
   cellule: string | null;
 }
 
-interface Grappe {
-  marqueur: MarqueurGrappe;
-  nombre: number;
-}
-
 /** The markers of one grid cell, and the cluster drawn for them when they are two or more. */
 interface Cellule {
   membres: Set<EntreeMarqueur>;
-  grappe: Grappe | null;
+  grappe: MarqueurGrappe | null;
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
@@ -77,29 +72,57 @@ function iconeGrappe(nombre: number): L.DivIcon {
  * lower row still covers one above it.
  */
 class MarqueurGrappe extends L.Marker {
+  nombre: number;
+  rangee: number;
+
   constructor(
     centre: L.LatLng,
     nombre: number,
-    readonly rangee: number,
+    rangee: number,
+    /** The cell it stands for; a cluster left without one is handed to the next cell that needs one. */
+    public cellule: Cellule,
   ) {
     super(centre, { icon: iconeGrappe(nombre), keyboard: false, zIndexOffset: ORDRE_GRAPPES });
+    this.nombre = nombre;
+    this.rangee = rangee;
   }
 
-  /** Leaflet's own placement of the icon (called on every move and zoom), stacked by row. */
+  #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
+
+  /**
+   * Leaflet's own placement of the icon (called on every move and zoom), stacked by row. Most moves of a
+   * cluster's centre are under a pixel: the page is then left alone.
+   */
   _setPos(pos: L.Point): void {
     const el = this.getElement();
     if (!el) return;
+    const z = (this.options.zIndexOffset ?? 0) + this.rangee;
+    const avant = this.#place;
+    if (avant?.el === el && avant.x === pos.x && avant.y === pos.y && avant.z === z) return;
     L.DomUtil.setPosition(el, pos);
-    el.style.zIndex = String((this.options.zIndexOffset ?? 0) + this.rangee);
+    if (avant?.el !== el || avant.z !== z) el.style.zIndex = String(z);
+    this.#place = { el, x: pos.x, y: pos.y, z };
   }
 
-  /** The count written into the cluster's own text: a new icon would rebuild and restyle it. */
-  recompter(nombre: number): void {
+  montrer(centre: L.LatLng, nombre: number, rangee: number): void {
+    const autreRangee = rangee !== this.rangee;
+    this.rangee = rangee;
+    if (!this.getLatLng().equals(centre)) this.setLatLng(centre);
+    else if (autreRangee) this.update();
+    if (nombre === this.nombre) return;
+    this.nombre = nombre;
+    // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
     (this.options.icon as L.DivIcon).options.html = `<span>${nombre}</span>`;
     const texte = this.getElement()?.firstElementChild?.firstChild;
     if (texte instanceof Text) texte.data = String(nombre);
     else this.setIcon(iconeGrappe(nombre));
   }
+}
+
+/** A free cluster of this row, else any free one. */
+function prendre(libres: MarqueurGrappe[], rangee: number): MarqueurGrappe | undefined {
+  const i = libres.findIndex((g) => g.rangee === rangee);
+  return i < 0 ? libres.pop() : libres.splice(i, 1)[0];
 }
 
 /** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
@@ -198,6 +221,9 @@ export class MoteurCarte {
   /** The zoom the cells were computed at; null while grouping is off. */
   #zoomCellules: number | null = null;
   #tour = 0;
+  /** The last list of markers, and the entry drawn for each. */
+  #defs: readonly MarqueurCarte[] = [];
+  #entreesDefs: EntreeMarqueur[] = [];
   readonly #surRedimension = () => this.#redimensionne();
   readonly #surGeste = () => {
     this.#touchee = true;
@@ -329,16 +355,27 @@ export class MoteurCarte {
     const zoom = this.#zoomGroupes();
     // A new zoom or grouping turned on or off moves every marker to another cell: placed again below.
     const tousAPlacer = zoom !== this.#zoomCellules;
-    for (const def of defs) {
-      const entree = this.#marqueurs.get(def.id);
+    const defsAvant = this.#defs;
+    const entreesAvant = this.#entreesDefs;
+    const entrees: EntreeMarqueur[] = new Array(defs.length);
+    let vues = 0;
+    for (let i = 0; i < defs.length; i++) {
+      const def = defs[i] as MarqueurCarte;
+      // The screens hand back the very object of a marker that did not change, mostly at the same place.
+      const entree = defsAvant[i] === def ? entreesAvant[i] : this.#marqueurs.get(def.id);
       if (!entree) {
         const nouvelle = this.#ajouterMarqueur(def);
         nouvelle.tour = tour;
+        entrees[i] = nouvelle;
+        vues++;
         if (!tousAPlacer) this.#placer(nouvelle, zoom);
         continue;
       }
-      entree.tour = tour;
-      // The screens hand back the very object of a marker that did not change.
+      entrees[i] = entree;
+      if (entree.tour !== tour) {
+        entree.tour = tour;
+        vues++;
+      }
       if (entree.def === def) continue;
       const avant = entree.def;
       this.#majMarqueur(entree, def);
@@ -351,11 +388,15 @@ export class MoteurCarte {
         this.#placer(entree, zoom);
       }
     }
-    for (const [id, entree] of this.#marqueurs) {
-      if (entree.tour !== tour) {
-        this.#sortirDeCellule(entree);
-        entree.marqueur.remove();
-        this.#marqueurs.delete(id);
+    this.#defs = defs;
+    this.#entreesDefs = entrees;
+    if (vues !== this.#marqueurs.size) {
+      for (const [id, entree] of this.#marqueurs) {
+        if (entree.tour !== tour) {
+          this.#sortirDeCellule(entree);
+          entree.marqueur.remove();
+          this.#marqueurs.delete(id);
+        }
       }
     }
     if (tousAPlacer) this.#regrouper();
@@ -365,6 +406,9 @@ export class MoteurCarte {
   #montrer(e: EntreeMarqueur): void {
     if (!e.cache) return;
     e.cache = false;
+    const { lat, lng } = e.def.position;
+    const ici = e.marqueur.getLatLng();
+    if (ici.lat !== lat || ici.lng !== lng) e.marqueur.setLatLng([lat, lng]);
     e.marqueur.addTo(this.carte);
   }
 
@@ -433,19 +477,26 @@ export class MoteurCarte {
   }
 
   #revoirCellules(): void {
+    // Clusters no longer needed are moved to the cells that need a new one, in the same row when one is
+    // free (its stacking stays): cheaper than a new element.
+    const libres: MarqueurGrappe[] = [];
+    const groupees: [string, Cellule][] = [];
     for (const cle of this.#aRevoir) {
       const cellule = this.#cellules.get(cle);
       if (!cellule) continue;
       // Membership is rebuilt by a full pass: what is left of the cell's former members went elsewhere.
       for (const m of cellule.membres) if (m.cellule !== cle) cellule.membres.delete(m);
-      const { membres } = cellule;
-      if (membres.size < 2) {
-        cellule.grappe?.marqueur.remove();
-        cellule.grappe = null;
-        for (const seul of membres) this.#montrer(seul);
-        if (membres.size === 0) this.#cellules.delete(cle);
+      if (cellule.membres.size >= 2) {
+        groupees.push([cle, cellule]);
         continue;
       }
+      if (cellule.grappe) libres.push(cellule.grappe);
+      cellule.grappe = null;
+      for (const seul of cellule.membres) this.#montrer(seul);
+      if (cellule.membres.size === 0) this.#cellules.delete(cle);
+    }
+    for (const [cle, cellule] of groupees) {
+      const { membres } = cellule;
       let lat = 0;
       let lng = 0;
       for (const m of membres) {
@@ -454,20 +505,20 @@ export class MoteurCarte {
         lng += m.def.position.lng;
       }
       const centre = L.latLng(lat / membres.size, lng / membres.size);
-      const grappe = cellule.grappe;
-      if (!grappe) {
-        const marqueur = new MarqueurGrappe(centre, membres.size, Number(cle.slice(cle.indexOf(':') + 1)));
-        marqueur.on('click', () => this.#ouvrirGrappe(cellule));
-        marqueur.addTo(this.carte);
-        cellule.grappe = { marqueur, nombre: membres.size };
+      const rangee = Number(cle.slice(cle.indexOf(':') + 1));
+      const grappe = cellule.grappe ?? prendre(libres, rangee);
+      if (grappe) {
+        grappe.cellule = cellule;
+        grappe.montrer(centre, membres.size, rangee);
+        cellule.grappe = grappe;
         continue;
       }
-      if (!grappe.marqueur.getLatLng().equals(centre)) grappe.marqueur.setLatLng(centre);
-      if (grappe.nombre !== membres.size) {
-        grappe.nombre = membres.size;
-        grappe.marqueur.recompter(membres.size);
-      }
+      const nouvelle = new MarqueurGrappe(centre, membres.size, rangee, cellule);
+      nouvelle.on('click', () => this.#ouvrirGrappe(nouvelle.cellule));
+      nouvelle.addTo(this.carte);
+      cellule.grappe = nouvelle;
     }
+    for (const g of libres) g.remove();
     this.#aRevoir.clear();
   }
 
@@ -542,7 +593,8 @@ export class MoteurCarte {
     const avant = entree.def;
     entree.def = def;
     const m = entree.marqueur;
-    if (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng) {
+    // A marker hidden in a cluster takes its position when it shows again.
+    if (!entree.cache && (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng)) {
       m.setLatLng([def.position.lat, def.position.lng]);
     }
     const icone =
@@ -655,6 +707,8 @@ export class MoteurCarte {
       this.#conteneur.removeEventListener(evenement, this.#surGeste);
     }
     this.#marqueurs.clear();
+    this.#defs = [];
+    this.#entreesDefs = [];
     this.#lignes.clear();
     this.carte.remove();
   }

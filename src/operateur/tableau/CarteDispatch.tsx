@@ -62,6 +62,9 @@ function _Legende({ couleur, libelle }: EntreeLegende) {
   );
 }
 
+// Built once: a refresh then leaves the legend alone.
+const LEGENDE = LEGENDE_DISPATCH.map((e) => <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />);
+
 /**
  * The dashboard's map tab. It stays mounted while another tab shows (hidden with display:none), so its
  * state and map survive; the dashboard only passes fresh lists after each refresh.
@@ -112,6 +115,11 @@ export function CarteDispatch({
     etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs));
   }, [etat, demandes, chauffeurs]);
 
+  const bouton = useMemo(
+    () => <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />,
+    [etat],
+  );
+
   return (
     <div className="carte-dispatch">
       <VueCarte
@@ -121,14 +129,12 @@ export function CarteDispatch({
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
       />
       <div className="carte-legende carte-dispatch__legende">
-        {LEGENDE_DISPATCH.map((e) => (
-          <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />
-        ))}
+        {LEGENDE}
         {sansPosition > 0 && (
           <span className="carte-dispatch__sans-position">{`${sansPosition} en service sans position`}</span>
         )}
       </div>
-      <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />
+      {bouton}
     </div>
   );
 }

@@ -149,15 +149,28 @@ interface SouvenirDemande extends SouvenirCommun {
  * record's identity across refreshes, which skips even the reading; a fresh copy is compared field by field.
  */
 export class MemoireDispatch {
-  readonly chauffeurs = new Map<string, SouvenirChauffeur>();
-  readonly demandes = new Map<string, SouvenirDemande>();
+  readonly chauffeurs = new Map<unknown, SouvenirChauffeur>();
+  readonly demandes = new Map<unknown, SouvenirDemande>();
   actions: ActionsDispatch | null = null;
   tour = 0;
   dernier: MarqueurCarte[] = [];
 }
 
-function oublierAnciens(souvenirs: Map<string, SouvenirCommun>, tour: number): void {
-  for (const [id, s] of souvenirs) if (s.tour !== tour) souvenirs.delete(id);
+/** Drops the ids this refresh did not draw; `vus` of them were drawn. */
+function oublierAnciens(souvenirs: Map<unknown, SouvenirCommun>, tour: number, vus: number): void {
+  if (vus === souvenirs.size) return;
+  for (const [cle, s] of souvenirs) if (s.tour !== tour) souvenirs.delete(cle);
+}
+
+/**
+ * The key of a record's id in the memory: two ids that print the same (12 and "12") are one marker.
+ * A number is its own key, which spares building and hashing a text for every record of every refresh.
+ */
+function cleDe(id: unknown): unknown {
+  if (typeof id === 'number') return id;
+  const texte = affiche(id);
+  const n = Number(texte);
+  return String(n) === texte ? n : texte;
 }
 
 /**
@@ -182,6 +195,8 @@ export function marqueursDispatch(
     memoire.actions = actions;
   }
   const tour = ++memoire.tour;
+  let vusChauffeurs = 0;
+  let vusDemandes = 0;
   const precedent = memoire.dernier;
   const marqueurs: MarqueurCarte[] = [];
   let pareil = true;
@@ -189,25 +204,20 @@ export function marqueursDispatch(
     if (pareil && precedent[marqueurs.length] !== def) pareil = false;
     marqueurs.push(def);
   };
-  // The icons come from a cache keyed by strings: read once per colour, not once per driver.
-  const voitures = new Map<number, MarqueurCarte['icone']>();
-  const voiture = (couleur: number) => {
-    let icone = voitures.get(couleur);
-    if (!icone) {
-      icone = Marqueurs.voiturePrete(couleur);
-      voitures.set(couleur, icone);
-    }
-    return icone;
-  };
+  // The icons come from a cache keyed by strings: read once per refresh, not once per driver.
+  const horsService = Marqueurs.voiturePrete(GRIS);
+  const enCourse = Marqueurs.voiturePrete(BLEU);
+  const libre = Marqueurs.voiturePrete(VERT);
 
   for (const ch of chauffeurs) {
-    if (!estObjet(ch)) continue;
-    const lat = coordonnee(ch.position, 'lat');
-    const lng = coordonnee(ch.position, 'lng');
+    if (!estObjet(ch) || !estObjet(ch.position)) continue;
+    const lat = nombreOuRien(ch.position, 'lat');
+    const lng = nombreOuRien(ch.position, 'lng');
     if (lat === null || lng === null) continue;
-    const id = `c${affiche(ch.id)}`;
-    const s = memoire.chauffeurs.get(id);
+    const cle = cleDe(ch.id);
+    const s = memoire.chauffeurs.get(cle);
     if (s?.tour === tour) continue;
+    vusChauffeurs++;
     const n = entierOuRien(ch, 'id');
     const choisi = n !== null && selection?.genre === 'chauffeur' && selection.id === n;
     const horsGroupe = n !== null && sos?.has(n) === true;
@@ -217,8 +227,8 @@ export function marqueursDispatch(
     const maj = ch.position_maj_at;
     const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireHorodatage(maj);
     const ancienne = quand === null || maintenant - quand > AGE_MAX_POSITION_MS;
-    const statut = statutChauffeur(ch);
-    const icone = voiture(statut.couleur);
+    // The colours of `statutChauffeur`.
+    const icone = !enService ? horsService : occupe ? enCourse : libre;
     if (
       s &&
       (s.fiche === ch ||
@@ -241,8 +251,9 @@ export function marqueursDispatch(
       continue;
     }
     const ouvrir = course === null ? undefined : () => actions.surCourse(course);
+    const statut = statutChauffeur(ch);
     const def: MarqueurCarte = {
-      id,
+      id: `c${affiche(ch.id)}`,
       choisi,
       horsGroupe,
       position: point(lat, lng),
@@ -256,7 +267,7 @@ export function marqueursDispatch(
       surTouche: choisir && n !== null ? () => choisir({ genre: 'chauffeur', id: n }) : ouvrir,
       surToucheInfo: ouvrir,
     };
-    memoire.chauffeurs.set(id, {
+    memoire.chauffeurs.set(cle, {
       fiche: ch,
       tour,
       def,
@@ -275,17 +286,18 @@ export function marqueursDispatch(
 
   const client = Marqueurs.clientPret(ROUGE);
   for (const d of demandes) {
-    if (!estObjet(d)) continue;
-    const lat = coordonnee(d.depart, 'lat');
-    const lng = coordonnee(d.depart, 'lng');
+    if (!estObjet(d) || !estObjet(d.depart)) continue;
+    const lat = nombreOuRien(d.depart, 'lat');
+    const lng = nombreOuRien(d.depart, 'lng');
     if (lat === null || lng === null) continue;
-    const id = `d${affiche(d.id)}`;
-    const s = memoire.demandes.get(id);
+    const cle = cleDe(d.id);
+    const s = memoire.demandes.get(cle);
     if (s?.tour === tour) continue;
+    vusDemandes++;
     const n = entierOuRien(d, 'id');
     const choisi = n !== null && selection?.genre === 'demande' && selection.id === n;
     const prix = nombreOuRien(d, 'prix');
-    const adresse = estObjet(d.depart) ? (texteOuRien(d.depart, 'adresse') ?? '') : '';
+    const adresse = texteOuRien(d.depart, 'adresse') ?? '';
     if (
       s &&
       (s.fiche === d || (s.prix === prix && s.adresse === adresse && s.lat === lat && s.lng === lng)) &&
@@ -305,7 +317,7 @@ export function marqueursDispatch(
       prix,
       adresse,
       def: {
-        id,
+        id: `d${affiche(d.id)}`,
         choisi,
         surTouche: choisir && n !== null ? () => choisir({ genre: 'demande', id: n }) : undefined,
         position: point(lat, lng),
@@ -320,12 +332,12 @@ export function marqueursDispatch(
         surToucheInfo: () => actions.surDemande(souvenir.fiche),
       },
     };
-    memoire.demandes.set(id, souvenir);
+    memoire.demandes.set(cle, souvenir);
     garder(souvenir.def);
   }
 
-  oublierAnciens(memoire.chauffeurs, tour);
-  oublierAnciens(memoire.demandes, tour);
+  oublierAnciens(memoire.chauffeurs, tour, vusChauffeurs);
+  oublierAnciens(memoire.demandes, tour, vusDemandes);
   if (pareil && marqueurs.length === precedent.length) return precedent;
   memoire.dernier = marqueurs;
   return marqueurs;
