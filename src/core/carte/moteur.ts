@@ -594,7 +594,10 @@ export class MoteurCarte {
     entree.def = def;
     const m = entree.marqueur;
     // A marker hidden in a cluster takes its position when it shows again.
-    if (!entree.cache && (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng)) {
+    if (
+      !entree.cache &&
+      (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng)
+    ) {
       m.setLatLng([def.position.lat, def.position.lng]);
     }
     const icone =

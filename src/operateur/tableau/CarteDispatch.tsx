@@ -63,7 +63,9 @@ function _Legende({ couleur, libelle }: EntreeLegende) {
 }
 
 // Built once: a refresh then leaves the legend alone.
-const LEGENDE = LEGENDE_DISPATCH.map((e) => <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />);
+const LEGENDE = LEGENDE_DISPATCH.map((e) => (
+  <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />
+));
 
 /**
  * The dashboard's map tab. It stays mounted while another tab shows (hidden with display:none), so its

@@ -125,6 +125,8 @@ interface SouvenirCommun {
   /** As received: the marker's point is clamped and wrapped. */
   lat: number;
   lng: number;
+  /** The id when it is an integer: 12 and "12" are one marker, but only 12 can be picked. */
+  n: number | null;
 }
 
 interface SouvenirChauffeur extends SouvenirCommun {
@@ -232,7 +234,8 @@ export function marqueursDispatch(
     if (
       s &&
       (s.fiche === ch ||
-        (s.nom === ch.nom &&
+        (s.n === n &&
+          s.nom === ch.nom &&
           s.enService === enService &&
           s.occupe === occupe &&
           s.course === course &&
@@ -273,6 +276,7 @@ export function marqueursDispatch(
       def,
       lat,
       lng,
+      n,
       nom: ch.nom,
       enService,
       occupe,
@@ -300,7 +304,8 @@ export function marqueursDispatch(
     const adresse = texteOuRien(d.depart, 'adresse') ?? '';
     if (
       s &&
-      (s.fiche === d || (s.prix === prix && s.adresse === adresse && s.lat === lat && s.lng === lng)) &&
+      (s.fiche === d ||
+        (s.n === n && s.prix === prix && s.adresse === adresse && s.lat === lat && s.lng === lng)) &&
       s.def.choisi === choisi &&
       s.def.icone === client
     ) {
@@ -314,6 +319,7 @@ export function marqueursDispatch(
       tour,
       lat,
       lng,
+      n,
       prix,
       adresse,
       def: {
