@@ -138,15 +138,23 @@ describe('clusters', () => {
     return new MoteurCarte(dans, { cible: { lat: 7.322, lng: 13.584 }, zoom }, { regrouperAuDela: SEUIL });
   }
 
-  /** What the map shows: the markers on their own, and each cluster's count, place and stacking. */
+  /**
+   * What the map shows: the markers on their own (where they stand), and each cluster's count, place
+   * and stacking. Elements kept hidden for later must be neither seen nor counted.
+   */
   function vue(dans: HTMLElement) {
-    const seuls = [...dans.querySelectorAll<HTMLElement>('[data-marqueur]')]
-      .map((e) => e.dataset.marqueur)
-      .sort();
-    const grappes = [...dans.querySelectorAll<HTMLElement>('.vue-carte__grappe')]
-      .map((g) => `${g.textContent}@${g.style.left},${g.style.top},${g.style.transform}/${g.style.zIndex}`)
-      .sort();
-    return { seuls, grappes };
+    const seuls: string[] = [];
+    const grappes: string[] = [];
+    for (const el of dans.querySelectorAll<HTMLElement>('.leaflet-marker-icon')) {
+      const place = `${el.style.left},${el.style.top},${el.style.transform}`;
+      const vu = el.style.visibility !== 'hidden' && el.style.display !== 'none';
+      if (el.classList.contains('vue-carte__grappe')) {
+        expect(vu).toBe(true);
+        grappes.push(`${el.textContent}@${place}/${el.style.zIndex}`);
+      } else if (vu) seuls.push(`${el.dataset.marqueur}@${place}`);
+      else expect(el.dataset.marqueur).toBeUndefined();
+    }
+    return { seuls: seuls.sort(), grappes: grappes.sort() };
   }
 
   // Markers on a small area, in a few spots: at zoom 13 to 16 some share a cell and some do not.
@@ -202,7 +210,7 @@ describe('clusters', () => {
       [pres('c1'), pres('c2'), pres('c3'), pres('c4', { horsGroupe: true }), pres('d1', { choisi: true })],
       [],
     );
-    expect(vue(conteneur).seuls).toEqual(['c4', 'd1']);
+    expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c4', 'd1']);
     expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
 
     // One member walks away: the cluster drops to two, the walker shows on its own.
@@ -216,7 +224,7 @@ describe('clusters', () => {
       ],
       [],
     );
-    expect(vue(conteneur).seuls).toEqual(['c3', 'c4']);
+    expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c3', 'c4']);
     expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
   });
 });

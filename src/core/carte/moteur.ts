@@ -20,8 +20,13 @@ interface EntreeMarqueur {
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
-  /** Hidden inside a cluster (off the map). */
+  /** Hidden inside a cluster. */
   cache: boolean;
+  /**
+   * On the map since it first showed: a marker a cluster takes in is only hidden, since making its
+   * element again when it comes out costs several times more.
+   */
+  surCarte: boolean;
   /** The update that last listed it. */
   tour: number;
   /** Its grid cell while grouping is on and it may be grouped; null otherwise. */
@@ -36,6 +41,8 @@ interface Cellule {
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
 const CELLULE = 56;
+/** Hidden clusters kept for reuse at most: a zoom out frees many at once. */
+const RESERVE_GRAPPES = 24;
 /** From this zoom on, every marker shows on its own. */
 const ZOOM_SANS_GRAPPES = 17;
 
@@ -104,7 +111,24 @@ class MarqueurGrappe extends L.Marker {
     this.#place = { el, x: pos.x, y: pos.y, z };
   }
 
+  /** Kept on the map but hidden, out of the clusters the page counts, until a cell needs it again. */
+  cachee = false;
+
+  cacher(): void {
+    const el = this.getElement();
+    if (this.cachee || !el) return;
+    this.cachee = true;
+    el.style.display = 'none';
+    el.classList.remove('vue-carte__grappe');
+  }
+
   montrer(centre: L.LatLng, nombre: number, rangee: number): void {
+    const el = this.getElement();
+    if (this.cachee && el) {
+      this.cachee = false;
+      el.style.display = '';
+      el.classList.add('vue-carte__grappe');
+    }
     const autreRangee = rangee !== this.rangee;
     this.rangee = rangee;
     if (!this.getLatLng().equals(centre)) this.setLatLng(centre);
@@ -218,6 +242,8 @@ export class MoteurCarte {
   readonly #cellules = new Map<string, Cellule>();
   /** Cells to draw again at the end of this update. */
   readonly #aRevoir = new Set<string>();
+  /** Hidden clusters ready for the next cell that needs one. */
+  readonly #reserve: MarqueurGrappe[] = [];
   /** The zoom the cells were computed at; null while grouping is off. */
   #zoomCellules: number | null = null;
   #tour = 0;
@@ -409,13 +435,18 @@ export class MoteurCarte {
     const { lat, lng } = e.def.position;
     const ici = e.marqueur.getLatLng();
     if (ici.lat !== lat || ici.lng !== lng) e.marqueur.setLatLng([lat, lng]);
-    e.marqueur.addTo(this.carte);
+    if (e.surCarte) this.#marquerElement(e);
+    else {
+      e.surCarte = true;
+      e.marqueur.addTo(this.carte);
+    }
   }
 
   #cacher(e: EntreeMarqueur): void {
     if (e.cache) return;
     e.cache = true;
-    e.marqueur.remove();
+    e.marqueur.closePopup();
+    this.#marquerElement(e);
   }
 
   /** The zoom markers are grouped at now, or null when every marker shows on its own. */
@@ -478,8 +509,8 @@ export class MoteurCarte {
 
   #revoirCellules(): void {
     // Clusters no longer needed are moved to the cells that need a new one, in the same row when one is
-    // free (its stacking stays): cheaper than a new element.
-    const libres: MarqueurGrappe[] = [];
+    // free (its stacking stays), or kept hidden for a later update: cheaper than a new element.
+    const libres = this.#reserve;
     const groupees: [string, Cellule][] = [];
     for (const cle of this.#aRevoir) {
       const cellule = this.#cellules.get(cle);
@@ -518,7 +549,8 @@ export class MoteurCarte {
       nouvelle.addTo(this.carte);
       cellule.grappe = nouvelle;
     }
-    for (const g of libres) g.remove();
+    for (const g of libres.splice(RESERVE_GRAPPES)) g.remove();
+    for (const g of libres) g.cacher();
     this.#aRevoir.clear();
   }
 
@@ -545,6 +577,7 @@ export class MoteurCarte {
       icone,
       contenu: null,
       cache: true,
+      surCarte: false,
       tour: this.#tour,
       cellule: null,
     };
@@ -559,6 +592,13 @@ export class MoteurCarte {
   #marquerElement(entree: EntreeMarqueur): void {
     const el = entree.marqueur.getElement();
     if (!el) return;
+    // A hidden marker is not one of the map's markers: no id, not seen, no taps. Its box stays, so hiding
+    // or showing it lays nothing out again.
+    el.style.visibility = entree.cache ? 'hidden' : '';
+    if (entree.cache) {
+      delete el.dataset.marqueur;
+      return;
+    }
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
     el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
@@ -710,6 +750,7 @@ export class MoteurCarte {
       this.#conteneur.removeEventListener(evenement, this.#surGeste);
     }
     this.#marqueurs.clear();
+    this.#cellules.clear();
     this.#defs = [];
     this.#entreesDefs = [];
     this.#lignes.clear();
