@@ -85,7 +85,7 @@ export async function mesurerDemarrage(banc: BancMesure): Promise<(string | numb
         bandeaux.push(t.bandeau ?? Number.POSITIVE_INFINITY);
       }
       await page.unrouteAll({ behavior: 'ignoreErrors' });
-      const texte = (v: number) => (Number.isFinite(v) ? v : `> ${LIMITE_MS}`);
+      const texte = (v: number) => (Number.isFinite(v) ? Math.round(v) : `> ${LIMITE_MS}`);
       lignes.push([
         `démarrage à froid → tableau en cache, ${nom} (ms, tablette, 4× CPU)`,
         texte(mediane(cartes)),

@@ -2,8 +2,9 @@
 // default world and a 450-record world, with each of compression, 304 and deltas on and off.
 //
 // Measured with a Node client against the simulator: the TCP payload of every HTTP/1.1 exchange
-// (request and reply, headers included) from the socket's own byte counters. The client sends what
-// the app's fetch sends from an Android WebView to another origin (the app's three headers and the
+// (request and reply, headers included) from the socket's own byte counters, split into requests,
+// reply headers, bodies and preflights. The client sends what the app's fetch sends from an Android
+// WebView to another origin (the headers the app's request client sets, read from it, and the
 // WebView's own, below), keeps an HTTP cache by URL (If-None-Match, as the browser does; the app sets
 // no cache mode), preflights as Chromium does (a preflight is kept Access-Control-Max-Age, capped at
 // 2 h, or 5 s without it), and merges deltas with src/core/delta.ts. TLS and TCP/IP framing are not
@@ -15,7 +16,9 @@ import { pathToFileURL } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { demarrerSimulateur, type Transfert } from '../simulateur/serveur';
+import { Api } from '../src/core/api';
 import { cheminTableau, fusionnerTableau } from '../src/core/delta';
+import { CoffreMemoire, PreferencesMemoire } from '../src/test/magasins';
 
 type Json = Record<string, unknown>;
 
@@ -45,11 +48,15 @@ interface Echange {
   statut: number;
   entetes: Record<string, string | string[] | undefined>;
   corps: Json | null;
+  /** The reply's body as it came (compressed or not). */
+  octetsCorps: number;
 }
 
 interface Client {
   envoyer(methode: string, chemin: string, entetes: Record<string, string>, corps?: string): Promise<Echange>;
-  readonly octets: number;
+  /** Bytes written (requests) and read (replies) so far, every connection together. */
+  readonly envoyes: number;
+  readonly recus: number;
   readonly connexions: number;
   fermer(): void;
 }
@@ -96,6 +103,7 @@ class ClientMesureH2 implements Client {
           statut: Number(entetesRecus[':status'] ?? 0),
           entetes: entetesRecus,
           corps: decoder(Buffer.concat(morceaux), entetesRecus['content-encoding']),
+          octetsCorps: Buffer.concat(morceaux).length,
         }),
       );
       flux.on('error', echec);
@@ -103,9 +111,12 @@ class ClientMesureH2 implements Client {
     });
   }
 
-  get octets(): number {
-    const s = this.#session.socket;
-    return s.bytesRead + s.bytesWritten;
+  get envoyes(): number {
+    return this.#session.socket.bytesWritten;
+  }
+
+  get recus(): number {
+    return this.#session.socket.bytesRead;
   }
 
   fermer(): void {
@@ -140,6 +151,7 @@ class ClientMesure implements Client {
             statut: res.statusCode ?? 0,
             entetes: res.headers,
             corps: decoder(Buffer.concat(morceaux), res.headers['content-encoding']),
+            octetsCorps: Buffer.concat(morceaux).length,
           }),
         );
       });
@@ -148,10 +160,15 @@ class ClientMesure implements Client {
     });
   }
 
-  /** Every byte both ways so far on every connection this client opened. */
-  get octets(): number {
+  get envoyes(): number {
     let n = 0;
-    for (const s of this.#sockets) n += s.bytesRead + s.bytesWritten;
+    for (const s of this.#sockets) n += s.bytesWritten;
+    return n;
+  }
+
+  get recus(): number {
+    let n = 0;
+    for (const s of this.#sockets) n += s.bytesRead;
     return n;
   }
 
@@ -208,6 +225,63 @@ export interface ResultatReseau {
   deltas: number;
   doutes: number;
   connexions: number;
+  repartition: Repartition;
+}
+
+/** Where a shift's bytes go, both ways, summed over the polls measured. */
+export interface Repartition {
+  /** GET requests (request line and headers: the WebView's and the app's). */
+  requetes: number;
+  /** Status line and headers of the GET replies. */
+  entetesReponses: number;
+  /** GET reply bodies as on the wire (compressed when they were). */
+  corps: number;
+  /** OPTIONS exchanges, both ways. */
+  preflights: number;
+  /** Exchanges (request and reply) by what the reply was. */
+  parForme: Record<'304' | 'delta' | 'complet', { n: number; octets: number }>;
+}
+
+/**
+ * The headers the app's own request client puts on a board poll, read from it (a fetch that only
+ * records them), so the bench follows the app rather than a copy of it.
+ */
+async function entetesDeLApp(jeton: string): Promise<Record<string, string>> {
+  let vus: Record<string, string> = {};
+  const api = new Api({
+    espace: 'operateur',
+    cleJeton: 'jeton_operateur',
+    base: 'https://api.keltocourse.cm',
+    preferences: new PreferencesMemoire(),
+    coffre: new CoffreMemoire(),
+    fetch: async (_url, init) => {
+      vus = Object.fromEntries(new Headers(init?.headers).entries());
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+    },
+  });
+  await api.enregistrerJeton(jeton);
+  await api.get('tableau');
+  return vus;
+}
+
+/** What Chromium names in Access-Control-Request-Headers: the non-safelisted request headers. */
+function entetesNonSurs(entetes: Record<string, string>): string {
+  const surs = new Set(['accept', 'accept-language', 'content-language']);
+  return Object.keys(entetes)
+    .map((k) => k.toLowerCase())
+    .filter((k) => !surs.has(k))
+    .sort()
+    .join(',');
+}
+
+function decrireRepartition(r: ResultatReseau, appels: number): string {
+  const { requetes, entetesReponses, corps, preflights, parForme } = r.repartition;
+  const o = (n: number) => Math.round(n / appels);
+  const formes = Object.entries(parForme)
+    .filter(([, f]) => f.n > 0)
+    .map(([nom, f]) => `${nom} ${f.n} × ${Math.round(f.octets / f.n)} o`)
+    .join(', ');
+  return `par appel : requête ${o(requetes)} + en-têtes de réponse ${o(entetesReponses)} + corps ${o(corps)} + préflights ${o(preflights)} o ; ${formes}`;
 }
 
 /**
@@ -241,43 +315,57 @@ export async function mesurerPoste(
       appareil: 'banc',
     });
     const jeton = String(connexion.token);
-    const app = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${jeton}`,
-    };
+    const app = await entetesDeLApp(jeton);
 
     const cache = new Map<string, { etag: string; corps: Json }>();
     let preflightJusqua = Number.NEGATIVE_INFINITY;
     let tenu: Json | null = null;
     const resultat = { r304: 0, deltas: 0, doutes: 0 };
-    let octets = 0;
-
-    const lire = async (chemin: string, t: number): Promise<Json> => {
-      const avant = client.octets;
-      try {
-        return await echanger(chemin, t);
-      } finally {
-        octets += client.octets - avant;
-      }
+    const rep: Repartition = {
+      requetes: 0,
+      entetesReponses: 0,
+      corps: 0,
+      preflights: 0,
+      parForme: { '304': { n: 0, octets: 0 }, delta: { n: 0, octets: 0 }, complet: { n: 0, octets: 0 } },
     };
-    const echanger = async (chemin: string, t: number): Promise<Json> => {
+
+    const mesurer = async (envoi: () => Promise<Echange>) => {
+      const [e0, r0] = [client.envoyes, client.recus];
+      const r = await envoi();
+      return { r, envoyes: client.envoyes - e0, recus: client.recus - r0 };
+    };
+    const lire = async (chemin: string, t: number): Promise<Json> => {
       if (t >= preflightJusqua) {
-        const pre = await client.envoyer('OPTIONS', `/api/v1/operateur/${chemin}`, {
-          ...ENTETES_WEBVIEW,
-          Accept: '*/*',
-          'Access-Control-Request-Method': 'GET',
-          'Access-Control-Request-Headers': 'accept,authorization,content-type',
-        });
+        const {
+          r: pre,
+          envoyes,
+          recus,
+        } = await mesurer(() =>
+          client.envoyer('OPTIONS', `/api/v1/operateur/${chemin}`, {
+            ...ENTETES_WEBVIEW,
+            Accept: '*/*',
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': entetesNonSurs(app),
+          }),
+        );
+        rep.preflights += envoyes + recus;
         const maxAge = Number(pre.entetes['access-control-max-age'] ?? Number.NaN);
         preflightJusqua = t + (Number.isFinite(maxAge) ? Math.min(maxAge, 7200) : 5);
       }
       const enCache = cache.get(chemin);
-      const r = await client.envoyer('GET', `/api/v1/operateur/${chemin}`, {
-        ...ENTETES_WEBVIEW,
-        ...app,
-        ...(enCache ? { 'If-None-Match': enCache.etag } : {}),
-      });
+      const { r, envoyes, recus } = await mesurer(() =>
+        client.envoyer('GET', `/api/v1/operateur/${chemin}`, {
+          ...ENTETES_WEBVIEW,
+          ...app,
+          ...(enCache ? { 'If-None-Match': enCache.etag } : {}),
+        }),
+      );
+      rep.requetes += envoyes;
+      rep.entetesReponses += recus - r.octetsCorps;
+      rep.corps += r.octetsCorps;
+      const forme = r.statut === 304 ? '304' : r.corps?.forme === 'delta' ? 'delta' : 'complet';
+      rep.parForme[forme].n++;
+      rep.parForme[forme].octets += envoyes + recus;
       if (r.statut === 304 && enCache) {
         resultat.r304++;
         return enCache.corps;
@@ -312,12 +400,13 @@ export async function mesurerPoste(
     if (!isDeepStrictEqual(tenuSansVersion, complet))
       throw new Error(`${monde.nom} : le tableau tenu diverge`);
 
-    const octetsParAppel = octets / appels;
+    const octetsParAppel = (rep.requetes + rep.entetesReponses + rep.corps + rep.preflights) / appels;
     return {
       octetsParAppel,
       moParPoste: (octetsParAppel * APPELS_PAR_POSTE) / 1e6,
       ...resultat,
       connexions: client.connexions,
+      repartition: rep,
     };
   } finally {
     client.fermer();
@@ -325,7 +414,13 @@ export async function mesurerPoste(
   }
 }
 
-const AUJOURDHUI: Transfert = { compression: false, etag: false, versions: false, cors: false };
+const AUJOURDHUI: Transfert = {
+  compression: false,
+  etag: false,
+  versions: false,
+  cors: false,
+  entetes: false,
+};
 
 /** Every combination of compression, 304 and deltas (preflight kept 2 h), and the server as it was. */
 export const CONFIGURATIONS: { nom: string; transfert: Transfert; http2?: boolean }[] = [
@@ -334,13 +429,13 @@ export const CONFIGURATIONS: { nom: string; transfert: Transfert; http2?: boolea
     [false, true].flatMap((etag) =>
       [false, true].map((versions) => ({
         nom: `compression ${compression ? 'oui' : 'non'} · 304 ${etag ? 'oui' : 'non'} · deltas ${versions ? 'oui' : 'non'}`,
-        transfert: { compression, etag, versions, cors: true },
+        transfert: { compression, etag, versions, cors: true, entetes: true },
       })),
     ),
   ),
   {
     nom: 'tout, en HTTP/2',
-    transfert: { compression: true, etag: true, versions: true, cors: true },
+    transfert: { compression: true, etag: true, versions: true, cors: true, entetes: true },
     http2: true,
   },
 ];
@@ -357,7 +452,7 @@ export async function mesurerReseau(appels = 240): Promise<(string | number)[][]
         r.octetsParAppel,
         r.moParPoste,
         tout ? `≤ ${monde.objectifMo} Mo / 12 h` : '',
-        `304 : ${r.r304}, deltas : ${r.deltas}, doutes : ${r.doutes}, connexions : ${r.connexions}`,
+        `304 : ${r.r304}, deltas : ${r.deltas}, doutes : ${r.doutes}, connexions : ${r.connexions} · ${decrireRepartition(r, appels)}`,
       ]);
     }
   }

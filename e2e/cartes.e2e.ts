@@ -247,6 +247,8 @@ describe('the dispatch map at scale', () => {
       })
       .toBe(positionnes);
     await carte.locator(`[data-marqueur="c${sos.id}"]`).waitFor();
+    // The framing flight over: a cluster drawn mid-flight is not where a tap lands.
+    await auRepos(page);
     await capture(page, 'carte-dispatch-grappes');
 
     // A cluster opens on tap: the map zooms in and shows more markers on their own.
@@ -261,7 +263,11 @@ describe('the dispatch map at scale', () => {
         const c = centre(g);
         return g.contains(document.elementFromPoint(c.x, c.y));
       });
-      const g = libres.reduce((a, b) => (Number(b.textContent) > Number(a.textContent) ? b : a));
+      const g = libres.reduce<Element | null>(
+        (a, b) => (a === null || Number(b.textContent) > Number(a.textContent) ? b : a),
+        null,
+      );
+      if (!g) throw new Error('aucune grappe en vue : toutes sont couvertes');
       return centre(g);
     });
     await page.mouse.click(plusGrande.x, plusGrande.y);

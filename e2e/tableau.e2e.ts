@@ -86,6 +86,30 @@ describe('the live board', () => {
     await banc.controle('pannes/vider', {});
   });
 
+  it('a restart with the back office silent shows the cached board under the offline strip, long before the time limit', async () => {
+    const page = await banc.page();
+    await seConnecter(page);
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    const compte = await onglet(page, 'Demandes').textContent();
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('cache_operateur_tableau'))),
+      )
+      .toBe(true);
+    // Requests leave and nothing ever comes back: the 20 s limit is far off.
+    await page.route('**/api/**', () => {});
+    await page.reload();
+    const bandeau = page.getByText(
+      'Connexion perdue, nouvel essai… Les informations affichées peuvent dater.',
+    );
+    await bandeau.waitFor({ timeout: 5000 });
+    expect(await onglet(page, 'Demandes').textContent()).toBe(compte);
+    await capture(page, 'tableau-demarrage-muet');
+    // The first reply takes the strip away.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await bandeau.waitFor({ state: 'detached', timeout: 30_000 });
+  });
+
   it('a revoked token sends the operator to sign-in, and back does not return to the board', async () => {
     const page = await banc.page();
     await tableau(page);

@@ -32,6 +32,16 @@ export function dureeMin(distance: number): number {
   return Math.ceil((distance / 25) * 60);
 }
 
+/**
+ * A position as the back office keeps a driver's fix: 6 decimals (about 11 cm, far finer than a
+ * phone's GPS). Digits beyond carry nothing but noise, and they are paid for in every poll that
+ * moves the driver.
+ */
+export function pointGps(p: PointGeo): PointGeo {
+  const arrondi = (n: number) => Math.round(n * 1e6) / 1e6;
+  return { lat: arrondi(p.lat), lng: arrondi(p.lng) };
+}
+
 function copie(p: PointGeo): PointGeo {
   return { lat: p.lat, lng: p.lng };
 }

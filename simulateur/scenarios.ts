@@ -13,7 +13,7 @@ import type {
   Statut,
   Vehicule,
 } from './donnees.ts';
-import { longueurKm } from './geo.ts';
+import { longueurKm, pointGps } from './geo.ts';
 import type { PointGeo } from './polyline.ts';
 import { CENTRE, lancerApproche, mesurer, pointCourant, prixPour, trajetPrevu } from './trajet.ts';
 
@@ -242,7 +242,7 @@ function engager(
     course.chauffeur_arrive_at = f.iso(attribueeIlYaMin / 2);
     course.trajet = { ...course.trajet, phase: 'course', km: fraction * longueurKm(course.trajet.prevu) };
   }
-  chauffeur.position = pointCourant(course) ?? origine;
+  chauffeur.position = pointGps(pointCourant(course) ?? origine);
   chauffeur.position_maj_at = f.iso(0.1);
   chauffeur.occupe = true;
   chauffeur.course_id = course.id;
@@ -625,15 +625,17 @@ export function telephonePassager(alea: Aleatoire): string {
 }
 
 export function pointAuHasard(alea: Aleatoire, rayon = 0.035): PointGeo {
-  return { lat: CENTRE.lat + alea.entre(-rayon, rayon), lng: CENTRE.lng + alea.entre(-rayon, rayon) };
+  return pointGps({
+    lat: CENTRE.lat + alea.entre(-rayon, rayon),
+    lng: CENTRE.lng + alea.entre(-rayon, rayon),
+  });
 }
 
 export function adresseAuHasard(alea: Aleatoire): Adresse {
   const base = alea.choix(LIEUX);
   return {
     adresse: base.adresse,
-    lat: base.lat + alea.entre(-0.002, 0.002),
-    lng: base.lng + alea.entre(-0.002, 0.002),
+    ...pointGps({ lat: base.lat + alea.entre(-0.002, 0.002), lng: base.lng + alea.entre(-0.002, 0.002) }),
   };
 }
 

@@ -11,7 +11,7 @@ import { type Panne, Pannes } from './pannes.ts';
 import { Diffusion } from './push.ts';
 import { identifiantsDemo, type Scenario } from './scenarios.ts';
 import { servirStatique } from './statique.ts';
-import { choisirEncodage, compresser, correspond, etiquette, SEUIL_COMPRESSION } from './transfert.ts';
+import { correspond, encoder, etiquette, SEUIL_COMPRESSION } from './transfert.ts';
 import { Versions } from './versions.ts';
 
 /** What the back office does to spare the line; all on unless a benchmark turns one off. */
@@ -24,6 +24,8 @@ export interface Transfert {
   versions: boolean;
   /** Access-Control-Max-Age on preflights, and only Allow-Origin on the other replies. */
   cors: boolean;
+  /** No HTTP/1.1 connection defaults repeated on every reply (see `sansEntetesDeConnexion`). */
+  entetes: boolean;
 }
 
 export interface OptionsSimulateur {
@@ -62,6 +64,17 @@ const AVEC_ETAG = new Set(['tableau', 'moi']);
 function estBoucleLocale(adresse: string | undefined): boolean {
   if (!adresse) return false;
   return adresse === '::1' || adresse.startsWith('127.') || adresse.startsWith('::ffff:127.');
+}
+
+/**
+ * HTTP/1.1 connections are persistent unless one side says "close": Node's "Connection: keep-alive"
+ * and "Keep-Alive: timeout=…" repeat the default on every reply (48 bytes a poll). An HTTP/1.0 client
+ * needs them to keep its connection, and gets them. Date stays: HTTP requires it of a server with a
+ * clock.
+ */
+function sansEntetesDeConnexion(req: IncomingMessage, res: ServerResponse): void {
+  // Not when the connection is to close (the client asked for it): then "close" is said.
+  if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('connection');
 }
 
 function repondreJson(
@@ -120,6 +133,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     etag: true,
     versions: true,
     cors: true,
+    entetes: true,
     ...options.transfert,
   };
   const corsReponse: Record<string, string> = transfert.cors ? CORS : PREFLIGHT;
@@ -189,8 +203,9 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     if (entree && transfert.etag && req.method === 'GET' && statut === 200 && AVEC_ETAG.has(relatif)) {
       const tag = etiquette(corps);
       sortie.etag = tag;
-      // Kept by the client only, and always revalidated: the board is never served stale.
-      sortie['cache-control'] = 'private, no-cache';
+      // Always revalidated: the board is never served stale. No "private": these replies answer
+      // an Authorization header, which no shared cache may reuse without a directive allowing it.
+      sortie['cache-control'] = 'no-cache';
       if (transfert.compression) sortie.vary = 'Accept-Encoding';
       if (correspond(req.headers['if-none-match'], tag)) {
         statut = 304;
@@ -199,12 +214,12 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       }
     }
     if (transfert.compression && entree && corps.length > SEUIL_COMPRESSION) {
-      const encodage = choisirEncodage(req.headers['accept-encoding']);
       sortie.vary = 'Accept-Encoding';
-      if (encodage) {
-        corps = compresser(corps, encodage);
-        sortie['content-encoding'] = encodage;
-        entree.encodage = encodage;
+      const envoi = encoder(corps, req.headers['accept-encoding']);
+      corps = envoi.corps;
+      if (envoi.encodage) {
+        sortie['content-encoding'] = envoi.encodage;
+        entree.encodage = envoi.encodage;
       }
     }
     if (statut === 304) delete sortie['content-length'];
@@ -321,6 +336,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       return;
     }
     if (chemin.startsWith('/api/')) {
+      if (transfert.entetes) sansEntetesDeConnexion(req, res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsPreflight);
         res.end();

@@ -1,12 +1,14 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { connect } from 'node:http2';
+import { connect as connecterTcp } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fusionnerTableau } from '../src/core/delta.ts';
 import { type Json, ouvrirSimulateur, type SimulateurDeTest } from './client-test.ts';
 import { demarrerSimulateur } from './serveur.ts';
-import { choisirEncodage, correspond } from './transfert.ts';
+import { choisirEncodage, correspond, encoder } from './transfert.ts';
 
 interface Brut {
   statut: number;
@@ -88,6 +90,34 @@ describe('compression', () => {
     expect(moi.entetes['content-encoding']).toBeUndefined();
   });
 
+  const json = (n: number) => Buffer.from(JSON.stringify({ chauffeurs: 'position_maj_at '.repeat(n) }));
+  const bruit = randomBytes(300);
+  it.each([
+    ['a body under the threshold', null, json(10), 'br'],
+    ['a small JSON body', 'br', json(25), 'br'],
+    ['a small JSON body, gzip only', 'gzip', json(25), 'gzip'],
+    ['a body that does not shrink by more than its header line', null, bruit, 'br'],
+    ['a client that accepts no compression', null, json(25), 'identity'],
+  ] as const)('%s: sent as %s', (_cas, attendu, corps, accepte) => {
+    const envoi = encoder(corps, accepte);
+    expect(envoi.encodage).toBe(attendu);
+    if (attendu === null) expect(envoi.corps).toBe(corps);
+    else {
+      const clair = attendu === 'br' ? brotliDecompressSync(envoi.corps) : gunzipSync(envoi.corps);
+      expect(clair.equals(corps)).toBe(true);
+      expect(envoi.corps.length).toBeLessThan(corps.length / 2);
+    }
+  });
+
+  it('compresses a changes-only reply of a few hundred bytes too', async () => {
+    const v = String((await lire('tableau')).corps?.version);
+    await sim.controle('avancer', { secondes: 5 });
+    const r = await lire(`tableau?depuis=${v}`, { 'Accept-Encoding': 'br' });
+    expect(r.corps).toMatchObject({ forme: 'delta', depuis: v });
+    expect(r.entetes['content-encoding']).toBe('br');
+    expect(r.octets.length).toBeLessThan(500);
+  });
+
   it('a fault still breaks the compressed reply the way it says', async () => {
     await sim.controle('pannes', { type: 'latin1', chemin: 'tableau' });
     const r = await lire('tableau', { 'Accept-Encoding': 'gzip' });
@@ -114,7 +144,7 @@ describe('ETag and 304', () => {
       const premier = await lire(chemin, { 'Accept-Encoding': 'br' });
       const tag = premier.entetes.etag as string;
       expect(tag).toMatch(/^W\/"[\w-]+"$/);
-      expect(premier.entetes['cache-control']).toBe('private, no-cache');
+      expect(premier.entetes['cache-control']).toBe('no-cache');
 
       // Another encoding asked: the same content, the same tag.
       const inchange = await lire(chemin, { 'If-None-Match': tag });
@@ -146,6 +176,55 @@ describe('ETag and 304', () => {
     const tag = (await lire('tableau')).entetes.etag as string;
     const refuse = await brut(`${sim.url}/api/v1/operateur/tableau`, { 'If-None-Match': tag });
     expect(refuse.statut).toBe(401);
+  });
+});
+
+describe('connection headers', () => {
+  /**
+   * Raw HTTP/1.1 requests written at once on one socket: the heads of the replies, once `n` came
+   * (or once the server closed, with `n` 0).
+   */
+  function tetes(requetes: string[], n: number): Promise<string[]> {
+    return new Promise((ok, echec) => {
+      const s = connecterTcp(Number(new URL(sim.url).port), '127.0.0.1');
+      let recu = '';
+      const lues = () =>
+        recu
+          .split('HTTP/1.1 ')
+          .slice(1)
+          .map((r) => r.split('\r\n\r\n')[0] ?? '');
+      s.on('data', (m: Buffer) => {
+        recu += m.toString('latin1');
+        if (n > 0 && lues().length === n) {
+          s.destroy();
+          ok(lues());
+        }
+      });
+      s.on('end', () => ok(lues()));
+      s.on('error', echec);
+      s.write(requetes.join(''));
+    });
+  }
+  const requete = (en: string[] = []) =>
+    [`GET /api/v1/operateur/moi HTTP/1.1`, 'Host: x', `Authorization: Bearer ${jeton}`, ...en, '', ''].join(
+      '\r\n',
+    );
+
+  it('kept-alive replies repeat no default of HTTP/1.1, and still carry Date', async () => {
+    // Two replies on one socket: the connection outlived the first one.
+    const recues = await tetes([requete(), requete(['Connection: keep-alive'])], 2);
+    expect(recues).toHaveLength(2);
+    for (const tete of recues) {
+      expect(tete).toMatch(/^200 /);
+      expect(tete).not.toMatch(/^(connection|keep-alive):/im);
+      expect(tete).toMatch(/^date: /im);
+    }
+  });
+
+  it('a client that asks to close is told so, and the server ends the connection', async () => {
+    const recues = await tetes([requete(['Connection: close'])], 0);
+    expect(recues).toHaveLength(1);
+    expect(recues[0]).toMatch(/^connection: close$/im);
   });
 });
 
@@ -185,6 +264,8 @@ describe('changes-only refresh', () => {
       tenu = f.tableau;
     }
     expect(deltas).toBeGreaterThan(30);
+    // Positions as the back office keeps them: no digit past the sixth decimal on the wire.
+    expect(JSON.stringify(tenu)).not.toMatch(/"(lat|lng)":-?\d+\.\d{7,}/);
   });
 
   it('only what changed, an empty delta while nothing did, the full board for an unknown version', async () => {

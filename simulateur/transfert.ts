@@ -4,8 +4,14 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Below this a compressed body plus its header saves nothing worth the work. */
-export const SEUIL_COMPRESSION = 1024;
+/**
+ * Below this a compressed body plus its header saves nothing worth the work. Kept low: the poll's
+ * changes-only replies are mostly a few hundred bytes of JSON, which brotli takes to a third.
+ */
+export const SEUIL_COMPRESSION = 256;
+
+/** `Content-Encoding: br` and its line end: what a compressed body must save at least. */
+export const COUT_ENTETE_ENCODAGE = 22;
 
 export type Encodage = 'br' | 'gzip';
 
@@ -43,11 +49,28 @@ export function compresser(corps: Buffer, encodage: Encodage): Buffer {
 }
 
 /**
+ * The body as it goes on the wire for this Accept-Encoding: compressed when it is over the threshold
+ * and the compressed form, with its `Content-Encoding` line, is still the shorter.
+ */
+export function encoder(
+  corps: Buffer,
+  acceptEncoding: string | undefined,
+): { corps: Buffer; encodage: Encodage | null } {
+  const encodage = corps.length > SEUIL_COMPRESSION ? choisirEncodage(acceptEncoding) : null;
+  if (!encodage) return { corps, encodage: null };
+  const compresse = compresser(corps, encodage);
+  return compresse.length + COUT_ENTETE_ENCODAGE < corps.length
+    ? { corps: compresse, encodage }
+    : { corps, encodage: null };
+}
+
+/**
  * Weak: it names the content, whichever encoding carries it, so a client that got the gzip form
  * revalidates just as well as one that got brotli.
  */
 export function etiquette(corps: Buffer): string {
-  return `W/"${createHash('sha256').update(corps).digest('base64url').slice(0, 22)}"`;
+  // 66 bits: it only has to tell one reply of a path from the one the client holds, poll after poll.
+  return `W/"${createHash('sha256').update(corps).digest('base64url').slice(0, 11)}"`;
 }
 
 /** If-None-Match holds this tag (weak comparison), or "*". */

@@ -2,6 +2,7 @@
 
 import type { Chauffeur, Course } from '../donnees.ts';
 import { STATUTS_ACTIFS } from '../donnees.ts';
+import { pointGps } from '../geo.ts';
 import { avancerSurTrajet, lancerApproche, PARC, VITESSE_KM_S } from '../trajet.ts';
 import { cloturerAlerte, prendreAlerte } from './alertes.ts';
 import { annuler, arriverAuDepart, attribuer, terminer } from './courses.ts';
@@ -71,7 +72,7 @@ export class VieDemo {
     const deplacer = () => {
       const r = avancerSurTrajet(course, km);
       if (!r) return false;
-      chauffeur.position = r.position;
+      chauffeur.position = pointGps(r.position);
       chauffeur.position_maj_at = e.iso();
       return r.fini;
     };
@@ -107,10 +108,10 @@ export class VieDemo {
     for (const c of e.donnees.chauffeurs) {
       if (!c.gps || !c.en_service || c.occupe || !c.position) continue;
       if (alea.chance(0.15)) {
-        c.position = {
+        c.position = pointGps({
           lat: c.position.lat + alea.entre(-3e-4, 3e-4),
           lng: c.position.lng + alea.entre(-3e-4, 3e-4),
-        };
+        });
       }
       c.position_maj_at = e.iso();
     }
@@ -205,10 +206,10 @@ export class VieDemo {
       const arrivant = alea.choix(arrivants);
       arrivant.en_service = true;
       arrivant.gps = true;
-      arrivant.position = {
+      arrivant.position = pointGps({
         lat: PARC.lat + alea.entre(-4e-4, 4e-4),
         lng: PARC.lng + alea.entre(-4e-4, 4e-4),
-      };
+      });
       arrivant.position_maj_at = e.iso();
     }
   }

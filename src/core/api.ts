@@ -172,6 +172,8 @@ export interface Lecture {
 export class Api {
   /** True while the last request ended in a network failure (process-wide). */
   static readonly horsLigne = new Observable(false);
+  /** Replies received in this run, any status: what clears the flag, counted. */
+  static #reponses = 0;
 
   readonly espace: string;
   readonly cleJeton: string;
@@ -246,9 +248,12 @@ export class Api {
     } finally {
       clearTimeout(minuterie);
     }
+    Api.#reponses++;
     Api.horsLigne.valeur = false;
 
     const texte = decoderCorps(octets, reponse.headers.get('content-type'));
+    // A large board's decoding and its parse are two tasks, not one long one.
+    if (octets.length > GROS_CORPS) await cederLaMain();
     let carte: Json = {};
     if (texte !== '') {
       const lu: unknown = JSON.parse(texte);
@@ -362,6 +367,20 @@ export class Api {
     this.#garderPourCache(chemin, () => JSON.stringify(valeur), numero, lu.session, lu.jeton);
   }
 
+  /** A mark to give `sansReponseDepuis`: the replies received so far. */
+  repereReponses(): number {
+    return Api.#reponses;
+  }
+
+  /**
+   * Raises the offline flag when no reply has come since the mark. A screen showing the last known
+   * state while its first request is still unanswered says so at once, rather than after the time
+   * limit; the next reply lowers the flag as usual.
+   */
+  sansReponseDepuis(repere: number): void {
+    if (Api.#reponses === repere) Api.horsLigne.valeur = true;
+  }
+
   /** The session a read starts in: what the caller keeps of it belongs to that session only. */
   lecture(): Lecture {
     return { session: this.#session, jeton: this.jeton };
@@ -417,6 +436,14 @@ export class Api {
 }
 
 export const horsLigne = Api.horsLigne;
+
+/** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
+const GROS_CORPS = 1_000_000;
+
+function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : new Promise((r) => setTimeout(r, 0));
+}
 
 function plusTard(f: () => void): void {
   const ric = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number })

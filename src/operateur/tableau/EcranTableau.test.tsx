@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Generated boards, well formed or not, through the dashboard's state and its real view: no throw
 // escapes, no part of the screen falls to its error notice, and the screen is never blank.
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api';
@@ -11,7 +11,7 @@ import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { applicationDeTest } from '../../test/application';
-import { VueTableau } from './EcranTableau';
+import { MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
 import { _EcranTableauState } from './etatTableau';
 
 const STATUTS = ['demandee', 'attribuee', 'en_route', 'arrivee', 'en_cours', 'terminee', 'annulee'];
@@ -206,4 +206,38 @@ describe('the dashboard against generated boards', () => {
     // How long the run takes, for the note (the suite runs it each time).
     console.info(`${RUNS} tableaux (${appliques} affichés) en ${Math.round(performance.now() - debut)} ms`);
   }, 240_000);
+});
+
+describe('the map of a big board', () => {
+  const fiches = (n: number, depuis = 0) => Array.from({ length: n }, (_, i) => ({ id: depuis + i }));
+
+  it('takes a normal board at once, as the same lists', () => {
+    const demandes = fiches(150);
+    const chauffeurs = fiches(300, 1000);
+    const { result } = renderHook(() => useListesEtagees(demandes, chauffeurs));
+    expect(result.current[0]).toBe(demandes);
+    expect(result.current[1]).toBe(chauffeurs);
+  });
+
+  it('takes a board of thousands in growing steps, requests first, until it holds every record', async () => {
+    const demandes = fiches(1700);
+    const chauffeurs = fiches(1650, 10_000);
+    const tailles: number[][] = [];
+    const { result } = renderHook(() => {
+      const listes = useListesEtagees(demandes, chauffeurs);
+      tailles.push([listes[0].length, listes[1].length]);
+      return listes;
+    });
+    await waitFor(() => expect(result.current[1]).toBe(chauffeurs));
+    expect(result.current[0]).toBe(demandes);
+    expect(tailles[0]).toEqual([MARQUEURS_PAR_ETAPE / 4, 0]);
+    // never more than a step's worth of new records at a time, and never fewer than before
+    for (let i = 1; i < tailles.length; i++) {
+      const [d0 = 0, c0 = 0] = tailles[i - 1] ?? [];
+      const [d1 = 0, c1 = 0] = tailles[i] ?? [];
+      expect(d1 + c1 - (d0 + c0)).toBeLessThanOrEqual(MARQUEURS_PAR_ETAPE);
+      expect(d1).toBeGreaterThanOrEqual(d0);
+      if (c1 > 0) expect(d1).toBe(demandes.length);
+    }
+  });
 });

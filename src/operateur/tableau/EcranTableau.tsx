@@ -21,8 +21,10 @@ import { affiche, clesParId, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
+import type { PropsCarteDispatch } from './CarteDispatch';
 import {
   _EcranTableauState,
+  cederLaMain,
   type DependancesTableau,
   type FeuillesTableau,
   type Selection,
@@ -47,8 +49,56 @@ import './tableau.css';
 const chargerBandeau = () => import('../alertes/BandeauAlertes');
 const BandeauAlertes = lazy(() => chargerBandeau().then((m) => ({ default: m.BandeauAlertes })));
 
-// The dispatch map and its engine load after the first board: the lists do not wait for them.
-const CarteDispatch = lazy(() => import('./CarteDispatch').then((m) => ({ default: m.CarteDispatch })));
+// The dispatch map and its engine load after the first board: the lists do not wait for them. The
+// engine is made ready in a task of its own before the map is first drawn, so that running its code
+// and creating the map are not one long task.
+const CarteDispatch = lazy(async () => {
+  const [m] = await Promise.all([
+    import('./CarteDispatch'),
+    import('../../core/carte/VueCarte').then((v) => v.chargerMoteur()),
+  ]);
+  await cederLaMain();
+  return { default: m.CarteDispatch };
+});
+
+/** Records the map takes per step while it draws a board it has not shown yet. */
+export const MARQUEURS_PAR_ETAPE = 800;
+
+/**
+ * The lists as the map may take them now. A board of thousands reaches the map in steps of
+ * `MARQUEURS_PAR_ETAPE` records, one task each, requests first (their customers wait); once it has
+ * caught up, the map gets the lists as they are, and a normal day's board is drawn in one go.
+ */
+export function useListesEtagees(
+  demandes: readonly unknown[],
+  chauffeurs: readonly unknown[],
+): [readonly unknown[], readonly unknown[]] {
+  const total = demandes.length + chauffeurs.length;
+  // Creating the map is a step's worth of work by itself: a big board's first step is a small one.
+  const [limite, setLimite] = useState(() =>
+    total <= MARQUEURS_PAR_ETAPE ? MARQUEURS_PAR_ETAPE : MARQUEURS_PAR_ETAPE / 4,
+  );
+  useEffect(() => {
+    if (total <= limite) return;
+    let annule = false;
+    void cederLaMain().then(() => {
+      if (!annule) setLimite((l) => l + MARQUEURS_PAR_ETAPE);
+    });
+    return () => {
+      annule = true;
+    };
+  }, [total, limite]);
+  return useMemo(() => {
+    if (total <= limite) return [demandes, chauffeurs];
+    if (demandes.length >= limite) return [demandes.slice(0, limite), []];
+    return [demandes, chauffeurs.slice(0, limite - demandes.length)];
+  }, [demandes, chauffeurs, total, limite]);
+}
+
+function CarteEtagee(props: PropsCarteDispatch) {
+  const [demandes, chauffeurs] = useListesEtagees(props.demandes, props.chauffeurs);
+  return <CarteDispatch {...props} demandes={demandes} chauffeurs={chauffeurs} />;
+}
 
 function fiches(
   liste: readonly unknown[],
@@ -323,6 +373,20 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
     return () => document.removeEventListener('keydown', touche);
   }, [contexte, etat, enConsole, setOnglet]);
 
+  // A hidden list is frozen (see `Gele`): what it was last given is kept rather than built again at
+  // every refresh for nothing; it is built afresh when its tab shows.
+  const pages = useRef(new Map<string, readonly unknown[]>());
+  const garder = <T,>(n: number, quoi: string, construire: () => T[]): T[] => {
+    const cle = `${quoi}${n}`;
+    const garde = pages.current.get(cle) as T[] | undefined;
+    if (garde && n !== ongletListe) return garde;
+    const neuf = construire();
+    pages.current.set(cle, neuf);
+    return neuf;
+  };
+  const listePage = (n: number, construire: () => unknown[]) => garder(n, 'liste', construire);
+  const fichesPage = (n: number, construire: () => ReactNode[]) => garder(n, 'fiches', construire);
+
   const vue = etat.vue;
   if (vue === null) {
     return (
@@ -353,9 +417,9 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   ];
   const q = etat.recherche;
   const listes = [
-    vue.demandes.filter((r) => correspond(r, q)),
-    vue.en_cours.filter((r) => correspond(r, q)),
-    vue.chauffeurs.filter((r) => correspond(r, q) && garderChauffeur(r, etat.filtres)),
+    listePage(0, () => vue.demandes.filter((r) => correspond(r, q))),
+    listePage(1, () => vue.en_cours.filter((r) => correspond(r, q))),
+    listePage(2, () => vue.chauffeurs.filter((r) => correspond(r, q) && garderChauffeur(r, etat.filtres))),
   ];
   const totaux = [vue.demandes.length, vue.en_cours.length, vue.chauffeurs.length];
   const filtre = q.trim() !== '' || (ongletListe === 2 && etat.filtres.size > 0);
@@ -548,16 +612,18 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 etat={etat}
                 vide={vide('Aucune demande en attente.')}
               >
-                {fiches(listes[0] ?? [], (r, k, id) => (
-                  <FicheCourse
-                    key={k}
-                    record={r}
-                    fournisseur={surDemandes}
-                    attente
-                    nouvelle={etat.estNouvelle(id, maintenant)}
-                    choisie={choix?.genre === 'demande' && choix.id === id}
-                  />
-                ))}
+                {fichesPage(0, () =>
+                  fiches(listes[0] ?? [], (r, k, id) => (
+                    <FicheCourse
+                      key={k}
+                      record={r}
+                      fournisseur={surDemandes}
+                      attente
+                      nouvelle={etat.estNouvelle(id, maintenant)}
+                      choisie={choix?.genre === 'demande' && choix.id === id}
+                    />
+                  )),
+                )}
               </PageListe>
               <PageListe
                 n={1}
@@ -567,9 +633,11 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 etat={etat}
                 vide={vide('Aucune course en cours.')}
               >
-                {fiches(listes[1] ?? [], (r, k) => (
-                  <FicheCourse key={k} record={r} fournisseur={surEnCours} />
-                ))}
+                {fichesPage(1, () =>
+                  fiches(listes[1] ?? [], (r, k) => (
+                    <FicheCourse key={k} record={r} fournisseur={surEnCours} />
+                  )),
+                )}
               </PageListe>
               <PageListe
                 n={2}
@@ -580,14 +648,16 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 etat={etat}
                 vide={vide('Aucun chauffeur. Créez-les dans le back-office (Kelto Course › Chauffeurs).')}
               >
-                {fiches(listes[2] ?? [], (r, k, id) => (
-                  <FicheChauffeur
-                    key={k}
-                    record={r}
-                    fournisseur={surChauffeurs}
-                    choisie={choix?.genre === 'chauffeur' && choix.id === id}
-                  />
-                ))}
+                {fichesPage(2, () =>
+                  fiches(listes[2] ?? [], (r, k, id) => (
+                    <FicheChauffeur
+                      key={k}
+                      record={r}
+                      fournisseur={surChauffeurs}
+                      choisie={choix?.genre === 'chauffeur' && choix.id === id}
+                    />
+                  )),
+                )}
               </PageListe>
             </div>
           </div>
@@ -598,7 +668,7 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             <Gele actif={onglet === 3 || enConsole}>
               <LimiteErreur lieu="carte" recharger={recharger}>
                 <Suspense fallback={<div className="carte-dispatch" />}>
-                  <CarteDispatch
+                  <CarteEtagee
                     demandes={vue.demandes}
                     chauffeurs={vue.chauffeurs}
                     surDemande={etat._attribuer}

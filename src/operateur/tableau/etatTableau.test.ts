@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
+import { Api, ApiException, horsLigne, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
-import { _EcranTableauState } from './etatTableau';
+import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
+import { _EcranTableauState, ATTENTE_PREMIERE_REPONSE_MS } from './etatTableau';
 import { ids } from './lecture';
 
 type Reponse = Json | Error | Promise<Json>;
@@ -521,6 +522,44 @@ describe('the console aids', () => {
     expect(m.etat.vue?.demandes).toHaveLength(2);
     expect(m.sonnerie.jouer).not.toHaveBeenCalled(); // the first board from the back office never rings
   });
+
+  it.each([
+    ['stays silent', false],
+    ['answers within the wait', true],
+  ])(
+    'over the cached board, raises the offline strip when the back office %s, not otherwise',
+    async (_cas, repond) => {
+      horsLigne.valeur = false;
+      const preferences = new PreferencesMemoire();
+      await preferences.ecrire('cache_operateur_tableau', JSON.stringify(demandes(1)));
+      const corps = JSON.stringify(demandes(1, 2));
+      const fetch = vi.fn(async () =>
+        repond
+          ? new Response(corps, { headers: { 'Content-Type': 'application/json' } })
+          : new Promise<Response>(() => {}),
+      );
+      const api = new Api({
+        espace: 'operateur',
+        cleJeton: 'jeton_operateur',
+        base: 'http://back-office.test',
+        preferences,
+        coffre: new CoffreMemoire(),
+        fetch,
+      });
+      api.jeton = 't';
+      const m = monter();
+      m.etat.demonter();
+      const etat = new _EcranTableauState({ ...m.etat.d, api });
+      etat.monter();
+      await vi.advanceTimersByTimeAsync(ATTENTE_PREMIERE_REPONSE_MS - 1);
+      expect(etat.vue?.demandes).toHaveLength(repond ? 2 : 1);
+      expect(horsLigne.valeur).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(horsLigne.valeur).toBe(!repond);
+      etat.demonter();
+      horsLigne.valeur = false;
+    },
+  );
 
   it('asks only the changes since the numbered board it holds, merges them, and asks the whole board on doubt', async () => {
     const v1 = { ...demandes(1, 2), version: 'a.1' };

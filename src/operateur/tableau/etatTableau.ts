@@ -24,6 +24,12 @@ import { chemins } from '../../core/ressources';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
+/**
+ * How long after start-up a cached board may stand with no reply at all before the offline strip says
+ * it may be out of date (a reply on a working line takes well under this; a dead one, the time limit).
+ */
+export const ATTENTE_PREMIERE_REPONSE_MS = 400;
+
 /** The sheets, dialogs and screens the dashboard opens (each shows its own errors unless said). */
 export interface FeuillesTableau extends Ecrans {
   /** The counted amount, or undefined when the operator gave up. */
@@ -54,6 +60,27 @@ export interface DependancesTableau {
   maintenant?: () => number;
 }
 
+/**
+ * Ends the current task and resumes in a new one, so that the page can draw and take a tap between two
+ * large steps (a big board's parse and its display). Not a timer: the dashboard's fake clocks in tests
+ * do not hold it back.
+ */
+export function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      r();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+/** Records beyond which a board's reading and its display are two tasks. */
+export const GRAND_TABLEAU = 1000;
+
 /** What the operator picked on the console: a card and its marker. */
 export interface Selection {
   genre: 'demande' | 'chauffeur';
@@ -82,6 +109,7 @@ export class _EcranTableauState extends EtatEcran {
   /** Requests that arrived after the first board, with when they arrived, until seen. */
   readonly #nouvelles = new Map<number, number>();
   #finPremierPlan: (() => void) | null = null;
+  #attenteReponse: ReturnType<typeof setTimeout> | null = null;
 
   // Refreshes overlap; a reply is applied only if no later refresh has been applied already.
   #dernierLance = 0;
@@ -98,8 +126,11 @@ export class _EcranTableauState extends EtatEcran {
 
   override monter(): void {
     super.monter();
+    // Taken before the first request leaves: a reply to any of them counts.
+    const repere = this.d.api.repereReponses?.() ?? 0;
+    const monteA = performance.now();
     void this._chargerProfil();
-    void this._depuisCache();
+    void this._depuisCache(repere, monteA);
     void this._rafraichir();
     this._minuterie = setInterval(() => void this._rafraichir(), 5000);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
@@ -117,6 +148,8 @@ export class _EcranTableauState extends EtatEcran {
     this._abonnement = null;
     this.#finPremierPlan?.();
     this.#finPremierPlan = null;
+    if (this.#attenteReponse !== null) clearTimeout(this.#attenteReponse);
+    this.#attenteReponse = null;
   }
 
   maintenant(): number {
@@ -170,6 +203,11 @@ export class _EcranTableauState extends EtatEcran {
       marquer('kelto:tableau-recu');
       if (!this.monte || numero < this.#dernierApplique) return;
       lu = lireTableau(payload);
+      // A large board's parse and its display run in two tasks, not one long one.
+      if (lu.demandes.length + lu.en_cours.length + lu.chauffeurs.length > GRAND_TABLEAU) {
+        await cederLaMain();
+        if (!this.monte || numero < this.#dernierApplique) return;
+      }
     } catch (e) {
       if (!this.monte || numero < this.#dernierApplique) return;
       if (e instanceof ApiException && e.genre === 'session') {
@@ -255,9 +293,11 @@ export class _EcranTableauState extends EtatEcran {
   /**
    * Cold start: the last known board is shown at once from the response cache while the first refresh
    * is on its way. It is only shown: the rings, the alarm and the error rules wait for the first board
-   * the back office sends, as if nothing had been applied yet.
+   * the back office sends, as if nothing had been applied yet. A back office still silent shortly
+   * after start-up raises the offline strip over it: what shows may be out of date, and waiting out
+   * the request's time limit would leave the operator believing it current.
    */
-  private async _depuisCache(): Promise<void> {
+  private async _depuisCache(repere: number, monteA: number): Promise<void> {
     const cache = (await this.d.api.enCache?.(chemins.tableau)) ?? null;
     if (cache === null || !this.monte || this.vue !== null) return;
     let lu: Tableau;
@@ -270,6 +310,11 @@ export class _EcranTableauState extends EtatEcran {
     this.reconstruire(() => {
       this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
     });
+    const reste = Math.max(0, ATTENTE_PREMIERE_REPONSE_MS - (performance.now() - monteA));
+    this.#attenteReponse = setTimeout(() => {
+      this.#attenteReponse = null;
+      if (this.monte) this.d.api.sansReponseDepuis?.(repere);
+    }, reste);
   }
 
   async _chargerProfil(): Promise<void> {
