@@ -131,8 +131,8 @@ class MarqueurGrappe extends L.Marker {
     }
     const autreRangee = rangee !== this.rangee;
     this.rangee = rangee;
-    if (!this.getLatLng().equals(centre)) this.setLatLng(centre);
-    else if (autreRangee) this.update();
+    // A new row is a new stacking even at the same place: placing it again writes it.
+    if (autreRangee || !this.getLatLng().equals(centre)) this.setLatLng(centre);
     if (nombre === this.nombre) return;
     this.nombre = nombre;
     // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
