@@ -37,6 +37,8 @@ interface EntreeMarqueur {
 interface Cellule {
   membres: Set<EntreeMarqueur>;
   grappe: MarqueurGrappe | null;
+  /** Its row of the grid, which stacks its cluster. */
+  rangee: number;
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
@@ -462,6 +464,16 @@ export class MoteurCarte {
     return `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
   }
 
+  #nouvelleCellule(cle: string): Cellule {
+    const cellule: Cellule = {
+      membres: new Set(),
+      grappe: null,
+      rangee: Number(cle.slice(cle.indexOf(':') + 1)),
+    };
+    this.#cellules.set(cle, cellule);
+    return cellule;
+  }
+
   #sortirDeCellule(e: EntreeMarqueur): void {
     if (e.cellule === null) return;
     this.#cellules.get(e.cellule)?.membres.delete(e);
@@ -475,11 +487,7 @@ export class MoteurCarte {
     if (cle !== e.cellule) {
       this.#sortirDeCellule(e);
       if (cle !== null) {
-        let cellule = this.#cellules.get(cle);
-        if (!cellule) {
-          cellule = { membres: new Set(), grappe: null };
-          this.#cellules.set(cle, cellule);
-        }
+        const cellule = this.#cellules.get(cle) ?? this.#nouvelleCellule(cle);
         cellule.membres.add(e);
         e.cellule = cle;
       }
@@ -511,14 +519,14 @@ export class MoteurCarte {
     // Clusters no longer needed are moved to the cells that need a new one, in the same row when one is
     // free (its stacking stays), or kept hidden for a later update: cheaper than a new element.
     const libres = this.#reserve;
-    const groupees: [string, Cellule][] = [];
+    const groupees: Cellule[] = [];
     for (const cle of this.#aRevoir) {
       const cellule = this.#cellules.get(cle);
       if (!cellule) continue;
       // Membership is rebuilt by a full pass: what is left of the cell's former members went elsewhere.
       for (const m of cellule.membres) if (m.cellule !== cle) cellule.membres.delete(m);
       if (cellule.membres.size >= 2) {
-        groupees.push([cle, cellule]);
+        groupees.push(cellule);
         continue;
       }
       if (cellule.grappe) libres.push(cellule.grappe);
@@ -526,8 +534,8 @@ export class MoteurCarte {
       for (const seul of cellule.membres) this.#montrer(seul);
       if (cellule.membres.size === 0) this.#cellules.delete(cle);
     }
-    for (const [cle, cellule] of groupees) {
-      const { membres } = cellule;
+    for (const cellule of groupees) {
+      const { membres, rangee } = cellule;
       let lat = 0;
       let lng = 0;
       for (const m of membres) {
@@ -536,7 +544,6 @@ export class MoteurCarte {
         lng += m.def.position.lng;
       }
       const centre = L.latLng(lat / membres.size, lng / membres.size);
-      const rangee = Number(cle.slice(cle.indexOf(':') + 1));
       const grappe = cellule.grappe ?? prendre(libres, rangee);
       if (grappe) {
         grappe.cellule = cellule;
