@@ -9,11 +9,13 @@ import type { Json } from '../src/core/json';
 import { Marqueurs } from '../src/core/marqueurs';
 import { CarteDispatch } from '../src/operateur/tableau/CarteDispatch';
 
-export type Deplacement = 'aucun' | 'dixPourcent' | 'tous';
+export type Deplacement = 'aucun' | 'partiel' | 'tous';
 
 export interface Mesure {
   script: number;
   styleEtMiseEnPage: number;
+  /** Markers whose position changed in this refresh. */
+  deplaces: number;
 }
 
 declare global {
@@ -27,6 +29,8 @@ const NB_CHAUFFEURS = Number(parametres.get('chauffeurs') ?? 300);
 const NB_DEMANDES = Number(parametres.get('demandes') ?? 150);
 // The dashboard groups overlapping markers at this scale; `groupes=0` measures the map without.
 const GROUPES = parametres.get('groupes') !== '0';
+// The partial case: this many drivers move between two refreshes (45 of the 450 markers by default).
+const DEPLACES = Number(parametres.get('deplaces') ?? 45);
 
 // A fixed pseudo-random world around the city centre, so every run draws the same map.
 let graine = 42;
@@ -70,21 +74,26 @@ function listes(): { chauffeurs: Json[]; demandes: Json[] } {
   return { chauffeurs, demandes };
 }
 
-function deplacer(deplacement: Deplacement): void {
+function deplacer(deplacement: Deplacement): number {
+  // Each refresh moves another run of drivers, so a marker rarely moves twice in a row.
+  const debut = (tour * DEPLACES) % NB_CHAUFFEURS;
   tour++;
+  let n = 0;
   positions.forEach((p, i) => {
-    if (deplacement === 'tous' || (deplacement === 'dixPourcent' && i % 10 === tour % 10)) {
+    const dansLeLot = (i - debut + NB_CHAUFFEURS) % NB_CHAUFFEURS < DEPLACES;
+    if (deplacement === 'tous' || (deplacement === 'partiel' && dansLeLot)) {
       p.lat += (hasard() - 0.5) * 0.0008;
       p.lng += (hasard() - 0.5) * 0.0008;
+      n++;
     }
   });
+  return n;
 }
 
 const racine = createRoot(document.getElementById('racine')!);
 const rien = () => {};
 
-function dessiner(): void {
-  const { chauffeurs, demandes } = listes();
+function dessiner({ chauffeurs, demandes }: { chauffeurs: Json[]; demandes: Json[] }): void {
   flushSync(() => {
     racine.render(
       <CarteDispatch
@@ -100,16 +109,18 @@ function dessiner(): void {
 
 window.banc = {
   // The engine is loaded on first use in the app; here it is there before the first measure.
-  pret: Promise.all([Marqueurs.precharger(), chargerMoteur()]).then(() => dessiner()),
+  pret: Promise.all([Marqueurs.precharger(), chargerMoteur()]).then(() => dessiner(listes())),
   rafraichir(deplacement) {
-    deplacer(deplacement);
+    const deplaces = deplacer(deplacement);
+    // The board's parse happens before the map sees it (the dashboard's fetch path): not timed here.
+    const entrees = listes();
     const t0 = performance.now();
-    dessiner();
+    dessiner(entrees);
     const t1 = performance.now();
     // Reading a layout value forces the style and layout work the update left for the next frame.
     void document.body.offsetHeight;
     const t2 = performance.now();
-    return { script: t1 - t0, styleEtMiseEnPage: t2 - t1 };
+    return { script: t1 - t0, styleEtMiseEnPage: t2 - t1, deplaces };
   },
   // Markers on their own plus those counted inside clusters.
   marqueurs: () =>

@@ -1,6 +1,6 @@
 // Dispatch map update cost at 4× CPU throttling (≈ a low-end phone): 300 drivers and 150 requests
-// refreshed as the dashboard does every 5 s, with nobody, 10 % or everybody moved. Standalone:
-// `tsx bench/carte.ts`; the bench harness can call `mesurerCarte` with its own browser.
+// refreshed as the dashboard does every 5 s, with nobody, 45 of the 450 markers or every driver moved.
+// Standalone: `tsx bench/carte.ts`; the bench harness can call `mesurerCarte` with its own browser.
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -39,10 +39,13 @@ export interface OptionsBancCarte {
   ralentissement?: number;
 }
 
-const CAS: [Deplacement, string][] = [
-  ['aucun', 'rafraîchissement sans déplacement'],
-  ['dixPourcent', '10 % des chauffeurs déplacés'],
-  ['tous', 'tous les chauffeurs déplacés'],
+/** Markers moved in the partial case: one in ten of the 450, all of them drivers. */
+const DEPLACES = 45;
+
+const CAS: [Deplacement, string, number][] = [
+  ['aucun', 'rafraîchissement sans déplacement', 0],
+  ['partiel', `${DEPLACES} des 450 marqueurs déplacés`, DEPLACES],
+  ['tous', 'tous les chauffeurs déplacés', 300],
 ];
 
 function quantile(valeurs: number[], q: number): number {
@@ -108,7 +111,7 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
       const page = await contexte.newPage();
       // No tiles: their network and decoding would only add noise.
       await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-      await page.goto(`${serveur.url}/bench/carte.html?groupes=${groupes ? 1 : 0}`);
+      await page.goto(`${serveur.url}/bench/carte.html?groupes=${groupes ? 1 : 0}&deplaces=${DEPLACES}`);
       await page.waitForFunction(() => window.banc !== undefined);
       await page.evaluate(() => window.banc.pret);
       const marqueurs = await page.evaluate(() => window.banc.marqueurs());
@@ -116,10 +119,12 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
       const cdp = await contexte.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.ralentissement ?? 4 });
 
-      for (const [deplacement, cas] of CAS) {
+      for (const [deplacement, cas, attendus] of CAS) {
         const mesures: Mesure[] = [];
         for (let i = 0; i < essais + 3; i++) {
           const m = await page.evaluate((d) => window.banc.rafraichir(d), deplacement);
+          if (m.deplaces !== attendus)
+            throw new Error(`banc carte : ${m.deplaces} déplacés au lieu de ${attendus}`);
           // Let the frame finish as it would between two refreshes.
           await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
           if (i >= 3) mesures.push(m);

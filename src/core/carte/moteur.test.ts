@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageMarqueur } from '../marqueurs';
@@ -121,6 +122,110 @@ describe('markers', () => {
     bulle.click();
     // The latest action is the one called.
     expect(surToucheInfo).toHaveBeenCalledWith('En course');
+  });
+});
+
+describe('clusters', () => {
+  // Grouping from 3 markers on, so a handful of generated markers exercises it.
+  const SEUIL = 3;
+  let temoin: MoteurCarte | null = null;
+  afterEach(() => {
+    temoin?.detruire();
+    temoin = null;
+  });
+
+  function groupant(zoom: number, dans: HTMLElement) {
+    return new MoteurCarte(dans, { cible: { lat: 7.322, lng: 13.584 }, zoom }, { regrouperAuDela: SEUIL });
+  }
+
+  /**
+   * What the map shows: the markers on their own (where they stand), and each cluster's count, place
+   * and stacking. Elements kept hidden for later must be neither seen nor counted.
+   */
+  function vue(dans: HTMLElement) {
+    const seuls: string[] = [];
+    const grappes: string[] = [];
+    for (const el of dans.querySelectorAll<HTMLElement>('.leaflet-marker-icon')) {
+      const place = `${el.style.left},${el.style.top},${el.style.transform}`;
+      const vu = el.style.visibility !== 'hidden' && el.style.display !== 'none';
+      if (el.classList.contains('vue-carte__grappe')) {
+        expect(vu).toBe(true);
+        grappes.push(`${el.textContent}@${place}/${el.style.zIndex}`);
+      } else if (vu) seuls.push(`${el.dataset.marqueur}@${place}`);
+      else expect(el.dataset.marqueur).toBeUndefined();
+    }
+    return { seuls: seuls.sort(), grappes: grappes.sort() };
+  }
+
+  // Markers on a small area, in a few spots: at zoom 13 to 16 some share a cell and some do not.
+  const marqueur = fc.record({
+    id: fc.integer({ min: 1, max: 12 }).map((n) => `c${n}`),
+    lat: fc.integer({ min: 0, max: 40 }).map((n) => 7.32 + n * 0.0004),
+    lng: fc.integer({ min: 0, max: 40 }).map((n) => 13.58 + n * 0.0004),
+    horsGroupe: fc.boolean(),
+    choisi: fc.constantFrom(false, false, false, true),
+  });
+  const etape = fc.oneof(
+    { weight: 4, arbitrary: fc.array(marqueur, { maxLength: 12 }).map((ms) => ({ ms })) },
+    { weight: 1, arbitrary: fc.constantFrom(13, 14, 15, 16, 17).map((zoom) => ({ zoom })) },
+  );
+
+  it('an update drawn from the previous one shows what a map drawn afresh shows', () => {
+    fc.assert(
+      fc.property(fc.array(etape, { minLength: 1, maxLength: 12 }), (etapes) => {
+        moteur?.detruire();
+        moteur = groupant(13, conteneur);
+        let defs: MarqueurCarte[] = [];
+        for (const e of etapes) {
+          if ('zoom' in e) {
+            moteur.carte.setZoom(e.zoom, { animate: false });
+          } else {
+            defs = e.ms.map((x) =>
+              m(x.id, { position: { lat: x.lat, lng: x.lng }, horsGroupe: x.horsGroupe, choisi: x.choisi }),
+            );
+            moteur.mettreAJour(defs, []);
+          }
+          const ailleurs = document.createElement('div');
+          Object.defineProperty(ailleurs, 'clientWidth', { get: () => taille.l });
+          Object.defineProperty(ailleurs, 'clientHeight', { get: () => taille.h });
+          document.body.append(ailleurs);
+          temoin = groupant(moteur.carte.getZoom(), ailleurs);
+          temoin.carte.setView(moteur.carte.getCenter(), moteur.carte.getZoom(), { animate: false });
+          temoin.mettreAJour(defs, []);
+          expect(vue(conteneur)).toEqual(vue(ailleurs));
+          temoin.detruire();
+          temoin = null;
+          ailleurs.remove();
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('count every marker once, keep picked and SOS markers out, and follow the members as they move', () => {
+    const pres = (id: string, extra: Partial<MarqueurCarte> = {}) =>
+      m(id, { position: { lat: 7.32, lng: 13.58 }, ...extra });
+    moteur = groupant(13, conteneur);
+    moteur.mettreAJour(
+      [pres('c1'), pres('c2'), pres('c3'), pres('c4', { horsGroupe: true }), pres('d1', { choisi: true })],
+      [],
+    );
+    expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c4', 'd1']);
+    expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
+
+    // One member walks away: the cluster drops to two, the walker shows on its own.
+    moteur.mettreAJour(
+      [
+        pres('c1'),
+        pres('c2'),
+        pres('c3', { position: { lat: 7.4, lng: 13.7 } }),
+        pres('c4', { horsGroupe: true }),
+        pres('d1'),
+      ],
+      [],
+    );
+    expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c3', 'c4']);
+    expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
   });
 });
 

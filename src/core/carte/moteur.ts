@@ -20,18 +20,31 @@ interface EntreeMarqueur {
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
-  /** Hidden inside a cluster (off the map). */
+  /** Hidden inside a cluster. */
   cache: boolean;
+  /**
+   * On the map since it first showed: a marker a cluster takes in is only hidden, since making its
+   * element again when it comes out costs several times more.
+   */
+  surCarte: boolean;
+  /** The update that last listed it. */
+  tour: number;
+  /** Its grid cell while grouping is on and it may be grouped; null otherwise. */
+  cellule: string | null;
 }
 
-interface Grappe {
-  marqueur: L.Marker;
-  nombre: number;
-  membres: EntreeMarqueur[];
+/** The markers of one grid cell, and the cluster drawn for them when they are two or more. */
+interface Cellule {
+  membres: Set<EntreeMarqueur>;
+  grappe: MarqueurGrappe | null;
+  /** Its row of the grid, which stacks its cluster. */
+  rangee: number;
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
 const CELLULE = 56;
+/** Hidden clusters kept for reuse at most: a zoom out frees many at once. */
+const RESERVE_GRAPPES = 24;
 /** From this zoom on, every marker shows on its own. */
 const ZOOM_SANS_GRAPPES = 17;
 
@@ -60,6 +73,82 @@ function iconeGrappe(nombre: number): L.DivIcon {
     className: 'vue-carte__grappe',
     iconSize: L.point(44, 44),
   });
+}
+
+/**
+ * A cluster stacks by its grid row instead of its exact height: a refresh mostly moves clusters inside
+ * their cells, and a new z-index costs the page several times what the move itself does. A cluster of a
+ * lower row still covers one above it.
+ */
+class MarqueurGrappe extends L.Marker {
+  nombre: number;
+  rangee: number;
+
+  constructor(
+    centre: L.LatLng,
+    nombre: number,
+    rangee: number,
+    /** The cell it stands for; a cluster left without one is handed to the next cell that needs one. */
+    public cellule: Cellule,
+  ) {
+    super(centre, { icon: iconeGrappe(nombre), keyboard: false, zIndexOffset: ORDRE_GRAPPES });
+    this.nombre = nombre;
+    this.rangee = rangee;
+  }
+
+  #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
+
+  /**
+   * Leaflet's own placement of the icon (called on every move and zoom), stacked by row. Most moves of a
+   * cluster's centre are under a pixel: the page is then left alone.
+   */
+  _setPos(pos: L.Point): void {
+    const el = this.getElement();
+    if (!el) return;
+    const z = (this.options.zIndexOffset ?? 0) + this.rangee;
+    const avant = this.#place;
+    if (avant?.el === el && avant.x === pos.x && avant.y === pos.y && avant.z === z) return;
+    L.DomUtil.setPosition(el, pos);
+    if (avant?.el !== el || avant.z !== z) el.style.zIndex = String(z);
+    this.#place = { el, x: pos.x, y: pos.y, z };
+  }
+
+  /** Kept on the map but hidden, out of the clusters the page counts, until a cell needs it again. */
+  cachee = false;
+
+  cacher(): void {
+    const el = this.getElement();
+    if (this.cachee || !el) return;
+    this.cachee = true;
+    el.style.display = 'none';
+    el.classList.remove('vue-carte__grappe');
+  }
+
+  montrer(centre: L.LatLng, nombre: number, rangee: number): void {
+    const el = this.getElement();
+    if (this.cachee && el) {
+      this.cachee = false;
+      el.style.display = '';
+      el.classList.add('vue-carte__grappe');
+    }
+    const autreRangee = rangee !== this.rangee;
+    this.rangee = rangee;
+    // A new row is a new stacking even at the same place: placing it again writes it.
+    if (autreRangee || !this.getLatLng().equals(centre)) this.setLatLng(centre);
+    if (nombre === this.nombre) return;
+    this.nombre = nombre;
+    // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
+    (this.options.icon as L.DivIcon).options.html = `<span>${nombre}</span>`;
+    const texte = this.getElement()?.firstElementChild?.firstChild;
+    if (texte instanceof Text) texte.data = String(nombre);
+    else this.setIcon(iconeGrappe(nombre));
+  }
+}
+
+/** A free cluster of this row, else any free one. */
+function prendre(libres: MarqueurGrappe[], rangee: number): MarqueurGrappe | undefined {
+  const i = libres.findIndex((g) => g.rangee === rangee);
+  return i < 0 ? libres.pop() : libres.splice(i, 1)[0];
 }
 
 /** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
@@ -148,9 +237,21 @@ export class MoteurCarte {
   #seuilGroupe = SANS_GROUPE;
   /** Grouping is on while the map holds more markers than the threshold. */
   #groupeActif = false;
-  readonly #grappes = new Map<string, Grappe>();
-  /** Markers created since the last grouping pass, not yet on the map. */
-  #nouveaux: EntreeMarqueur[] = [];
+  /**
+   * Cells are kept from one update to the next: an update recounts only the cells a marker entered, left
+   * or moved in, and a zoom (which changes every cell) places all markers again.
+   */
+  readonly #cellules = new Map<string, Cellule>();
+  /** Cells to draw again at the end of this update. */
+  readonly #aRevoir = new Set<string>();
+  /** Hidden clusters ready for the next cell that needs one. */
+  readonly #reserve: MarqueurGrappe[] = [];
+  /** The zoom the cells were computed at; null while grouping is off. */
+  #zoomCellules: number | null = null;
+  #tour = 0;
+  /** The last list of markers, and the entry drawn for each. */
+  #defs: readonly MarqueurCarte[] = [];
+  #entreesDefs: EntreeMarqueur[] = [];
   readonly #surRedimension = () => this.#redimensionne();
   readonly #surGeste = () => {
     this.#touchee = true;
@@ -278,32 +379,122 @@ export class MoteurCarte {
 
   #majMarqueurs(defs: readonly MarqueurCarte[]): void {
     this.#groupeActif = defs.length > this.#seuilGroupe;
-    const vus = new Set<string>();
-    for (const def of defs) {
-      vus.add(def.id);
-      const entree = this.#marqueurs.get(def.id);
-      if (entree) this.#majMarqueur(entree, def);
-      else this.#ajouterMarqueur(def);
-    }
-    for (const [id, entree] of this.#marqueurs) {
-      if (!vus.has(id)) {
-        entree.marqueur.remove();
-        this.#marqueurs.delete(id);
+    const tour = ++this.#tour;
+    const zoom = this.#zoomGroupes();
+    // A new zoom or grouping turned on or off moves every marker to another cell: placed again below.
+    const tousAPlacer = zoom !== this.#zoomCellules;
+    const defsAvant = this.#defs;
+    const entreesAvant = this.#entreesDefs;
+    const entrees: EntreeMarqueur[] = new Array(defs.length);
+    let vues = 0;
+    for (let i = 0; i < defs.length; i++) {
+      const def = defs[i] as MarqueurCarte;
+      // The screens hand back the very object of a marker that did not change, mostly at the same place.
+      const entree = defsAvant[i] === def ? entreesAvant[i] : this.#marqueurs.get(def.id);
+      if (!entree) {
+        const nouvelle = this.#ajouterMarqueur(def);
+        nouvelle.tour = tour;
+        entrees[i] = nouvelle;
+        vues++;
+        if (!tousAPlacer) this.#placer(nouvelle, zoom);
+        continue;
+      }
+      entrees[i] = entree;
+      if (entree.tour !== tour) {
+        entree.tour = tour;
+        vues++;
+      }
+      if (entree.def === def) continue;
+      const avant = entree.def;
+      this.#majMarqueur(entree, def);
+      if (
+        !tousAPlacer &&
+        (avant.position.lat !== def.position.lat ||
+          avant.position.lng !== def.position.lng ||
+          horsGroupe(avant) !== horsGroupe(def))
+      ) {
+        this.#placer(entree, zoom);
       }
     }
-    this.#regrouper();
+    this.#defs = defs;
+    this.#entreesDefs = entrees;
+    if (vues !== this.#marqueurs.size) {
+      for (const [id, entree] of this.#marqueurs) {
+        if (entree.tour !== tour) {
+          this.#sortirDeCellule(entree);
+          entree.marqueur.remove();
+          this.#marqueurs.delete(id);
+        }
+      }
+    }
+    if (tousAPlacer) this.#regrouper();
+    else this.#revoirCellules();
   }
 
   #montrer(e: EntreeMarqueur): void {
     if (!e.cache) return;
     e.cache = false;
-    e.marqueur.addTo(this.carte);
+    const { lat, lng } = e.def.position;
+    const ici = e.marqueur.getLatLng();
+    if (ici.lat !== lat || ici.lng !== lng) e.marqueur.setLatLng([lat, lng]);
+    if (e.surCarte) this.#marquerElement(e);
+    else {
+      e.surCarte = true;
+      e.marqueur.addTo(this.carte);
+    }
   }
 
   #cacher(e: EntreeMarqueur): void {
     if (e.cache) return;
     e.cache = true;
-    e.marqueur.remove();
+    e.marqueur.closePopup();
+    this.#marquerElement(e);
+  }
+
+  /** The zoom markers are grouped at now, or null when every marker shows on its own. */
+  #zoomGroupes(): number | null {
+    if (!this.#groupeActif) return null;
+    const zoom = this.carte.getZoom();
+    return zoom < ZOOM_SANS_GRAPPES ? zoom : null;
+  }
+
+  #cleCellule(e: EntreeMarqueur, zoom: number | null): string | null {
+    if (zoom === null || horsGroupe(e.def)) return null;
+    const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
+    return `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
+  }
+
+  #nouvelleCellule(cle: string): Cellule {
+    const cellule: Cellule = {
+      membres: new Set(),
+      grappe: null,
+      rangee: Number(cle.slice(cle.indexOf(':') + 1)),
+    };
+    this.#cellules.set(cle, cellule);
+    return cellule;
+  }
+
+  #sortirDeCellule(e: EntreeMarqueur): void {
+    if (e.cellule === null) return;
+    this.#cellules.get(e.cellule)?.membres.delete(e);
+    this.#aRevoir.add(e.cellule);
+    e.cellule = null;
+  }
+
+  /** Puts a new or moved marker in its cell; its old and new cells are drawn again at the end. */
+  #placer(e: EntreeMarqueur, zoom: number | null): void {
+    const cle = this.#cleCellule(e, zoom);
+    if (cle !== e.cellule) {
+      this.#sortirDeCellule(e);
+      if (cle !== null) {
+        const cellule = this.#cellules.get(cle) ?? this.#nouvelleCellule(cle);
+        cellule.membres.add(e);
+        e.cellule = cle;
+      }
+    }
+    // A move inside its cell still moves the cluster's centre.
+    if (cle === null) this.#montrer(e);
+    else this.#aRevoir.add(cle);
   }
 
   /**
@@ -313,36 +504,38 @@ export class MoteurCarte {
    */
   #regrouper(): void {
     if (this.#detruit) return;
-    const zoom = this.carte.getZoom();
-    const actif = this.#groupeActif && zoom < ZOOM_SANS_GRAPPES;
-    // A normal day: nothing is grouped, and only markers new since the last pass need showing.
-    if (!actif && this.#grappes.size === 0 && this.#nouveaux.length === 0) return;
-    if (!actif && this.#grappes.size === 0) {
-      for (const e of this.#nouveaux) this.#montrer(e);
-      this.#nouveaux = [];
-      return;
-    }
-    this.#nouveaux = [];
-    const cellules = new Map<string, EntreeMarqueur[]>();
+    const zoom = this.#zoomGroupes();
+    if (zoom === this.#zoomCellules && this.#aRevoir.size === 0) return;
+    this.#zoomCellules = zoom;
+    for (const cle of this.#cellules.keys()) this.#aRevoir.add(cle);
     for (const e of this.#marqueurs.values()) {
-      if (!actif || horsGroupe(e.def)) {
-        this.#montrer(e);
-        continue;
-      }
-      const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
-      const cle = `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
-      const membres = cellules.get(cle);
-      if (membres) membres.push(e);
-      else cellules.set(cle, [e]);
+      e.cellule = null;
+      this.#placer(e, zoom);
     }
-    const gardees = new Set<string>();
-    for (const [cle, membres] of cellules) {
-      const seul = membres[0];
-      if (membres.length === 1 && seul) {
-        this.#montrer(seul);
+    this.#revoirCellules();
+  }
+
+  #revoirCellules(): void {
+    // Clusters no longer needed are moved to the cells that need a new one, in the same row when one is
+    // free (its stacking stays), or kept hidden for a later update: cheaper than a new element.
+    const libres = this.#reserve;
+    const groupees: Cellule[] = [];
+    for (const cle of this.#aRevoir) {
+      const cellule = this.#cellules.get(cle);
+      if (!cellule) continue;
+      // Membership is rebuilt by a full pass: what is left of the cell's former members went elsewhere.
+      for (const m of cellule.membres) if (m.cellule !== cle) cellule.membres.delete(m);
+      if (cellule.membres.size >= 2) {
+        groupees.push(cellule);
         continue;
       }
-      gardees.add(cle);
+      if (cellule.grappe) libres.push(cellule.grappe);
+      cellule.grappe = null;
+      for (const seul of cellule.membres) this.#montrer(seul);
+      if (cellule.membres.size === 0) this.#cellules.delete(cle);
+    }
+    for (const cellule of groupees) {
+      const { membres, rangee } = cellule;
       let lat = 0;
       let lng = 0;
       for (const m of membres) {
@@ -350,41 +543,27 @@ export class MoteurCarte {
         lat += m.def.position.lat;
         lng += m.def.position.lng;
       }
-      const centre = L.latLng(lat / membres.length, lng / membres.length);
-      const grappe = this.#grappes.get(cle);
-      if (!grappe) {
-        const nouvelle: Grappe = {
-          marqueur: L.marker(centre, {
-            icon: iconeGrappe(membres.length),
-            keyboard: false,
-            zIndexOffset: ORDRE_GRAPPES,
-          }),
-          nombre: membres.length,
-          membres,
-        };
-        nouvelle.marqueur.on('click', () => this.#ouvrirGrappe(nouvelle));
-        nouvelle.marqueur.addTo(this.carte);
-        this.#grappes.set(cle, nouvelle);
+      const centre = L.latLng(lat / membres.size, lng / membres.size);
+      const grappe = cellule.grappe ?? prendre(libres, rangee);
+      if (grappe) {
+        grappe.cellule = cellule;
+        grappe.montrer(centre, membres.size, rangee);
+        cellule.grappe = grappe;
         continue;
       }
-      grappe.membres = membres;
-      if (!grappe.marqueur.getLatLng().equals(centre)) grappe.marqueur.setLatLng(centre);
-      if (grappe.nombre !== membres.length) {
-        grappe.nombre = membres.length;
-        grappe.marqueur.setIcon(iconeGrappe(membres.length));
-      }
+      const nouvelle = new MarqueurGrappe(centre, membres.size, rangee, cellule);
+      nouvelle.on('click', () => this.#ouvrirGrappe(nouvelle.cellule));
+      nouvelle.addTo(this.carte);
+      cellule.grappe = nouvelle;
     }
-    for (const [cle, g] of this.#grappes) {
-      if (!gardees.has(cle)) {
-        g.marqueur.remove();
-        this.#grappes.delete(cle);
-      }
-    }
+    for (const g of libres.splice(RESERVE_GRAPPES)) g.remove();
+    for (const g of libres) g.cacher();
+    this.#aRevoir.clear();
   }
 
   /** A tap on a cluster zooms in on what it holds. */
-  #ouvrirGrappe(g: Grappe): void {
-    const bornes = L.latLngBounds(g.membres.map((m) => [m.def.position.lat, m.def.position.lng]));
+  #ouvrirGrappe(c: Cellule): void {
+    const bornes = L.latLngBounds([...c.membres].map((m) => [m.def.position.lat, m.def.position.lng]));
     this.#touchee = true;
     this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
   }
@@ -399,19 +578,34 @@ export class MoteurCarte {
       alt: def.infoBulle?.titre ?? '',
     });
     // Put on the map by the grouping pass that follows, unless a cluster holds it.
-    const entree: EntreeMarqueur = { marqueur, def, icone, contenu: null, cache: true };
+    const entree: EntreeMarqueur = {
+      marqueur,
+      def,
+      icone,
+      contenu: null,
+      cache: true,
+      surCarte: false,
+      tour: this.#tour,
+      cellule: null,
+    };
     marqueur.on('click', () => entree.def.surTouche?.());
     // Leaflet makes the marker's element anew each time it comes back on the map.
     marqueur.on('add', () => this.#marquerElement(entree));
     if (def.infoBulle) this.#lierBulle(entree);
     this.#marqueurs.set(def.id, entree);
-    this.#nouveaux.push(entree);
     return entree;
   }
 
   #marquerElement(entree: EntreeMarqueur): void {
     const el = entree.marqueur.getElement();
     if (!el) return;
+    // A hidden marker is not one of the map's markers: no id, not seen, no taps. Its box stays, so hiding
+    // or showing it lays nothing out again.
+    el.style.visibility = entree.cache ? 'hidden' : '';
+    if (entree.cache) {
+      delete el.dataset.marqueur;
+      return;
+    }
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
     el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
@@ -446,7 +640,11 @@ export class MoteurCarte {
     const avant = entree.def;
     entree.def = def;
     const m = entree.marqueur;
-    if (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng) {
+    // A marker hidden in a cluster takes its position when it shows again.
+    if (
+      !entree.cache &&
+      (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng)
+    ) {
       m.setLatLng([def.position.lat, def.position.lng]);
     }
     const icone =
@@ -559,6 +757,9 @@ export class MoteurCarte {
       this.#conteneur.removeEventListener(evenement, this.#surGeste);
     }
     this.#marqueurs.clear();
+    this.#cellules.clear();
+    this.#defs = [];
+    this.#entreesDefs = [];
     this.#lignes.clear();
     this.carte.remove();
   }

@@ -14,6 +14,7 @@ import {
   type EntreeLegende,
   enServiceSansPosition,
   LEGENDE_DISPATCH,
+  MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
 } from './dispatch';
@@ -61,6 +62,11 @@ function _Legende({ couleur, libelle }: EntreeLegende) {
   );
 }
 
+// Built once: a refresh then leaves the legend alone.
+const LEGENDE = LEGENDE_DISPATCH.map((e) => (
+  <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />
+));
+
 /**
  * The dashboard's map tab. It stays mounted while another tab shows (hidden with display:none), so its
  * state and map survive; the dashboard only passes fresh lists after each refresh.
@@ -76,6 +82,7 @@ export function CarteDispatch({
   regrouper = true,
 }: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
+  const [memoire] = useState(() => new MemoireDispatch());
   const horloge = useHorloge();
   const icones = useSyncExternalStore(abonnerIcones, lireIcones);
   const rappels = useRef({ surDemande, surCourse, surChoix });
@@ -93,8 +100,8 @@ export function CarteDispatch({
   const sos = useMemo(() => chauffeursSos(alertes.filter(estObjet)), [alertes]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the icons come from a shared cache; `icones` says when it filled, so the stock pins are replaced.
   const marqueurs = useMemo(
-    () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }),
-    [demandes, chauffeurs, actions, selection, sos, horloge, icones],
+    () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }, memoire),
+    [demandes, chauffeurs, actions, selection, sos, horloge, icones, memoire],
   );
   // The picked record's marker is brought into view, once per pick.
   const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;
@@ -104,12 +111,16 @@ export function CarteDispatch({
     dejaVu.current = selection;
     etat.montrer(cible);
   }, [etat, selection, cible]);
-  const points = useMemo(() => pointsDispatch(demandes, chauffeurs), [demandes, chauffeurs]);
   const sansPosition = useMemo(() => enServiceSansPosition(chauffeurs), [chauffeurs]);
 
   useEffect(() => {
-    etat.entreesChangees(points);
-  }, [etat, points]);
+    etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs));
+  }, [etat, demandes, chauffeurs]);
+
+  const bouton = useMemo(
+    () => <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />,
+    [etat],
+  );
 
   return (
     <div className="carte-dispatch">
@@ -120,14 +131,12 @@ export function CarteDispatch({
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
       />
       <div className="carte-legende carte-dispatch__legende">
-        {LEGENDE_DISPATCH.map((e) => (
-          <_Legende key={e.libelle} couleur={e.couleur} libelle={e.libelle} />
-        ))}
+        {LEGENDE}
         {sansPosition > 0 && (
           <span className="carte-dispatch__sans-position">{`${sansPosition} en service sans position`}</span>
         )}
       </div>
-      <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />
+      {bouton}
     </div>
   );
 }

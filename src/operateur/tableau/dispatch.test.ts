@@ -1,10 +1,15 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ControleurCarte } from '../../core/carte/types';
+import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
+import { lireDate } from '../../core/format';
 import type { Json } from '../../core/json';
 import { BLEU, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
 import {
   _CarteDispatchState,
+  type ChoixCarte,
   enServiceSansPosition,
+  lireHorodatage,
+  MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
   positionAncienne,
@@ -239,5 +244,186 @@ describe('entries that are not records', () => {
   it('a record whose id repeats is drawn once', () => {
     const m = marqueursDispatch([demande(), demande()], [chauffeur(), chauffeur()], actions(), MAINTENANT);
     expect(m.map((x) => x.id)).toEqual(['c12', 'd5']);
+  });
+});
+
+describe('lireHorodatage', () => {
+  const deux = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
+  // The back office's form with any digits (days past the month's end, hour 24…) and near misses.
+  const horodatage = fc
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+      deux,
+      deux,
+      fc.constantFrom('T', 't', ' '),
+      deux,
+      deux,
+      deux,
+      fc.constantFrom('.', ','),
+      fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
+      fc.constantFrom('Z', 'z', '', '+01:00', 'Z '),
+    )
+    .map(([a, mo, j, t, h, mi, s, p, ms, z]) => `${a}-${mo}-${j}${t}${h}:${mi}:${s}${p}${ms}${z}`);
+
+  it('reads every time stamp as lireDate does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          horodatage,
+          fc.string(),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        ),
+        (v) => {
+          expect(lireHorodatage(v)).toBe(lireDate(v));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['2024-02-29T12:00:00.000Z', Date.UTC(2024, 1, 29, 12)],
+    ['2023-02-29T12:00:00.000Z', null],
+    ['2100-02-29T00:00:00.000Z', null],
+    ['2025-03-10T24:00:00.000Z', null],
+    ['0099-03-10T12:00:00.000Z', lireDate('0099-03-10T12:00:00.000Z')],
+  ])('%s', (v, attendu) => {
+    expect(lireHorodatage(v)).toBe(attendu);
+  });
+});
+
+describe('marqueursDispatch with a memory', () => {
+  const copie = <T>(v: T): T => structuredClone(v);
+
+  it('keeps the very marker of every record that did not change, and the very list when none did', () => {
+    const memoire = new MemoireDispatch();
+    const a = actions();
+    const board = () => ({
+      chauffeurs: [chauffeur(), chauffeur({ id: 13, nom: 'Issa', occupe: true, course_id: 31 })],
+      demandes: [demande()],
+    });
+    const b = board();
+    const premier = marqueursDispatch(b.demandes, b.chauffeurs, a, MAINTENANT, {}, memoire);
+    // The same records, and fresh copies of them (a parse of the same board).
+    expect(marqueursDispatch(b.demandes, b.chauffeurs, a, MAINTENANT, {}, memoire)).toBe(premier);
+    const c = copie(b);
+    expect(marqueursDispatch(c.demandes, c.chauffeurs, a, MAINTENANT, {}, memoire)).toBe(premier);
+
+    const d = copie(b);
+    d.chauffeurs[1] = chauffeur({
+      id: 13,
+      nom: 'Issa',
+      occupe: true,
+      course_id: 31,
+      position: { lat: 7.4, lng: 13.6 },
+    });
+    const apres = marqueursDispatch(d.demandes, d.chauffeurs, a, MAINTENANT, {}, memoire);
+    expect(apres).not.toBe(premier);
+    expect(apres[0]).toBe(premier[0]);
+    expect(apres[1]).not.toBe(premier[1]);
+    expect(apres[1]!.position).toEqual({ lat: 7.4, lng: 13.6 });
+    expect(apres[2]).toBe(premier[2]);
+  });
+
+  it('hands the latest copy of a request to the assignment, even when its marker is kept', () => {
+    const memoire = new MemoireDispatch();
+    const a = actions();
+    const avant = demande({ client: { nom: 'Awa' } });
+    const [d1] = marqueursDispatch([avant], [], a, MAINTENANT, {}, memoire);
+    const apres = demande({ client: { nom: 'Awa Bello' } });
+    const [d2] = marqueursDispatch([apres], [], a, MAINTENANT, {}, memoire);
+    expect(d2).toBe(d1);
+    d2!.surToucheInfo!();
+    expect(a.surDemande).toHaveBeenCalledWith(apres);
+  });
+
+  /** The markers as data, each action replaced by what it calls. */
+  function dessin(defs: readonly MarqueurCarte[]) {
+    return defs.map(({ surTouche, surToucheInfo, ...reste }) => {
+      const appels = (f: (() => void) | undefined) => {
+        if (!f) return null;
+        const a = { surDemande: vi.fn(), surCourse: vi.fn(), surChoix: vi.fn() };
+        actionsCourantes = a;
+        f();
+        return [a.surDemande.mock.calls, a.surCourse.mock.calls, a.surChoix.mock.calls];
+      };
+      return { ...reste, surTouche: appels(surTouche), surToucheInfo: appels(surToucheInfo) };
+    });
+  }
+  let actionsCourantes = { surDemande: vi.fn(), surCourse: vi.fn(), surChoix: vi.fn() };
+  // The markers call through these, so each call is recorded where `dessin` looks.
+  const relais = {
+    surDemande: (c: Json) => actionsCourantes.surDemande(c),
+    surCourse: (id: number) => actionsCourantes.surCourse(id),
+    surChoix: (s: ChoixCarte) => actionsCourantes.surChoix(s),
+  };
+  const relaisSansChoix = { surDemande: relais.surDemande, surCourse: relais.surCourse };
+
+  // Per id, a record and copies of it with one field changed: consecutive boards then differ by one
+  // field of one record, the changes a memory could miss.
+  const variantes = <T extends Json>(base: T, champs: Partial<Record<keyof T, unknown[]>>): Json[] => [
+    base,
+    ...Object.entries(champs).flatMap(([cle, valeurs]) =>
+      (valeurs as unknown[]).map((v) => ({ ...base, [cle]: v })),
+    ),
+  ];
+  const chauffeurs = [1, 2, 3].map((id) =>
+    variantes(chauffeur({ id }), {
+      id: [String(id)],
+      nom: ['Issa'],
+      en_service: [false],
+      occupe: [true],
+      course_id: [31],
+      position: [{ lat: 7.34, lng: 13.6 }, { lat: 7.33, lng: 13.6 }, null, { lat: 95, lng: 200 }],
+      position_maj_at: [ilYa(590_000), ilYa(700_000), null, '2025-03-10T12:00'],
+    }),
+  );
+  const demandes = [1, 2].map((id) =>
+    variantes(demande({ id }), {
+      id: [String(id)],
+      prix: [2000, null],
+      depart: [{ lat: 7.31, lng: 13.57 }, { lat: 7.32, lng: 13.57, adresse: 'Marché central' }, null],
+      client: [{ nom: 'Awa' }],
+    }),
+  );
+  // A record of the pool as such (the dashboard keeps unchanged objects) or as a fresh copy (a parse).
+  const tirage = (pool: Json[][]) =>
+    fc.tuple(fc.nat(pool.length - 1), fc.nat(20), fc.boolean()).map(([i, v, frais]) => {
+      const liste = pool[i] as Json[];
+      const f = liste[v % liste.length] as Json;
+      return frais ? structuredClone(f) : f;
+    });
+  const etape = fc.record({
+    chauffeurs: fc.array(tirage(chauffeurs), { maxLength: 4 }),
+    demandes: fc.array(tirage(demandes), { maxLength: 3 }),
+    decalage: fc.constantFrom(0, 20_000, 120_000),
+    selection: fc.option(
+      fc.record({
+        genre: fc.constantFrom('demande', 'chauffeur'),
+        id: fc.integer({ min: 1, max: 3 }),
+      }) as fc.Arbitrary<ChoixCarte>,
+    ),
+    sos: fc.array(fc.integer({ min: 1, max: 3 }), { maxLength: 2 }),
+    pastillesEffacees: fc.boolean(),
+    choix: fc.constantFrom(true, true, false),
+  });
+
+  it('draws every board exactly as without a memory, whatever came before', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(etape, { minLength: 1, maxLength: 6 }), async (etapes) => {
+        const memoire = new MemoireDispatch();
+        for (const { chauffeurs, demandes, ...e } of etapes) {
+          if (e.pastillesEffacees) Marqueurs._cache.clear();
+          else await Marqueurs.precharger();
+          const etat = { selection: e.selection, sos: new Set(e.sos) };
+          const t = MAINTENANT + e.decalage;
+          const a = e.choix ? relais : relaisSansChoix;
+          expect(dessin(marqueursDispatch(demandes, chauffeurs, a, t, etat, memoire))).toEqual(
+            dessin(marqueursDispatch(demandes, chauffeurs, a, t, etat)),
+          );
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

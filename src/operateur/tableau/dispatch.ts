@@ -44,7 +44,7 @@ export function lirePoint(v: unknown): Point | null {
 }
 
 export function positionAncienne(chauffeur: Json, maintenant: number): boolean {
-  const t = lireDate(chauffeur.position_maj_at);
+  const t = lireHorodatage(chauffeur.position_maj_at);
   return t === null || maintenant - t > AGE_MAX_POSITION_MS;
 }
 
@@ -71,9 +71,114 @@ function fiches(liste: readonly unknown[]): Json[] {
   return liste.filter(estObjet);
 }
 
+const JOURS_DU_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number of `n` digits at `debut`, or -1 when one is not a digit. */
+function chiffres(v: string, debut: number, n: number): number {
+  let x = 0;
+  for (let i = debut; i < debut + n; i++) {
+    const c = v.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    x = x * 10 + c;
+  }
+  return x;
+}
+
+/**
+ * `lireDate`, read without a regular expression or a Date for the form the back office sends
+ * ("2025-03-10T12:00:00.000Z"): every driver's time stamp changes with every refresh. Any other form,
+ * and any doubt, goes to `lireDate`.
+ */
+export function lireHorodatage(v: unknown): number | null {
+  if (typeof v !== 'string' || v.length !== 24 || v.charCodeAt(23) !== 90) return lireDate(v);
+  if (v[4] !== '-' || v[7] !== '-' || v[10] !== 'T' || v[13] !== ':' || v[16] !== ':' || v[19] !== '.') {
+    return lireDate(v);
+  }
+  const an = chiffres(v, 0, 4);
+  const mois = chiffres(v, 5, 2);
+  const jour = chiffres(v, 8, 2);
+  const heure = chiffres(v, 11, 2);
+  const minute = chiffres(v, 14, 2);
+  const seconde = chiffres(v, 17, 2);
+  const ms = chiffres(v, 20, 3);
+  // Years before 100 are read differently by Date.UTC.
+  if (an < 100 || mois < 0 || jour < 0 || heure < 0 || minute < 0 || seconde < 0 || ms < 0)
+    return lireDate(v);
+  if (mois < 1 || mois > 12 || heure > 23 || minute > 59 || seconde > 59) return null;
+  const bissextile = (an % 4 === 0 && an % 100 !== 0) || an % 400 === 0;
+  const jours = (JOURS_DU_MOIS[mois - 1] ?? 0) + (mois === 2 && bissextile ? 1 : 0);
+  if (jour < 1 || jour > jours) return null;
+  return Date.UTC(an, mois - 1, jour, heure, minute, seconde, ms);
+}
+
+/** The number under "lat"/"lng" of a position object, or null; read without building a point. */
+function coordonnee(v: unknown, cle: 'lat' | 'lng'): number | null {
+  return estObjet(v) ? nombreOuRien(v, cle) : null;
+}
+
+interface SouvenirCommun {
+  /** The record last drawn under this id (a request's bubble hands the latest one to the assignment). */
+  fiche: Json;
+  /** The refresh that last drew this id: a second record with the same id in one refresh is skipped. */
+  tour: number;
+  def: MarqueurCarte;
+  /** As received: the marker's point is clamped and wrapped. */
+  lat: number;
+  lng: number;
+  /** The id when it is an integer: 12 and "12" are one marker, but only 12 can be picked. */
+  n: number | null;
+}
+
+interface SouvenirChauffeur extends SouvenirCommun {
+  nom: unknown;
+  enService: boolean;
+  occupe: boolean;
+  course: number | null;
+  maj: unknown;
+  /** `maj` parsed once: reading an ISO date per driver per refresh was most of the refresh's script. */
+  quand: number | null;
+  ancienne: boolean;
+}
+
+interface SouvenirDemande extends SouvenirCommun {
+  prix: number | null;
+  adresse: string;
+}
+
+/**
+ * What the last refresh drew, by marker id. A record whose fields the marker shows did not change keeps
+ * its marker object, and the map skips a marker it has already drawn. The dashboard keeps an unchanged
+ * record's identity across refreshes, which skips even the reading; a fresh copy is compared field by field.
+ */
+export class MemoireDispatch {
+  readonly chauffeurs = new Map<unknown, SouvenirChauffeur>();
+  readonly demandes = new Map<unknown, SouvenirDemande>();
+  actions: ActionsDispatch | null = null;
+  tour = 0;
+  dernier: MarqueurCarte[] = [];
+}
+
+/** Drops the ids this refresh did not draw; `vus` of them were drawn. */
+function oublierAnciens(souvenirs: Map<unknown, SouvenirCommun>, tour: number, vus: number): void {
+  if (vus === souvenirs.size) return;
+  for (const [cle, s] of souvenirs) if (s.tour !== tour) souvenirs.delete(cle);
+}
+
+/**
+ * The key of a record's id in the memory: two ids that print the same (12 and "12") are one marker.
+ * A number is its own key, which spares building and hashing a text for every record of every refresh.
+ */
+function cleDe(id: unknown): unknown {
+  if (typeof id === 'number') return id;
+  const texte = affiche(id);
+  const n = Number(texte);
+  return String(n) === texte ? n : texte;
+}
+
 /**
  * Drivers first, then requests (drawn above them). A request without numeric departure is left out, and
- * so is a record whose id was already drawn (a marker is kept by its id).
+ * so is a record whose id was already drawn (a marker is kept by its id). With a memory, an unchanged
+ * record gets the very marker object it had, and an unchanged board the very same list.
  */
 export function marqueursDispatch(
   demandes: readonly unknown[],
@@ -81,30 +186,82 @@ export function marqueursDispatch(
   actions: ActionsDispatch,
   maintenant: number,
   etat: EtatMarqueurs = {},
+  memoire: MemoireDispatch = new MemoireDispatch(),
 ): MarqueurCarte[] {
   const { selection = null, sos } = etat;
   const choisir = actions.surChoix;
+  if (memoire.actions !== actions) {
+    // Every marker's taps call through these actions.
+    memoire.chauffeurs.clear();
+    memoire.demandes.clear();
+    memoire.actions = actions;
+  }
+  const tour = ++memoire.tour;
+  let vusChauffeurs = 0;
+  let vusDemandes = 0;
+  const precedent = memoire.dernier;
   const marqueurs: MarqueurCarte[] = [];
-  const vus = new Set<string>();
+  let pareil = true;
+  const garder = (def: MarqueurCarte) => {
+    if (pareil && precedent[marqueurs.length] !== def) pareil = false;
+    marqueurs.push(def);
+  };
+  // The icons come from a cache keyed by strings: read once per refresh, not once per driver.
+  const horsService = Marqueurs.voiturePrete(GRIS);
+  const enCourse = Marqueurs.voiturePrete(BLEU);
+  const libre = Marqueurs.voiturePrete(VERT);
+
   for (const ch of chauffeurs) {
-    if (!estObjet(ch)) continue;
-    const position = lirePoint(ch.position);
-    if (!position) continue;
-    const id = `c${affiche(ch.id)}`;
-    if (vus.has(id)) continue;
-    vus.add(id);
-    const statut = statutChauffeur(ch);
-    const ancienne = positionAncienne(ch, maintenant);
-    const course = entierOuRien(ch, 'course_id');
-    const ouvrir = course === null ? undefined : () => actions.surCourse(course);
+    if (!estObjet(ch) || !estObjet(ch.position)) continue;
+    const lat = nombreOuRien(ch.position, 'lat');
+    const lng = nombreOuRien(ch.position, 'lng');
+    if (lat === null || lng === null) continue;
+    const cle = cleDe(ch.id);
+    const s = memoire.chauffeurs.get(cle);
+    if (s?.tour === tour) continue;
+    vusChauffeurs++;
     const n = entierOuRien(ch, 'id');
-    marqueurs.push({
-      id,
-      choisi: n !== null && selection?.genre === 'chauffeur' && selection.id === n,
-      horsGroupe: n !== null && sos?.has(n) === true,
-      position,
-      icone: Marqueurs.voiturePrete(statut.couleur),
-      opacite: ancienne || ch.en_service !== true ? 0.45 : 1,
+    const choisi = n !== null && selection?.genre === 'chauffeur' && selection.id === n;
+    const horsGroupe = n !== null && sos?.has(n) === true;
+    const enService = ch.en_service === true;
+    const occupe = ch.occupe === true;
+    const course = entierOuRien(ch, 'course_id');
+    const maj = ch.position_maj_at;
+    const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireHorodatage(maj);
+    const ancienne = quand === null || maintenant - quand > AGE_MAX_POSITION_MS;
+    // The colours of `statutChauffeur`.
+    const icone = !enService ? horsService : occupe ? enCourse : libre;
+    if (
+      s &&
+      (s.fiche === ch ||
+        (s.n === n &&
+          s.nom === ch.nom &&
+          s.enService === enService &&
+          s.occupe === occupe &&
+          s.course === course &&
+          s.lat === lat &&
+          s.lng === lng)) &&
+      s.ancienne === ancienne &&
+      s.def.choisi === choisi &&
+      s.def.horsGroupe === horsGroupe &&
+      s.def.icone === icone
+    ) {
+      s.fiche = ch;
+      s.maj = maj;
+      s.quand = quand;
+      s.tour = tour;
+      garder(s.def);
+      continue;
+    }
+    const ouvrir = course === null ? undefined : () => actions.surCourse(course);
+    const statut = statutChauffeur(ch);
+    const def: MarqueurCarte = {
+      id: `c${affiche(ch.id)}`,
+      choisi,
+      horsGroupe,
+      position: point(lat, lng),
+      icone,
+      opacite: ancienne || !enService ? 0.45 : 1,
       ordre: 0,
       infoBulle: {
         titre: affiche(ch.nom),
@@ -112,33 +269,83 @@ export function marqueursDispatch(
       },
       surTouche: choisir && n !== null ? () => choisir({ genre: 'chauffeur', id: n }) : ouvrir,
       surToucheInfo: ouvrir,
+    };
+    memoire.chauffeurs.set(cle, {
+      fiche: ch,
+      tour,
+      def,
+      lat,
+      lng,
+      n,
+      nom: ch.nom,
+      enService,
+      occupe,
+      course,
+      maj,
+      quand,
+      ancienne,
     });
+    garder(def);
   }
+
+  const client = Marqueurs.clientPret(ROUGE);
   for (const d of demandes) {
-    if (!estObjet(d)) continue;
-    const depart = lirePoint(d.depart);
-    if (!depart) continue;
-    const id = `d${affiche(d.id)}`;
-    if (vus.has(id)) continue;
-    vus.add(id);
-    const prix = nombreOuRien(d, 'prix');
-    const adresse = estObjet(d.depart) ? (texteOuRien(d.depart, 'adresse') ?? '') : '';
+    if (!estObjet(d) || !estObjet(d.depart)) continue;
+    const lat = nombreOuRien(d.depart, 'lat');
+    const lng = nombreOuRien(d.depart, 'lng');
+    if (lat === null || lng === null) continue;
+    const cle = cleDe(d.id);
+    const s = memoire.demandes.get(cle);
+    if (s?.tour === tour) continue;
+    vusDemandes++;
     const n = entierOuRien(d, 'id');
-    marqueurs.push({
-      id,
-      choisi: n !== null && selection?.genre === 'demande' && selection.id === n,
-      surTouche: choisir && n !== null ? () => choisir({ genre: 'demande', id: n }) : undefined,
-      position: depart,
-      icone: Marqueurs.clientPret(ROUGE),
-      opacite: 1,
-      ordre: 2,
-      infoBulle: {
-        titre: prix === null ? 'Demande' : `Demande · ${fcfa(prix)}`,
-        texte: `${adresse} → toucher pour attribuer`,
+    const choisi = n !== null && selection?.genre === 'demande' && selection.id === n;
+    const prix = nombreOuRien(d, 'prix');
+    const adresse = texteOuRien(d.depart, 'adresse') ?? '';
+    if (
+      s &&
+      (s.fiche === d ||
+        (s.n === n && s.prix === prix && s.adresse === adresse && s.lat === lat && s.lng === lng)) &&
+      s.def.choisi === choisi &&
+      s.def.icone === client
+    ) {
+      s.fiche = d;
+      s.tour = tour;
+      garder(s.def);
+      continue;
+    }
+    const souvenir: SouvenirDemande = {
+      fiche: d,
+      tour,
+      lat,
+      lng,
+      n,
+      prix,
+      adresse,
+      def: {
+        id: `d${affiche(d.id)}`,
+        choisi,
+        surTouche: choisir && n !== null ? () => choisir({ genre: 'demande', id: n }) : undefined,
+        position: point(lat, lng),
+        icone: client,
+        opacite: 1,
+        ordre: 2,
+        infoBulle: {
+          titre: prix === null ? 'Demande' : `Demande · ${fcfa(prix)}`,
+          texte: `${adresse} → toucher pour attribuer`,
+        },
+        // The latest copy of the record: its marker outlives the refresh that drew it.
+        surToucheInfo: () => actions.surDemande(souvenir.fiche),
       },
-      surToucheInfo: () => actions.surDemande(d),
-    });
+    };
+    memoire.demandes.set(cle, souvenir);
+    garder(souvenir.def);
   }
+
+  oublierAnciens(memoire.chauffeurs, tour, vusChauffeurs);
+  oublierAnciens(memoire.demandes, tour, vusDemandes);
+  if (pareil && marqueurs.length === precedent.length) return precedent;
+  memoire.dernier = marqueurs;
   return marqueurs;
 }
 
@@ -159,7 +366,10 @@ export function pointsDispatch(demandes: readonly unknown[], chauffeurs: readonl
 /** Drivers in service whose position is unknown: they cannot be drawn, the legend counts them. */
 export function enServiceSansPosition(chauffeurs: readonly unknown[]): number {
   let n = 0;
-  for (const ch of fiches(chauffeurs)) if (ch.en_service === true && !lirePoint(ch.position)) n++;
+  for (const ch of chauffeurs) {
+    if (!estObjet(ch) || ch.en_service !== true) continue;
+    if (coordonnee(ch.position, 'lat') === null || coordonnee(ch.position, 'lng') === null) n++;
+  }
   return n;
 }
 
@@ -167,15 +377,16 @@ export function enServiceSansPosition(chauffeurs: readonly unknown[]): number {
 export class _CarteDispatchState {
   _controleur: ControleurCarte | null = null;
   _dejaCadre = false;
-  private _points: readonly Point[] = [];
+  // Read only when a framing needs them: after the first one, that is a tap on "Tout voir".
+  private _points: () => readonly Point[] = () => [];
 
   carteCreee(controleur: ControleurCarte): void {
     this._controleur = controleur;
     this._cadrer();
   }
 
-  entreesChangees(points: readonly Point[]): void {
-    this._points = points;
+  entreesChangees(points: readonly Point[] | (() => readonly Point[])): void {
+    this._points = typeof points === 'function' ? points : () => points;
     if (!this._dejaCadre) this._cadrer();
   }
 
@@ -186,10 +397,12 @@ export class _CarteDispatchState {
 
   _cadrer(): void {
     const c = this._controleur;
-    const premier = this._points[0];
-    if (!c || !premier) return;
+    if (!c) return;
+    const points = this._points();
+    const premier = points[0];
+    if (!premier) return;
     this._dejaCadre = true;
-    if (this._points.length === 1) c.animerVersPoint(premier, 15);
-    else c.animerVersBornes(cadrePour(this._points), 70);
+    if (points.length === 1) c.animerVersPoint(premier, 15);
+    else c.animerVersBornes(cadrePour(points), 70);
   }
 }
