@@ -19,12 +19,12 @@ import { exposer } from '../../core/essais';
 import { fcfa } from '../../core/format';
 import { affiche, clesParId, estObjet, type Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
+import { cederLaMain } from '../../core/taches';
 import { useEtat } from '../../core/useEtat';
 import { ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
 import type { PropsCarteDispatch } from './CarteDispatch';
 import {
   _EcranTableauState,
-  cederLaMain,
   type DependancesTableau,
   type FeuillesTableau,
   type Selection,

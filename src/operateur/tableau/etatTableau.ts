@@ -21,6 +21,7 @@ import type { Contexte } from '../../core/navigation';
 import type { ServiceNotifications } from '../../core/notifications';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
+import { cederLaMain } from '../../core/taches';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
@@ -58,24 +59,6 @@ export interface DependancesTableau {
   premierPlan?: (f: () => void) => () => void;
   /** Where time is read (ages, freshness); the system clock unless a test fixes it. */
   maintenant?: () => number;
-}
-
-/**
- * Ends the current task and resumes in a new one, so that the page can draw and take a tap between two
- * large steps (a big board's parse and its display). Not a timer: the dashboard's fake clocks in tests
- * do not hold it back.
- */
-export function cederLaMain(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
-  return new Promise((r) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      r();
-    };
-    canal.port2.postMessage(null);
-  });
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */

@@ -1,0 +1,19 @@
+// Splitting long work so the page can draw and take a tap in between.
+
+/**
+ * Ends the current task and resumes in a new one, so that the page can draw and take a tap between two
+ * large steps (a big board's parse and its display). Not a timer: fake clocks in tests do not hold it
+ * back.
+ */
+export function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      r();
+    };
+    canal.port2.postMessage(null);
+  });
+}
