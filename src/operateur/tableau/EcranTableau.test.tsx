@@ -11,7 +11,7 @@ import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { applicationDeTest } from '../../test/application';
-import { MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
+import { Fraicheur, MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
 import { _EcranTableauState } from './etatTableau';
 
 const STATUTS = ['demandee', 'attribuee', 'en_route', 'arrivee', 'en_cours', 'terminee', 'annulee'];
@@ -238,6 +238,28 @@ describe('the map of a big board', () => {
       expect(d1 + c1 - (d0 + c0)).toBeLessThanOrEqual(MARQUEURS_PAR_ETAPE);
       expect(d1).toBeGreaterThanOrEqual(d0);
       if (c1 > 0) expect(d1).toBe(demandes.length);
+    }
+  });
+});
+
+describe('the freshness strip', () => {
+  it('turns ochre past 15 s and red past 60 s, waking only for those changes', async () => {
+    vi.useFakeTimers();
+    try {
+      const derniere = Date.now();
+      const { container } = render(<Fraicheur derniere={derniere} />);
+      const classe = () => container.querySelector('.fraicheur')?.className;
+      expect(classe()).toBe('fraicheur fraicheur--normal');
+      expect(vi.getTimerCount()).toBe(1); // one wake-up planned, not a ticking clock
+      await act(() => vi.advanceTimersByTimeAsync(15_000));
+      expect(classe()).toBe('fraicheur fraicheur--normal'); // exactly 15 s is still fresh
+      await act(() => vi.advanceTimersByTimeAsync(2));
+      expect(classe()).toBe('fraicheur fraicheur--ocre');
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      expect(classe()).toBe('fraicheur fraicheur--rouge');
+      expect(vi.getTimerCount()).toBe(0); // red is the last colour: nothing left to wake for
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

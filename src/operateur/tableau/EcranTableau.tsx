@@ -150,16 +150,26 @@ function useConsole(): boolean {
   return useSyncExternalStore(abonnerConsole, () => mediaConsole()?.matches ?? false);
 }
 
-/** "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. */
-function Fraicheur({ derniere }: { derniere: number | null }) {
+/** Ages at which the freshness strip changes colour (see `niveauFraicheur`). */
+const SEUILS_FRAICHEUR = [15_000, 60_000] as const;
+
+/**
+ * "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. It is drawn again
+ * only when its colour is due to change, not every second: no wake-up, no frame while nothing changes.
+ */
+export function Fraicheur({ derniere }: { derniere: number | null }) {
   const horloge = useHorloge();
-  const [maintenant, setMaintenant] = useState(horloge);
+  const [tic, redessiner] = useState(0);
   useEffect(() => {
-    const m = setInterval(() => setMaintenant(horloge()), 1000);
-    return () => clearInterval(m);
-  }, [horloge]);
+    if (derniere === null) return;
+    const age = horloge() - derniere;
+    const seuil = SEUILS_FRAICHEUR.find((s) => age <= s);
+    if (seuil === undefined) return;
+    const m = setTimeout(() => redessiner((n) => n + 1), seuil - Math.max(0, age) + 1);
+    return () => clearTimeout(m);
+  }, [derniere, horloge, tic]);
   if (derniere === null) return null;
-  const niveau = niveauFraicheur(derniere, Math.max(maintenant, derniere));
+  const niveau = niveauFraicheur(derniere, Math.max(horloge(), derniere));
   return (
     <div className={`fraicheur fraicheur--${niveau}`} role="status">
       à jour {heure(derniere)}
