@@ -8,10 +8,10 @@ import { ouvrirBancMesure, tableau } from './outils';
 import { mesurerReseau } from './reseau';
 import { mesurerTableau } from './tableau';
 
-// The map bench moves 10 % of its 300 drivers (30 of 450 markers): near the goal's case, not the same.
+// The dashboard groups overlapping markers beyond 60: the goals are those of the grouped map.
 const OBJECTIFS_CARTE: Record<string, string> = {
-  '10 % des chauffeurs déplacés': '(45 de 450 : p95 ≤ 8 ms)',
-  'tous les chauffeurs déplacés': 'p95 ≤ 30 ms',
+  '45 des 450 marqueurs déplacés (groupes)': 'p95 ≤ 8 ms',
+  'tous les chauffeurs déplacés (groupes)': 'p95 ≤ 30 ms',
 };
 
 const banc = await ouvrirBancMesure();
