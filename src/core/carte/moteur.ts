@@ -75,6 +75,28 @@ function iconeGrappe(nombre: number): L.DivIcon {
   });
 }
 
+/** Screen rows of this many pixels share one stacking level among pins. */
+const BANDE_ORDRE = 8;
+
+/**
+ * A pin stacked by screen row of `BANDE_ORDRE` pixels rather than by exact pixel: lower pins still
+ * cover those above them, and a driver creeping along a street keeps its z-index (a new z-index costs
+ * the page several times what the move itself does).
+ */
+class MarqueurEpingle extends L.Marker {
+  #z: { el: HTMLElement; z: number } | null = null;
+
+  _setPos(pos: L.Point): void {
+    const el = this.getElement();
+    if (!el) return;
+    L.DomUtil.setPosition(el, pos);
+    const z = (this.options.zIndexOffset ?? 0) + Math.floor(pos.y / BANDE_ORDRE);
+    if (this.#z?.el === el && this.#z.z === z) return;
+    el.style.zIndex = String(z);
+    this.#z = { el, z };
+  }
+}
+
 /**
  * A cluster stacks by its grid row instead of its exact height: a refresh mostly moves clusters inside
  * their cells, and a new z-index costs the page several times what the move itself does. A cluster of a
@@ -570,7 +592,7 @@ export class MoteurCarte {
 
   #ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
     const icone = iconePour(def);
-    const marqueur = L.marker([def.position.lat, def.position.lng], {
+    const marqueur = new MarqueurEpingle([def.position.lat, def.position.lng], {
       icon: icone,
       opacity: def.opacite ?? 1,
       zIndexOffset: ordreEcran(def),
