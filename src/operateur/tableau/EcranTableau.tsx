@@ -160,6 +160,7 @@ const SEUILS_FRAICHEUR = [15_000, 60_000] as const;
 export function Fraicheur({ derniere }: { derniere: number | null }) {
   const horloge = useHorloge();
   const [tic, redessiner] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each wake-up (`tic`) plans the next one.
   useEffect(() => {
     if (derniere === null) return;
     const age = horloge() - derniere;
