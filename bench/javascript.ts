@@ -42,7 +42,10 @@ export async function mesurerJavascript(): Promise<(string | number)[][]> {
       ],
     ];
   } finally {
-    process.env.NODE_ENV = avant;
+    // Assigning undefined would leave the string "undefined": later builds in this process (the map
+    // bench's page) would then come out in development mode.
+    if (avant === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = avant;
     await rm(dossier, { recursive: true, force: true });
   }
 }
