@@ -20,6 +20,7 @@ import {
 import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
+import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer } from './core/essais';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
   // Only the transport is chosen here; the dashboard starts the service.
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
+  oublierSelectionsVides();
   const app = creerApplication({
     api,
     reglages,
