@@ -13,7 +13,7 @@ function dansUnChamp(n: Node | null): boolean {
 export function oublierSelectionsVides(cible: Document = document): () => void {
   const surClic = (e: Event) => {
     const s = cible.getSelection();
-    if (!s || !s.isCollapsed) return;
+    if (!s?.isCollapsed) return;
     if (dansUnChamp(e.target as Node | null) || dansUnChamp(cible.activeElement)) return;
     s.removeAllRanges();
   };
