@@ -67,7 +67,8 @@ describe('the live board', () => {
     await onglet(page, 'Demandes').waitFor({ timeout: 3000 });
   });
 
-  it('a restart shows the cached board at once, with the error strip when the refresh then fails', async () => {
+  /** Signed in, the board drawn and written to the response cache; with its "Demandes" tab text. */
+  async function tableauEnCache() {
     const page = await banc.page();
     await seConnecter(page);
     await page.getByText('Dispatch', { exact: true }).waitFor();
@@ -78,6 +79,11 @@ describe('the live board', () => {
         page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('cache_operateur_tableau'))),
       )
       .toBe(true);
+    return { page, compte };
+  }
+
+  it('a restart shows the cached board at once, with the error strip when the refresh then fails', async () => {
+    const { page, compte } = await tableauEnCache();
     await banc.controle('pannes', { chemin: 'tableau', type: '500-vide', permanente: true });
     await page.reload();
     await page.getByRole('alert').filter({ hasText: 'Une erreur est survenue (500).' }).waitFor();
@@ -87,15 +93,7 @@ describe('the live board', () => {
   });
 
   it('a restart with the back office silent shows the cached board under the offline strip, long before the time limit', async () => {
-    const page = await banc.page();
-    await seConnecter(page);
-    await page.getByText('Dispatch', { exact: true }).waitFor();
-    const compte = await onglet(page, 'Demandes').textContent();
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('cache_operateur_tableau'))),
-      )
-      .toBe(true);
+    const { page, compte } = await tableauEnCache();
     // Requests leave and nothing ever comes back: the 20 s limit is far off.
     await page.route('**/api/**', () => {});
     await page.reload();

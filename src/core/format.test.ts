@@ -1,8 +1,9 @@
 process.env.TZ = 'Africa/Douala';
 
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { positionAncienne } from '../operateur/tableau/dispatch';
-import { couleurStatut, depuis, fcfa, km, lireDate } from './format';
+import { couleurStatut, depuis, fcfa, km, lireDate, lireDateIso } from './format';
 import { lireReglages, verifierOrigine } from './reglages';
 
 describe('fcfa', () => {
@@ -126,5 +127,50 @@ describe('the back-office origin setting', () => {
     expect(lireReglages({ VITE_KELTO_BACKOFFICE_URL: 'https://bo.kelto.cm' }, true).backOffice).toBe(
       'https://bo.kelto.cm',
     );
+  });
+});
+
+describe("the back office's own time stamp form, read without the regular expression", () => {
+  const deux = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
+  // The back office's form with any digits (days past the month's end, hour 24…) and near misses.
+  const horodatage = fc
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+      deux,
+      deux,
+      fc.constantFrom('T', 't', ' '),
+      deux,
+      deux,
+      deux,
+      fc.constantFrom('.', ','),
+      fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
+      fc.constantFrom('Z', 'z', '', '+01:00', 'Z '),
+    )
+    .map(([a, mo, j, t, h, mi, s, p, ms, z]) => `${a}-${mo}-${j}${t}${h}:${mi}:${s}${p}${ms}${z}`);
+
+  it('reads every time stamp as the general reader does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          horodatage,
+          fc.string(),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        ),
+        (v) => {
+          expect(lireDate(v)).toBe(lireDateIso(v));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['2024-02-29T12:00:00.000Z', Date.UTC(2024, 1, 29, 12)],
+    ['2023-02-29T12:00:00.000Z', null],
+    ['2100-02-29T00:00:00.000Z', null],
+    ['2025-03-10T24:00:00.000Z', null],
+    ['0099-03-10T12:00:00.000Z', lireDateIso('0099-03-10T12:00:00.000Z')],
+  ])('%s', (v, attendu) => {
+    expect(lireDate(v)).toBe(attendu);
   });
 });

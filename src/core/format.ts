@@ -26,6 +26,50 @@ const ISO =
 /** The instant of an ISO 8601 time stamp in milliseconds, or null when it is not one. */
 export function lireDate(v: unknown): number | null {
   if (typeof v !== 'string') return null;
+  const vite = lireFormeServeur(v);
+  return vite === undefined ? lireDateIso(v) : vite;
+}
+
+/** The number of `n` digits at `debut`, or -1 when one is not a digit. */
+function chiffresA(v: string, debut: number, n: number): number {
+  let x = 0;
+  for (let i = debut; i < debut + n; i++) {
+    const c = v.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    x = x * 10 + c;
+  }
+  return x;
+}
+
+const JOURS_DU_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The form the back office sends ("2025-03-10T12:00:00.000Z"), read without a regular expression or a
+ * Date: every driver's time stamp changes with every refresh. Undefined for any other form, and for any
+ * doubt, which the general reader then settles.
+ */
+function lireFormeServeur(v: string): number | null | undefined {
+  if (v.length !== 24 || v.charCodeAt(23) !== 90) return undefined;
+  if (v[4] !== '-' || v[7] !== '-' || v[10] !== 'T' || v[13] !== ':' || v[16] !== ':' || v[19] !== '.') {
+    return undefined;
+  }
+  const an = chiffresA(v, 0, 4);
+  const mois = chiffresA(v, 5, 2);
+  const jour = chiffresA(v, 8, 2);
+  const heure = chiffresA(v, 11, 2);
+  const minute = chiffresA(v, 14, 2);
+  const seconde = chiffresA(v, 17, 2);
+  const ms = chiffresA(v, 20, 3);
+  // Years before 100 are read differently by Date.UTC.
+  if (an < 100 || mois < 0 || jour < 0 || heure < 0 || minute < 0 || seconde < 0 || ms < 0) return undefined;
+  if (mois < 1 || mois > 12 || heure > 23 || minute > 59 || seconde > 59) return null;
+  const jours = (JOURS_DU_MOIS[mois - 1] ?? 0) + (mois === 2 && bissextile(an) ? 1 : 0);
+  if (jour < 1 || jour > jours) return null;
+  return Date.UTC(an, mois - 1, jour, heure, minute, seconde, ms);
+}
+
+/** `lireDate` for every form, through the regular expression (the fast path must agree with it). */
+export function lireDateIso(v: string): number | null {
   const m = ISO.exec(v.trim());
   if (!m) return null;
   const [an, mois, jour] = [Number(m[1]), Number(m[2]), Number(m[3])];

@@ -1,14 +1,12 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
-import { lireDate } from '../../core/format';
 import type { Json } from '../../core/json';
 import { BLEU, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
 import {
   _CarteDispatchState,
   type ChoixCarte,
   enServiceSansPosition,
-  lireHorodatage,
   MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
@@ -244,51 +242,6 @@ describe('entries that are not records', () => {
   it('a record whose id repeats is drawn once', () => {
     const m = marqueursDispatch([demande(), demande()], [chauffeur(), chauffeur()], actions(), MAINTENANT);
     expect(m.map((x) => x.id)).toEqual(['c12', 'd5']);
-  });
-});
-
-describe('lireHorodatage', () => {
-  const deux = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
-  // The back office's form with any digits (days past the month's end, hour 24…) and near misses.
-  const horodatage = fc
-    .tuple(
-      fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
-      deux,
-      deux,
-      fc.constantFrom('T', 't', ' '),
-      deux,
-      deux,
-      deux,
-      fc.constantFrom('.', ','),
-      fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
-      fc.constantFrom('Z', 'z', '', '+01:00', 'Z '),
-    )
-    .map(([a, mo, j, t, h, mi, s, p, ms, z]) => `${a}-${mo}-${j}${t}${h}:${mi}:${s}${p}${ms}${z}`);
-
-  it('reads every time stamp as lireDate does', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          horodatage,
-          fc.string(),
-          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
-        ),
-        (v) => {
-          expect(lireHorodatage(v)).toBe(lireDate(v));
-        },
-      ),
-      { numRuns: 2000 },
-    );
-  });
-
-  it.each([
-    ['2024-02-29T12:00:00.000Z', Date.UTC(2024, 1, 29, 12)],
-    ['2023-02-29T12:00:00.000Z', null],
-    ['2100-02-29T00:00:00.000Z', null],
-    ['2025-03-10T24:00:00.000Z', null],
-    ['0099-03-10T12:00:00.000Z', lireDate('0099-03-10T12:00:00.000Z')],
-  ])('%s', (v, attendu) => {
-    expect(lireHorodatage(v)).toBe(attendu);
   });
 });
 

@@ -44,7 +44,7 @@ export function lirePoint(v: unknown): Point | null {
 }
 
 export function positionAncienne(chauffeur: Json, maintenant: number): boolean {
-  const t = lireHorodatage(chauffeur.position_maj_at);
+  const t = lireDate(chauffeur.position_maj_at);
   return t === null || maintenant - t > AGE_MAX_POSITION_MS;
 }
 
@@ -69,46 +69,6 @@ export interface EtatMarqueurs {
 /** The entries of a board list that are records; anything else is shown as a notice in the lists only. */
 function fiches(liste: readonly unknown[]): Json[] {
   return liste.filter(estObjet);
-}
-
-const JOURS_DU_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number of `n` digits at `debut`, or -1 when one is not a digit. */
-function chiffres(v: string, debut: number, n: number): number {
-  let x = 0;
-  for (let i = debut; i < debut + n; i++) {
-    const c = v.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    x = x * 10 + c;
-  }
-  return x;
-}
-
-/**
- * `lireDate`, read without a regular expression or a Date for the form the back office sends
- * ("2025-03-10T12:00:00.000Z"): every driver's time stamp changes with every refresh. Any other form,
- * and any doubt, goes to `lireDate`.
- */
-export function lireHorodatage(v: unknown): number | null {
-  if (typeof v !== 'string' || v.length !== 24 || v.charCodeAt(23) !== 90) return lireDate(v);
-  if (v[4] !== '-' || v[7] !== '-' || v[10] !== 'T' || v[13] !== ':' || v[16] !== ':' || v[19] !== '.') {
-    return lireDate(v);
-  }
-  const an = chiffres(v, 0, 4);
-  const mois = chiffres(v, 5, 2);
-  const jour = chiffres(v, 8, 2);
-  const heure = chiffres(v, 11, 2);
-  const minute = chiffres(v, 14, 2);
-  const seconde = chiffres(v, 17, 2);
-  const ms = chiffres(v, 20, 3);
-  // Years before 100 are read differently by Date.UTC.
-  if (an < 100 || mois < 0 || jour < 0 || heure < 0 || minute < 0 || seconde < 0 || ms < 0)
-    return lireDate(v);
-  if (mois < 1 || mois > 12 || heure > 23 || minute > 59 || seconde > 59) return null;
-  const bissextile = (an % 4 === 0 && an % 100 !== 0) || an % 400 === 0;
-  const jours = (JOURS_DU_MOIS[mois - 1] ?? 0) + (mois === 2 && bissextile ? 1 : 0);
-  if (jour < 1 || jour > jours) return null;
-  return Date.UTC(an, mois - 1, jour, heure, minute, seconde, ms);
 }
 
 /** The number under "lat"/"lng" of a position object, or null; read without building a point. */
@@ -227,7 +187,7 @@ export function marqueursDispatch(
     const occupe = ch.occupe === true;
     const course = entierOuRien(ch, 'course_id');
     const maj = ch.position_maj_at;
-    const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireHorodatage(maj);
+    const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireDate(maj);
     const ancienne = quand === null || maintenant - quand > AGE_MAX_POSITION_MS;
     // The colours of `statutChauffeur`.
     const icone = !enService ? horsService : occupe ? enCourse : libre;
