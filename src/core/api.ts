@@ -5,7 +5,7 @@ import type { Json } from './json';
 import { estObjet } from './json';
 import { Observable } from './observable';
 import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
-import { cederLaMain } from './taches';
+import { cederLaMain, plusTard } from './taches';
 
 /**
  * What went wrong, for callers to test (rather than `code === null`): no network, the time limit, a
@@ -440,13 +440,6 @@ export const horsLigne = Api.horsLigne;
 
 /** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
 const GROS_CORPS = 1_000_000;
-
-function plusTard(f: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (ric) ric(f, { timeout: 2000 });
-  else setTimeout(f, 0);
-}
 
 function messageErreur(carte: Json, statut: number): string {
   const erreurs = carte.errors;

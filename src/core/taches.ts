@@ -17,3 +17,11 @@ export function cederLaMain(): Promise<void> {
     canal.port2.postMessage(null);
   });
 }
+
+/** Runs `f` when the page is idle (within 2 s), or in a later task where idle time is not reported. */
+export function plusTard(f: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (ric) ric(f, { timeout: 2000 });
+  else setTimeout(f, 0);
+}

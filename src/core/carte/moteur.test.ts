@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageMarqueur } from '../marqueurs';
-import { MoteurCarte } from './moteur';
+import { MoteurCarte, TOLERANCE_GRAPPE } from './moteur';
 import type { LigneCarte, MarqueurCarte } from './types';
 
 const VOITURE: ImageMarqueur = { url: 'blob:voiture', largeur: 40, hauteur: 142 / 3 };
@@ -144,17 +144,52 @@ describe('clusters', () => {
    */
   function vue(dans: HTMLElement) {
     const seuls: string[] = [];
-    const grappes: string[] = [];
+    const grappes: Grappe[] = [];
     for (const el of dans.querySelectorAll<HTMLElement>('.leaflet-marker-icon')) {
       const place = `${el.style.left},${el.style.top},${el.style.transform}`;
-      const vu = el.style.visibility !== 'hidden' && el.style.display !== 'none';
+      const vu =
+        el.style.visibility !== 'hidden' &&
+        el.style.display !== 'none' &&
+        !el.classList.contains('vue-carte__grappe-cachee');
       if (el.classList.contains('vue-carte__grappe')) {
         expect(vu).toBe(true);
-        grappes.push(`${el.textContent}@${place}/${el.style.zIndex}`);
+        grappes.push({
+          n: Number(el.textContent),
+          x: Number.parseFloat(el.style.left),
+          y: Number.parseFloat(el.style.top),
+          z: el.style.zIndex,
+        });
       } else if (vu) seuls.push(`${el.dataset.marqueur}@${place}`);
       else expect(el.dataset.marqueur).toBeUndefined();
     }
-    return { seuls: seuls.sort(), grappes: grappes.sort() };
+    return { seuls: seuls.sort(), grappes: grappes.sort((a, b) => a.x - b.x || a.y - b.y) };
+  }
+
+  interface Grappe {
+    n: number;
+    x: number;
+    y: number;
+    z: string;
+  }
+
+  /**
+   * Two maps show the same clusters: same counts and stacking, each drawn within the tolerance of the
+   * other (a cluster stays put while its members' centre moves less than that).
+   */
+  function memesGrappes(a: Grappe[], b: Grappe[]): boolean {
+    if (a.length !== b.length) return false;
+    const restantes = [...b];
+    return a.every((g) => {
+      const i = restantes.findIndex(
+        (h) =>
+          h.n === g.n &&
+          h.z === g.z &&
+          Math.abs(h.x - g.x) <= TOLERANCE_GRAPPE &&
+          Math.abs(h.y - g.y) <= TOLERANCE_GRAPPE,
+      );
+      if (i >= 0) restantes.splice(i, 1);
+      return i >= 0;
+    });
   }
 
   // Markers on a small area, in a few spots: at zoom 13 to 16 some share a cell and some do not.
@@ -192,7 +227,12 @@ describe('clusters', () => {
           temoin = groupant(moteur.carte.getZoom(), ailleurs);
           temoin.carte.setView(moteur.carte.getCenter(), moteur.carte.getZoom(), { animate: false });
           temoin.mettreAJour(defs, []);
-          expect(vue(conteneur)).toEqual(vue(ailleurs));
+          const ici = vue(conteneur);
+          const neuve = vue(ailleurs);
+          expect(ici.seuls).toEqual(neuve.seuls);
+          expect(memesGrappes(ici.grappes, neuve.grappes), JSON.stringify([ici.grappes, neuve.grappes])).toBe(
+            true,
+          );
           temoin.detruire();
           temoin = null;
           ailleurs.remove();
@@ -200,6 +240,59 @@ describe('clusters', () => {
       }),
       { numRuns: 100 },
     );
+  });
+
+  it('a cluster stays put while its members creep, and goes to their centre once off by more than the tolerance', () => {
+    const loin = m('c9', { position: { lat: 7.4, lng: 13.7 } });
+    const trio = (dlat: number, dernier = dlat) => [
+      m('c1', { position: { lat: 7.316 + dlat, lng: 13.583 } }),
+      m('c2', { position: { lat: 7.316 + dlat, lng: 13.583 } }),
+      m('c3', { position: { lat: 7.316 + dernier, lng: 13.583 } }),
+      loin,
+    ];
+    moteur = groupant(13, conteneur);
+    moteur.mettreAJour(trio(0), []);
+    const [depart] = vue(conteneur).grappes;
+    expect(depart?.n).toBe(3);
+    // One member a pixel or two north: the centre moves under a pixel, the cluster not at all.
+    moteur.mettreAJour(trio(0, 0.0003), []);
+    expect(vue(conteneur).grappes).toEqual([depart]);
+    // All three about five pixels north: drawn on their centre again.
+    moteur.mettreAJour(trio(0.0009), []);
+    const [arrivee] = vue(conteneur).grappes;
+    const centre = moteur.carte.latLngToLayerPoint([7.3169, 13.583]).round();
+    expect(arrivee).toEqual({ ...depart, x: centre.x, y: centre.y });
+    expect(depart!.y - arrivee!.y).toBeGreaterThan(TOLERANCE_GRAPPE);
+  });
+
+  it('a marker leaving a cluster for the first time fills a pin made ahead, when idle, instead of adding one', async () => {
+    const ici = (id: string, lat = 7.316) => m(id, { position: { lat, lng: 13.583 } });
+    moteur = groupant(13, conteneur);
+    moteur.mettreAJour([ici('c1'), ici('c2'), ici('c3'), ici('c4')], []);
+    const volet = moteur.carte.getPane('markerPane')!;
+    const avant = volet.children.length;
+    // Made when the page is idle (here, the next task), hidden and not counted as markers.
+    await new Promise((r) => setTimeout(r, 0));
+    const prets = volet.children.length - avant;
+    expect(prets).toBeGreaterThan(0);
+    expect(vue(conteneur)).toEqual({ seuls: [], grappes: [expect.objectContaining({ n: 4 })] });
+
+    const ajouts: Node[] = [];
+    const observateur = new MutationObserver((ms) => {
+      for (const x of ms) ajouts.push(...x.addedNodes);
+    });
+    observateur.observe(volet, { childList: true });
+    moteur.mettreAJour([ici('c1'), ici('c2'), ici('c3'), ici('c4', 7.4)], []);
+    await Promise.resolve();
+    observateur.disconnect();
+    expect(ajouts).toEqual([]);
+    const c4 = element('c4')!;
+    expect(c4.getAttribute('src')).toBe('blob:voiture');
+    expect(c4.style.visibility).toBe('');
+    expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c4']);
+    // The one taken is made again later: the pane holds c4's pin and as many ready ones as before.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(volet.children.length - avant).toBe(prets + 1);
   });
 
   it('count every marker once, keep picked and SOS markers out, and follow the members as they move', () => {
@@ -211,7 +304,7 @@ describe('clusters', () => {
       [],
     );
     expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c4', 'd1']);
-    expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
+    expect(vue(conteneur).grappes.map((g) => g.n)).toEqual([3]);
 
     // One member walks away: the cluster drops to two, the walker shows on its own.
     moteur.mettreAJour(
@@ -225,7 +318,7 @@ describe('clusters', () => {
       [],
     );
     expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c3', 'c4']);
-    expect(vue(conteneur).grappes.map((g) => g.split('@')[0])).toEqual(['3']);
+    expect(vue(conteneur).grappes.map((g) => g.n)).toEqual([3]);
   });
 });
 

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
+import { plusTard } from '../taches';
 import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
 
 const ANCRE_BAS: Ancre = { x: 0.5, y: 1 };
@@ -16,7 +17,7 @@ const ZOOM_MAX = 20;
 const HAUTEUR_EPINGLE = 48;
 
 interface EntreeMarqueur {
-  marqueur: L.Marker;
+  marqueur: MarqueurEpingle;
   def: MarqueurCarte;
   icone: L.Icon;
   contenu: HTMLElement | null;
@@ -45,6 +46,11 @@ interface Cellule {
 const CELLULE = 56;
 /** Hidden clusters kept for reuse at most: a zoom out frees many at once. */
 const RESERVE_GRAPPES = 24;
+/**
+ * Pin elements kept ready, hidden in the marker pane, for markers leaving a cluster for the first time.
+ * Adding an element to the pane lays out every marker again; these are added when the page is idle.
+ */
+const EPINGLES_PRETES = 8;
 /** From this zoom on, every marker shows on its own. */
 const ZOOM_SANS_GRAPPES = 17;
 
@@ -75,6 +81,9 @@ function iconeGrappe(nombre: number): L.DivIcon {
   });
 }
 
+/** A cluster stays where it is drawn while its members' centre is at most this many pixels from it. */
+export const TOLERANCE_GRAPPE = 3;
+
 /** Screen rows of this many pixels share one stacking level among pins. */
 const BANDE_ORDRE = 8;
 
@@ -85,6 +94,14 @@ const BANDE_ORDRE = 8;
  */
 class MarqueurEpingle extends L.Marker {
   #z: { el: HTMLElement; z: number } | null = null;
+
+  /**
+   * Takes a pin element made ahead and already in the marker pane: when this marker goes on the map,
+   * Leaflet fills that element in instead of adding a new one, and the page has nothing to lay out.
+   */
+  prendreElement(el: HTMLElement): void {
+    (this as unknown as { _icon: HTMLElement | null })._icon = el;
+  }
 
   _setPos(pos: L.Point): void {
     const el = this.getElement();
@@ -135,28 +152,43 @@ class MarqueurGrappe extends L.Marker {
     this.#place = { el, x: pos.x, y: pos.y, z };
   }
 
-  /** Kept on the map but hidden, out of the clusters the page counts, until a cell needs it again. */
+  /**
+   * Whether `centre` is far enough from where the cluster stands to move it. A member that moves shifts
+   * its cluster's centre by a fraction of its own step: following every such shift would move a few
+   * dozen clusters at each refresh of a busy board, each a restyle, for a change nobody can see.
+   */
+  #loinDe(centre: L.LatLng): boolean {
+    const carte = this._map;
+    if (!carte) return true;
+    const zoom = carte.getZoom();
+    const ici = carte.project(this.getLatLng(), zoom);
+    const la = carte.project(centre, zoom);
+    return Math.abs(ici.x - la.x) > TOLERANCE_GRAPPE || Math.abs(ici.y - la.y) > TOLERANCE_GRAPPE;
+  }
+
+  /**
+   * Kept on the map but hidden, out of the clusters the page counts, until a cell needs it again. Its box
+   * stays as it was: taking it out of the layout, or putting it back, would lay out the whole map again.
+   */
   cachee = false;
 
   cacher(): void {
     const el = this.getElement();
     if (this.cachee || !el) return;
     this.cachee = true;
-    el.style.display = 'none';
-    el.classList.remove('vue-carte__grappe');
+    el.classList.replace('vue-carte__grappe', 'vue-carte__grappe-cachee');
   }
 
   montrer(centre: L.LatLng, nombre: number, rangee: number): void {
     const el = this.getElement();
     if (this.cachee && el) {
       this.cachee = false;
-      el.style.display = '';
-      el.classList.add('vue-carte__grappe');
+      el.classList.replace('vue-carte__grappe-cachee', 'vue-carte__grappe');
     }
     const autreRangee = rangee !== this.rangee;
     this.rangee = rangee;
     // A new row is a new stacking even at the same place: placing it again writes it.
-    if (autreRangee || !this.getLatLng().equals(centre)) this.setLatLng(centre);
+    if (autreRangee || this.#loinDe(centre)) this.setLatLng(centre);
     if (nombre === this.nombre) return;
     this.nombre = nombre;
     // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
@@ -271,6 +303,9 @@ export class MoteurCarte {
   /** The zoom the cells were computed at; null while grouping is off. */
   #zoomCellules: number | null = null;
   #tour = 0;
+  /** Hidden pin elements made ahead, each taken by a marker shown for the first time. */
+  readonly #epinglesPretes: HTMLElement[] = [];
+  #preparationPrevue = false;
   /** The last list of markers, and the entry drawn for each. */
   #defs: readonly MarqueurCarte[] = [];
   #entreesDefs: EntreeMarqueur[] = [];
@@ -451,6 +486,36 @@ export class MoteurCarte {
     }
     if (tousAPlacer) this.#regrouper();
     else this.#revoirCellules();
+    this.#preparerEpingles();
+  }
+
+  /** Makes pin elements ahead, when the page is idle, while markers wait in clusters never shown yet. */
+  #preparerEpingles(): void {
+    if (this.#preparationPrevue || this.#zoomCellules === null) return;
+    if (this.#epinglesPretes.length >= EPINGLES_PRETES) return;
+    this.#preparationPrevue = true;
+    plusTard(() => {
+      this.#preparationPrevue = false;
+      if (this.#detruit) return;
+      let modele: EntreeMarqueur | undefined;
+      for (const e of this.#marqueurs.values()) {
+        if (!e.surCarte) {
+          modele = e;
+          break;
+        }
+      }
+      if (!modele) return;
+      const volet = this.carte.getPane('markerPane');
+      if (!volet) return;
+      while (this.#epinglesPretes.length < EPINGLES_PRETES) {
+        // As Leaflet makes it, so that taking it changes no box: same size, margins and a transform.
+        const el = modele.icone.createIcon();
+        el.style.visibility = 'hidden';
+        L.DomUtil.setPosition(el, L.point(0, 0));
+        volet.append(el);
+        this.#epinglesPretes.push(el);
+      }
+    });
   }
 
   #montrer(e: EntreeMarqueur): void {
@@ -462,6 +527,8 @@ export class MoteurCarte {
     if (e.surCarte) this.#marquerElement(e);
     else {
       e.surCarte = true;
+      const pret = this.#epinglesPretes.pop();
+      if (pret) e.marqueur.prendreElement(pret);
       e.marqueur.addTo(this.carte);
     }
   }
