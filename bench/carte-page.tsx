@@ -8,6 +8,7 @@ import { chargerMoteur } from '../src/core/carte/VueCarte';
 import type { Json } from '../src/core/json';
 import { Marqueurs } from '../src/core/marqueurs';
 import { CarteDispatch } from '../src/operateur/tableau/CarteDispatch';
+import { Partage } from '../src/operateur/tableau/lecture';
 
 export type Deplacement = 'aucun' | 'partiel' | 'tous';
 
@@ -31,6 +32,9 @@ const NB_DEMANDES = Number(parametres.get('demandes') ?? 150);
 const GROUPES = parametres.get('groupes') !== '0';
 // The partial case: this many drivers move between two refreshes (45 of the 450 markers by default).
 const DEPLACES = Number(parametres.get('deplaces') ?? 45);
+// As the dashboard hands them over, unchanged records keep their object from the last refresh;
+// `neufs=1` gives the map a new object for every record (the worst case).
+const NEUFS = parametres.get('neufs') === '1';
 
 // A fixed pseudo-random world around the city centre, so every run draws the same map.
 let graine = 42;
@@ -51,11 +55,24 @@ const departs: Position[] = Array.from({ length: NB_DEMANDES }, () => ({
   lat: 7.322 + (hasard() - 0.5) * 0.08,
   lng: 13.584 + (hasard() - 0.5) * 0.08,
 }));
+// A driver's position time is that of its last report: it changes when the driver moves.
+const debut = new Date().toISOString();
+const majs: (string | null)[] = positions.map((_, i) => (i % 13 === 0 ? null : debut));
 let tour = 0;
+const partage = new Partage();
 
-/** The lists as a refresh parses them: every record a new object. */
+/**
+ * The lists as the dashboard hands them to the map: parsed anew (every record a new object), then
+ * shared with the last refresh's, so an unchanged record keeps its object (or not, with `neufs=1`).
+ */
 function listes(): { chauffeurs: Json[]; demandes: Json[] } {
-  const maj = new Date().toISOString();
+  const lus = listesLues();
+  if (NEUFS) return lus;
+  const [chauffeurs, demandes] = partage.partager([lus.chauffeurs, lus.demandes]) as [Json[], Json[]];
+  return { chauffeurs, demandes };
+}
+
+function listesLues(): { chauffeurs: Json[]; demandes: Json[] } {
   const chauffeurs = positions.map((p, i) => ({
     id: i + 1,
     nom: `Chauffeur ${i + 1}`,
@@ -64,7 +81,7 @@ function listes(): { chauffeurs: Json[]; demandes: Json[] } {
     occupe: i % 3 === 0,
     course_id: i % 3 === 0 ? 1000 + i : null,
     position: { lat: p.lat, lng: p.lng },
-    position_maj_at: i % 13 === 0 ? null : maj,
+    position_maj_at: majs[i] ?? null,
   }));
   const demandes = departs.map((p, i) => ({
     id: 5000 + i,
@@ -79,11 +96,13 @@ function deplacer(deplacement: Deplacement): number {
   const debut = (tour * DEPLACES) % NB_CHAUFFEURS;
   tour++;
   let n = 0;
+  const maj = new Date().toISOString();
   positions.forEach((p, i) => {
     const dansLeLot = (i - debut + NB_CHAUFFEURS) % NB_CHAUFFEURS < DEPLACES;
     if (deplacement === 'tous' || (deplacement === 'partiel' && dansLeLot)) {
       p.lat += (hasard() - 0.5) * 0.0008;
       p.lng += (hasard() - 0.5) * 0.0008;
+      if (majs[i] !== null) majs[i] = maj;
       n++;
     }
   });
@@ -138,7 +157,8 @@ window.banc = {
     .then(() => auRepos()),
   rafraichir(deplacement) {
     const deplaces = deplacer(deplacement);
-    // The board's parse happens before the map sees it (the dashboard's fetch path): not timed here.
+    // The board's parse and sharing happen before the map sees it (the dashboard's part, measured with
+    // the dashboard): not timed here.
     const entrees = listes();
     const t0 = performance.now();
     dessiner(entrees);

@@ -90,7 +90,7 @@ function servir(dossier: string): Promise<{ url: string; fermer(): Promise<void>
 }
 
 export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<LigneCarte[]> {
-  const essais = options.essais ?? 25;
+  const essais = options.essais ?? 100;
   const dossier = await construirePage();
   const serveur = await servir(dossier);
   const navigateur =
@@ -107,11 +107,20 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
       hasTouch: true,
     });
     const lignes: LigneCarte[] = [];
-    for (const groupes of [false, true]) {
+    // Without grouping (a board of 60 markers or fewer draws so), grouped as the dashboard draws 450,
+    // and grouped with every record handed over as a new object (a board whose records all changed).
+    const variantes: [boolean, boolean, string][] = [
+      [false, false, ''],
+      [true, false, ' (groupes)'],
+      [true, true, ' (groupes, tout enregistrement neuf)'],
+    ];
+    for (const [groupes, neufs, suffixe] of variantes) {
       const page = await contexte.newPage();
       // No tiles: their network and decoding would only add noise.
       await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
-      await page.goto(`${serveur.url}/bench/carte.html?groupes=${groupes ? 1 : 0}&deplaces=${DEPLACES}`);
+      await page.goto(
+        `${serveur.url}/bench/carte.html?groupes=${groupes ? 1 : 0}&neufs=${neufs ? 1 : 0}&deplaces=${DEPLACES}`,
+      );
       await page.waitForFunction(() => window.banc !== undefined);
       await page.evaluate(() => window.banc.pret);
       const marqueurs = await page.evaluate(() => window.banc.marqueurs());
@@ -131,7 +140,7 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
         }
         const totaux = mesures.map((m) => m.script + m.styleEtMiseEnPage);
         lignes.push({
-          cas: `${cas}${groupes ? ' (groupes)' : ''}`,
+          cas: `${cas}${suffixe}`,
           mediane: quantile(totaux, 0.5),
           p95: quantile(totaux, 0.95),
           medianeScript: quantile(
@@ -159,11 +168,11 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
 
 export function tableauCarte(lignes: LigneCarte[]): string {
   const f = (n: number) => n.toFixed(1).padStart(8);
-  const entete = `${'carte de dispatch, 300 chauffeurs + 150 demandes, CPU ×4'.padEnd(52)}`;
-  const titres = `${'cas'.padEnd(52)}${'médiane'.padStart(8)}${'p95'.padStart(8)}${'script'.padStart(8)}${'style+mp'.padStart(9)}`;
+  const entete = `${'carte de dispatch, 300 chauffeurs + 150 demandes, CPU ×4'.padEnd(60)}`;
+  const titres = `${'cas'.padEnd(60)}${'médiane'.padStart(8)}${'p95'.padStart(8)}${'script'.padStart(8)}${'style+mp'.padStart(9)}`;
   const corps = lignes.map(
     (l) =>
-      `${l.cas.padEnd(52)}${f(l.mediane)}${f(l.p95)}${f(l.medianeScript)} ${f(l.medianeStyleEtMiseEnPage)}`,
+      `${l.cas.padEnd(60)}${f(l.mediane)}${f(l.p95)}${f(l.medianeScript)} ${f(l.medianeStyleEtMiseEnPage)}`,
   );
   return [entete, titres, ...corps, `(ms par mise à jour, ${lignes[0]?.essais ?? 0} essais par cas)`].join(
     '\n',

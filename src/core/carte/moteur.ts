@@ -32,6 +32,9 @@ interface EntreeMarqueur {
   tour: number;
   /** Its grid cell while grouping is on and it may be grouped; null otherwise. */
   cellule: string | null;
+  /** Its point in the map's pixels at the zoom the cells were made for, while it is in a cell. */
+  x: number;
+  y: number;
 }
 
 /** The markers of one grid cell, and the cluster drawn for them when they are two or more. */
@@ -123,16 +126,27 @@ class MarqueurGrappe extends L.Marker {
   nombre: number;
   rangee: number;
 
+  /** Where it is drawn, in the map's pixels at `zoom`. */
+  #point: { x: number; y: number; zoom: number };
+
   constructor(
-    centre: L.LatLng,
+    carte: L.Map,
+    x: number,
+    y: number,
+    zoom: number,
     nombre: number,
     rangee: number,
     /** The cell it stands for; a cluster left without one is handed to the next cell that needs one. */
     public cellule: Cellule,
   ) {
-    super(centre, { icon: iconeGrappe(nombre), keyboard: false, zIndexOffset: ORDRE_GRAPPES });
+    super(carte.unproject([x, y], zoom), {
+      icon: iconeGrappe(nombre),
+      keyboard: false,
+      zIndexOffset: ORDRE_GRAPPES,
+    });
     this.nombre = nombre;
     this.rangee = rangee;
+    this.#point = { x, y, zoom };
   }
 
   #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
@@ -153,20 +167,6 @@ class MarqueurGrappe extends L.Marker {
   }
 
   /**
-   * Whether `centre` is far enough from where the cluster stands to move it. A member that moves shifts
-   * its cluster's centre by a fraction of its own step: following every such shift would move a few
-   * dozen clusters at each refresh of a busy board, each a restyle, for a change nobody can see.
-   */
-  #loinDe(centre: L.LatLng): boolean {
-    const carte = this._map;
-    if (!carte) return true;
-    const zoom = carte.getZoom();
-    const ici = carte.project(this.getLatLng(), zoom);
-    const la = carte.project(centre, zoom);
-    return Math.abs(ici.x - la.x) > TOLERANCE_GRAPPE || Math.abs(ici.y - la.y) > TOLERANCE_GRAPPE;
-  }
-
-  /**
    * Kept on the map but hidden, out of the clusters the page counts, until a cell needs it again. Its box
    * stays as it was: taking it out of the layout, or putting it back, would lay out the whole map again.
    */
@@ -179,7 +179,13 @@ class MarqueurGrappe extends L.Marker {
     el.classList.replace('vue-carte__grappe', 'vue-carte__grappe-cachee');
   }
 
-  montrer(centre: L.LatLng, nombre: number, rangee: number): void {
+  /**
+   * Shows it for `nombre` markers centred on (x, y), in the map's pixels at `zoom`. A member that moves
+   * shifts its cluster's centre by a fraction of its own step: following every such shift would move a
+   * few dozen clusters at each refresh of a busy board, each a restyle, for a change nobody can see. The
+   * cluster stays put while the centre is within `TOLERANCE_GRAPPE` pixels of where it is drawn.
+   */
+  montrer(carte: L.Map, x: number, y: number, zoom: number, nombre: number, rangee: number): void {
     const el = this.getElement();
     if (this.cachee && el) {
       this.cachee = false;
@@ -187,8 +193,17 @@ class MarqueurGrappe extends L.Marker {
     }
     const autreRangee = rangee !== this.rangee;
     this.rangee = rangee;
+    const ici = this.#point;
     // A new row is a new stacking even at the same place: placing it again writes it.
-    if (autreRangee || this.#loinDe(centre)) this.setLatLng(centre);
+    if (
+      autreRangee ||
+      ici.zoom !== zoom ||
+      Math.abs(ici.x - x) > TOLERANCE_GRAPPE ||
+      Math.abs(ici.y - y) > TOLERANCE_GRAPPE
+    ) {
+      this.#point = { x, y, zoom };
+      this.setLatLng(carte.unproject([x, y], zoom));
+    }
     if (nombre === this.nombre) return;
     this.nombre = nombre;
     // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
@@ -550,6 +565,8 @@ export class MoteurCarte {
   #cleCellule(e: EntreeMarqueur, zoom: number | null): string | null {
     if (zoom === null || horsGroupe(e.def)) return null;
     const p = this.carte.project([e.def.position.lat, e.def.position.lng], zoom);
+    e.x = p.x;
+    e.y = p.y;
     return `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
   }
 
@@ -623,24 +640,27 @@ export class MoteurCarte {
       for (const seul of cellule.membres) this.#montrer(seul);
       if (cellule.membres.size === 0) this.#cellules.delete(cle);
     }
+    const zoom = this.#zoomCellules ?? 0;
     for (const cellule of groupees) {
       const { membres, rangee } = cellule;
-      let lat = 0;
-      let lng = 0;
+      // The members' centre on screen.
+      let x = 0;
+      let y = 0;
       for (const m of membres) {
         this.#cacher(m);
-        lat += m.def.position.lat;
-        lng += m.def.position.lng;
+        x += m.x;
+        y += m.y;
       }
-      const centre = L.latLng(lat / membres.size, lng / membres.size);
+      x /= membres.size;
+      y /= membres.size;
       const grappe = cellule.grappe ?? prendre(libres, rangee);
       if (grappe) {
         grappe.cellule = cellule;
-        grappe.montrer(centre, membres.size, rangee);
+        grappe.montrer(this.carte, x, y, zoom, membres.size, rangee);
         cellule.grappe = grappe;
         continue;
       }
-      const nouvelle = new MarqueurGrappe(centre, membres.size, rangee, cellule);
+      const nouvelle = new MarqueurGrappe(this.carte, x, y, zoom, membres.size, rangee, cellule);
       nouvelle.on('click', () => this.#ouvrirGrappe(nouvelle.cellule));
       nouvelle.addTo(this.carte);
       cellule.grappe = nouvelle;
@@ -676,6 +696,8 @@ export class MoteurCarte {
       surCarte: false,
       tour: this.#tour,
       cellule: null,
+      x: 0,
+      y: 0,
     };
     marqueur.on('click', () => entree.def.surTouche?.());
     // Leaflet makes the marker's element anew each time it comes back on the map.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHorloge } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
@@ -113,7 +113,9 @@ export function CarteDispatch({
   }, [etat, selection, cible]);
   const sansPosition = useMemo(() => enServiceSansPosition(chauffeurs), [chauffeurs]);
 
-  useEffect(() => {
+  // In the commit itself: storing the lists is cheap, and a passive effect at every refresh would have
+  // React schedule a task for it each time.
+  useLayoutEffect(() => {
     etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs));
   }, [etat, demandes, chauffeurs]);
 
