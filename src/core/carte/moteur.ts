@@ -269,7 +269,7 @@ function iconePour(def: MarqueurCarte): L.Icon {
   }
   let icone = parAncre.get(cle);
   if (!icone) {
-    icone = L.icon({
+    icone = new IconeEpingle({
       iconUrl: image.url,
       iconSize: [image.largeur, image.hauteur],
       iconAnchor: [a.x * image.largeur, a.y * image.hauteur],
@@ -280,6 +280,16 @@ function iconePour(def: MarqueurCarte): L.Icon {
     parAncre.set(cle, icone);
   }
   return icone;
+}
+
+/** Leaflet's picture icon, which leaves an element's picture alone when it already shows that one. */
+class IconeEpingle extends L.Icon {
+  _createImg(src: string, el?: HTMLImageElement | null): HTMLImageElement {
+    const img = el ?? document.createElement('img');
+    // Setting the same address again still has the page process the picture anew.
+    if (img.getAttribute('src') !== src) img.src = src;
+    return img;
+  }
 }
 
 function remplirBulle(el: HTMLElement, info: InfoBulle, touchable: boolean): void {

@@ -172,13 +172,29 @@ export function marqueursDispatch(
   const libre = Marqueurs.voiturePrete(VERT);
 
   for (const ch of chauffeurs) {
-    if (!estObjet(ch) || !estObjet(ch.position)) continue;
-    const lat = nombreOuRien(ch.position, 'lat');
-    const lng = nombreOuRien(ch.position, 'lng');
-    if (lat === null || lng === null) continue;
+    if (!estObjet(ch)) continue;
     const cle = cleDe(ch.id);
     const s = memoire.chauffeurs.get(cle);
     if (s?.tour === tour) continue;
+    if (s?.fiche === ch) {
+      // The very record of the last refresh: only what does not come from it can have changed.
+      const ancienne = s.quand === null || maintenant - s.quand > AGE_MAX_POSITION_MS;
+      if (
+        s.ancienne === ancienne &&
+        s.def.choisi === (s.n !== null && selection?.genre === 'chauffeur' && selection.id === s.n) &&
+        s.def.horsGroupe === (s.n !== null && sos?.has(s.n) === true) &&
+        s.def.icone === (!s.enService ? horsService : s.occupe ? enCourse : libre)
+      ) {
+        vusChauffeurs++;
+        s.tour = tour;
+        garder(s.def);
+        continue;
+      }
+    }
+    if (!estObjet(ch.position)) continue;
+    const lat = nombreOuRien(ch.position, 'lat');
+    const lng = nombreOuRien(ch.position, 'lng');
+    if (lat === null || lng === null) continue;
     vusChauffeurs++;
     const n = entierOuRien(ch, 'id');
     const choisi = n !== null && selection?.genre === 'chauffeur' && selection.id === n;
@@ -250,13 +266,24 @@ export function marqueursDispatch(
 
   const client = Marqueurs.clientPret(ROUGE);
   for (const d of demandes) {
-    if (!estObjet(d) || !estObjet(d.depart)) continue;
-    const lat = nombreOuRien(d.depart, 'lat');
-    const lng = nombreOuRien(d.depart, 'lng');
-    if (lat === null || lng === null) continue;
+    if (!estObjet(d)) continue;
     const cle = cleDe(d.id);
     const s = memoire.demandes.get(cle);
     if (s?.tour === tour) continue;
+    if (
+      s?.fiche === d &&
+      s.def.icone === client &&
+      s.def.choisi === (s.n !== null && selection?.genre === 'demande' && selection.id === s.n)
+    ) {
+      vusDemandes++;
+      s.tour = tour;
+      garder(s.def);
+      continue;
+    }
+    if (!estObjet(d.depart)) continue;
+    const lat = nombreOuRien(d.depart, 'lat');
+    const lng = nombreOuRien(d.depart, 'lng');
+    if (lat === null || lng === null) continue;
     vusDemandes++;
     const n = entierOuRien(d, 'id');
     const choisi = n !== null && selection?.genre === 'demande' && selection.id === n;
