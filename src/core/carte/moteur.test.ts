@@ -290,9 +290,13 @@ describe('clusters', () => {
     expect(c4.getAttribute('src')).toBe('blob:voiture');
     expect(c4.style.visibility).toBe('');
     expect(vue(conteneur).seuls.map((x) => x.split('@')[0])).toEqual(['c4']);
-    // The one taken is made again later: the pane holds c4's pin and as many ready ones as before.
+    // One ready pin for each marker never shown: c4's was taken, the three others' stay.
+    expect(prets).toBe(4);
     await new Promise((r) => setTimeout(r, 0));
-    expect(volet.children.length - avant).toBe(prets + 1);
+    expect(volet.children.length - avant).toBe(prets);
+    moteur.mettreAJour([ici('c1'), ici('c2'), ici('c3'), ici('c4', 7.4), ici('c5'), ici('c6')], []);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(volet.children.length - avant).toBe(prets + 2);
   });
 
   it('count every marker once, keep picked and SOS markers out, and follow the members as they move', () => {

@@ -53,7 +53,7 @@ const RESERVE_GRAPPES = 24;
  * Pin elements kept ready, hidden in the marker pane, for markers leaving a cluster for the first time.
  * Adding an element to the pane lays out every marker again; these are added when the page is idle.
  */
-const EPINGLES_PRETES = 8;
+const EPINGLES_PRETES = 12;
 /** From this zoom on, every marker shows on its own. */
 const ZOOM_SANS_GRAPPES = 17;
 
@@ -96,7 +96,7 @@ const BANDE_ORDRE = 8;
  * the page several times what the move itself does).
  */
 class MarqueurEpingle extends L.Marker {
-  #z: { el: HTMLElement; z: number } | null = null;
+  #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
 
   /**
    * Takes a pin element made ahead and already in the marker pane: when this marker goes on the map,
@@ -109,11 +109,13 @@ class MarqueurEpingle extends L.Marker {
   _setPos(pos: L.Point): void {
     const el = this.getElement();
     if (!el) return;
-    L.DomUtil.setPosition(el, pos);
     const z = (this.options.zIndexOffset ?? 0) + Math.floor(pos.y / BANDE_ORDRE);
-    if (this.#z?.el === el && this.#z.z === z) return;
-    el.style.zIndex = String(z);
-    this.#z = { el, z };
+    const avant = this.#place;
+    // A driver creeping under a pixel lands on the same pixel: nothing to write.
+    if (avant?.el === el && avant.x === pos.x && avant.y === pos.y && avant.z === z) return;
+    L.DomUtil.setPosition(el, pos);
+    if (avant?.el !== el || avant.z !== z) el.style.zIndex = String(z);
+    this.#place = { el, x: pos.x, y: pos.y, z };
   }
 }
 
@@ -522,19 +524,16 @@ export class MoteurCarte {
     plusTard(() => {
       this.#preparationPrevue = false;
       if (this.#detruit) return;
-      let modele: EntreeMarqueur | undefined;
-      for (const e of this.#marqueurs.values()) {
-        if (!e.surCarte) {
-          modele = e;
-          break;
-        }
-      }
-      if (!modele) return;
       const volet = this.carte.getPane('markerPane');
       if (!volet) return;
-      while (this.#epinglesPretes.length < EPINGLES_PRETES) {
+      // One for each of the first markers never shown, with its picture (a pin taken with its own
+      // picture has nothing to load), beyond those the ready ones already stand for.
+      let aSauter = this.#epinglesPretes.length;
+      for (const e of this.#marqueurs.values()) {
+        if (this.#epinglesPretes.length >= EPINGLES_PRETES) break;
+        if (e.surCarte || aSauter-- > 0) continue;
         // As Leaflet makes it, so that taking it changes no box: same size, margins and a transform.
-        const el = modele.icone.createIcon();
+        const el = e.icone.createIcon();
         el.style.visibility = 'hidden';
         L.DomUtil.setPosition(el, L.point(0, 0));
         volet.append(el);
@@ -552,7 +551,10 @@ export class MoteurCarte {
     if (e.surCarte) this.#marquerElement(e);
     else {
       e.surCarte = true;
-      const pret = this.#epinglesPretes.pop();
+      const prets = this.#epinglesPretes;
+      const image = e.icone.options.iconUrl;
+      const i = prets.findIndex((el) => el.getAttribute('src') === image);
+      const pret = i < 0 ? prets.pop() : prets.splice(i, 1)[0];
       if (pret) e.marqueur.prendreElement(pret);
       e.marqueur.addTo(this.carte);
     }
