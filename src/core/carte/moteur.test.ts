@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageMarqueur } from '../marqueurs';
-import { MoteurCarte, TOLERANCE_GRAPPE } from './moteur';
+import { CELLULE, MARGE_CELLULE, MoteurCarte, ORDRE_GRAPPES, TOLERANCE_GRAPPE } from './moteur';
 import type { LigneCarte, MarqueurCarte } from './types';
 
 const VOITURE: ImageMarqueur = { url: 'blob:voiture', largeur: 40, hauteur: 142 / 3 };
@@ -205,11 +205,72 @@ describe('clusters', () => {
     { weight: 1, arbitrary: fc.constantFrom(13, 14, 15, 16, 17).map((zoom) => ({ zoom })) },
   );
 
-  it('an update drawn from the previous one shows what a map drawn afresh shows', () => {
+  /**
+   * The grouping the engine should show after each step, kept as plainly as possible: at a new zoom (or
+   * grouping turned on or off) each marker goes to the cell it stands in; otherwise each marker listed,
+   * in list order (an id listed twice moves twice), keeps its cell while within the margin of it, and
+   * takes the cell it stands in when it is not.
+   */
+  class Modele {
+    zoom: number | null | undefined = undefined;
+    readonly cellules = new Map<string, string>();
+
+    constructor(private readonly carte: L.Map) {}
+
+    grouper(defs: readonly MarqueurCarte[]) {
+      const parId = new Map(defs.map((d) => [d.id, d]));
+      const zoom = defs.length > SEUIL && this.carte.getZoom() < 17 ? this.carte.getZoom() : null;
+      const neuf = zoom !== this.zoom;
+      this.zoom = zoom;
+      const points = new Map<string, L.Point>();
+      for (const id of [...this.cellules.keys()]) if (!parId.has(id) || neuf) this.cellules.delete(id);
+      for (const d of neuf ? parId.values() : defs) {
+        const id = d.id;
+        if (zoom === null || d.horsGroupe || d.choisi) {
+          this.cellules.delete(id);
+          continue;
+        }
+        const p = this.carte.project([d.position.lat, d.position.lng], zoom);
+        points.set(id, p);
+        const avant = this.cellules.get(id);
+        const [ax, ay] = (avant ?? '').split(':').map((n) => Number(n) * CELLULE);
+        const garde =
+          avant !== undefined &&
+          p.x >= ax! - MARGE_CELLULE &&
+          p.x < ax! + CELLULE + MARGE_CELLULE &&
+          p.y >= ay! - MARGE_CELLULE &&
+          p.y < ay! + CELLULE + MARGE_CELLULE;
+        if (!garde) this.cellules.set(id, `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`);
+      }
+      const membres = new Map<string, string[]>();
+      for (const [id, cle] of this.cellules) membres.set(cle, [...(membres.get(cle) ?? []), id]);
+      const seuls = [...parId.keys()].filter(
+        (id) => (membres.get(this.cellules.get(id) ?? '')?.length ?? 1) < 2,
+      );
+      const origine = this.carte.getPixelOrigin();
+      const grappes: Grappe[] = [];
+      for (const [cle, ids] of membres) {
+        if (ids.length < 2) continue;
+        const x = ids.reduce((t, id) => t + points.get(id)!.x, 0) / ids.length;
+        const y = ids.reduce((t, id) => t + points.get(id)!.y, 0) / ids.length;
+        const rangee = Number(cle.split(':')[1]);
+        grappes.push({
+          n: ids.length,
+          x: x - origine.x,
+          y: y - origine.y,
+          z: String(ORDRE_GRAPPES + rangee),
+        });
+      }
+      return { seuls: seuls.sort(), grappes, parId };
+    }
+  }
+
+  it('an update drawn from the previous ones groups as the rule says, whatever came before', () => {
     fc.assert(
       fc.property(fc.array(etape, { minLength: 1, maxLength: 12 }), (etapes) => {
         moteur?.detruire();
         moteur = groupant(13, conteneur);
+        const modele = new Modele(moteur.carte);
         let defs: MarqueurCarte[] = [];
         for (const e of etapes) {
           if ('zoom' in e) {
@@ -220,25 +281,24 @@ describe('clusters', () => {
             );
             moteur.mettreAJour(defs, []);
           }
-          const ailleurs = document.createElement('div');
-          Object.defineProperty(ailleurs, 'clientWidth', { get: () => taille.l });
-          Object.defineProperty(ailleurs, 'clientHeight', { get: () => taille.h });
-          document.body.append(ailleurs);
-          temoin = groupant(moteur.carte.getZoom(), ailleurs);
-          temoin.carte.setView(moteur.carte.getCenter(), moteur.carte.getZoom(), { animate: false });
-          temoin.mettreAJour(defs, []);
+          const attendu = modele.grouper(defs);
           const ici = vue(conteneur);
-          const neuve = vue(ailleurs);
-          expect(ici.seuls).toEqual(neuve.seuls);
-          expect(memesGrappes(ici.grappes, neuve.grappes), JSON.stringify([ici.grappes, neuve.grappes])).toBe(
-            true,
-          );
-          temoin.detruire();
-          temoin = null;
-          ailleurs.remove();
+          // Alone: exactly the expected markers, each where it stands.
+          expect(ici.seuls.map((s) => s.split('@')[0]).sort()).toEqual(attendu.seuls);
+          for (const s of ici.seuls) {
+            const [id, place] = s.split('@') as [string, string];
+            const { lat, lng } = attendu.parId.get(id)!.position;
+            const p = moteur.carte.latLngToLayerPoint([lat, lng]).round();
+            expect(place.startsWith(`${p.x}px,${p.y}px,`), `${s} au lieu de ${p.x},${p.y}`).toBe(true);
+          }
+          // Clusters: the expected counts and stacking, each within the tolerance of its members' centre.
+          expect(
+            memesGrappes(ici.grappes, attendu.grappes),
+            JSON.stringify([ici.grappes, attendu.grappes]),
+          ).toBe(true);
         }
       }),
-      { numRuns: 100 },
+      { numRuns: 200 },
     );
   });
 

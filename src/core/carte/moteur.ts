@@ -46,7 +46,13 @@ interface Cellule {
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
-const CELLULE = 56;
+export const CELLULE = 56;
+/**
+ * A marker stays in its cell while it is at most this many pixels beyond it: a driver waiting on a
+ * cell's edge would otherwise move from one cluster to the next and back, recounting both at every
+ * refresh. A zoom puts every marker in the cell it stands in.
+ */
+export const MARGE_CELLULE = 8;
 /** Hidden clusters kept for reuse at most: a zoom out frees many at once. */
 const RESERVE_GRAPPES = 24;
 /**
@@ -226,7 +232,7 @@ function prendre(libres: MarqueurGrappe[], rangee: number): MarqueurGrappe | und
 function ordreEcran(def: MarqueurCarte): number {
   return ((def.ordre ?? 0) + (def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
 }
-const ORDRE_GRAPPES = 5 * PAS_ORDRE;
+export const ORDRE_GRAPPES = 5 * PAS_ORDRE;
 
 function horsGroupe(def: MarqueurCarte): boolean {
   return def.choisi === true || def.horsGroupe === true;
@@ -582,6 +588,19 @@ export class MoteurCarte {
     return `${Math.floor(p.x / CELLULE)}:${Math.floor(p.y / CELLULE)}`;
   }
 
+  /** Whether the marker (its point just computed) is still within the margin of cell `cle`. */
+  #pres(e: EntreeMarqueur, cle: string): boolean {
+    const i = cle.indexOf(':');
+    const gauche = Number(cle.slice(0, i)) * CELLULE;
+    const haut = Number(cle.slice(i + 1)) * CELLULE;
+    return (
+      e.x >= gauche - MARGE_CELLULE &&
+      e.x < gauche + CELLULE + MARGE_CELLULE &&
+      e.y >= haut - MARGE_CELLULE &&
+      e.y < haut + CELLULE + MARGE_CELLULE
+    );
+  }
+
   #nouvelleCellule(cle: string): Cellule {
     const cellule: Cellule = {
       membres: new Set(),
@@ -601,7 +620,10 @@ export class MoteurCarte {
 
   /** Puts a new or moved marker in its cell; its old and new cells are drawn again at the end. */
   #placer(e: EntreeMarqueur, zoom: number | null): void {
-    const cle = this.#cleCellule(e, zoom);
+    let cle = this.#cleCellule(e, zoom);
+    if (cle !== null && e.cellule !== null && cle !== e.cellule && this.#pres(e, e.cellule)) {
+      cle = e.cellule;
+    }
     if (cle !== e.cellule) {
       this.#sortirDeCellule(e);
       if (cle !== null) {
