@@ -1,6 +1,7 @@
 // The dashboard: start-up to the sign-in screen, then the board's refresh cost at 4× CPU
 // throttling with 150 requests, 150 rides, 150 drivers and 20 alerts, and memory over time.
 import type { CDPSession, Page } from 'playwright-core';
+import { auRepos } from '../e2e/repos';
 import { type BancMesure, mediane, metriques, percentile } from './outils';
 
 type Json = Record<string, unknown>;
@@ -168,6 +169,9 @@ async function arreterMinuterie(page: Page): Promise<void> {
 
 // On the console (from 1024 px) the map is always beside the lists and has no tab of its own: its tab
 // is measured on the same tablet held upright.
+/** Refreshes timed per tab and case: a p95 of 30 would be the second worst, at the mercy of one hiccup. */
+const RAFRAICHISSEMENTS = 100;
+
 const ONGLETS = [
   { nom: 'Demandes', choisir: (p: Page) => p.getByRole('tab').nth(0).click() },
   { nom: 'En cours', choisir: (p: Page) => p.getByRole('tab').nth(1).click() },
@@ -234,6 +238,9 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify(varier(base, part, tour)) });
   });
 
+  // The first board's own work (the map framing every marker in a flight, the marker pictures drawn in
+  // the background) is over before the refreshes are timed: it is the start-up's, measured above.
+  await auRepos(page);
   for (const onglet of ONGLETS) {
     await onglet.choisir(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -244,7 +251,7 @@ export async function mesurerTableau(banc: BancMesure): Promise<(string | number
       part = p;
       // The first refreshes after a change of tab or of case draw what changed meanwhile.
       await rafraichirTrace(page, cdp, 3);
-      const mesures = await rafraichirTrace(page, cdp, 30);
+      const mesures = await rafraichirTrace(page, cdp, RAFRAICHISSEMENTS);
       const durees = mesures.map((m) => m.ms);
       const occupes = mesures.map((m) => m.occupe);
       const longues = mesures.filter((m) => m.plusLongue > 50).length;

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { demarrerSimulateur, type OptionsSimulateur } from '../simulateur/serveur';
 import { lancerChromium } from './chromium';
 
+export { auRepos } from './repos';
+
 export const DEMO = {
   email: process.env.KELTO_DEMO_EMAIL ?? 'operateur@kelto.test',
   motDePasse: process.env.KELTO_DEMO_MOT_DE_PASSE ?? 'kelto-demo',
@@ -164,44 +166,4 @@ export async function seConnecter(
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Mot de passe').fill(motDePasse);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-/**
- * Waits until nothing on the page moves: no overlay or transition animating (spinners aside), no map
- * zooming, and the same map cameras and markers for several frames in a row (an overlay's entrance
- * starts a frame or two after its content is drawn, a map flight moves a little every frame).
- */
-export async function auRepos(page: Page, images = 8): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((fini, echec) => {
-        const limite = setTimeout(() => echec(new Error('la page bouge encore après 10 s')), 10_000);
-        const etat = () => {
-          const anime = document
-            .getAnimations()
-            .some(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
-            );
-          if (anime || document.querySelector('.leaflet-zoom-anim')) return null;
-          return [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-marker-icon')]
-            .map((el) => el.style.transform)
-            .join('|');
-        };
-        let dernier: string | null = null;
-        let stables = 0;
-        const image = () => {
-          const e = etat();
-          stables = e !== null && e === dernier ? stables + 1 : 0;
-          dernier = e;
-          if (stables >= n) {
-            clearTimeout(limite);
-            fini();
-          } else requestAnimationFrame(image);
-        };
-        requestAnimationFrame(image);
-      }),
-    images,
-  );
 }

@@ -545,6 +545,8 @@ export class MoteurCarte {
         volet.append(el);
         this.#epinglesPretes.push(el);
       }
+      // Laid out now, while the page is idle, rather than in the next frame, which may be a refresh's.
+      void volet.offsetWidth;
     });
   }
 
