@@ -126,35 +126,9 @@ function dessiner({ chauffeurs, demandes }: { chauffeurs: Json[]; demandes: Json
   });
 }
 
-/**
- * Resolves once the map has stood still for `images` frames: the first draw frames every marker in a
- * flight, and a refresh measured mid-flight would time a zoom (every marker grouped again), not a refresh.
- */
-function auRepos(images = 8): Promise<void> {
-  return new Promise((fini) => {
-    let dernier: string | null = null;
-    let stables = 0;
-    const image = () => {
-      // A flight moves the markers, not the map's pane.
-      const etat = document.querySelector('.leaflet-zoom-anim')
-        ? null
-        : [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-marker-icon')]
-            .map((el) => el.style.transform)
-            .join('|');
-      stables = etat !== null && etat === dernier ? stables + 1 : 0;
-      dernier = etat;
-      if (stables >= images) fini();
-      else requestAnimationFrame(image);
-    };
-    requestAnimationFrame(image);
-  });
-}
-
 window.banc = {
   // The engine is loaded on first use in the app; here it is there before the first measure.
-  pret: Promise.all([Marqueurs.precharger(), chargerMoteur()])
-    .then(() => dessiner(listes()))
-    .then(() => auRepos()),
+  pret: Promise.all([Marqueurs.precharger(), chargerMoteur()]).then(() => dessiner(listes())),
   rafraichir(deplacement) {
     const deplaces = deplacer(deplacement);
     // The board's parse and sharing happen before the map sees it (the dashboard's part, measured with

@@ -10,6 +10,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
+import { auRepos } from '../e2e/repos';
 import type { Deplacement, Mesure } from './carte-page';
 
 const RACINE = join(import.meta.dirname, '..');
@@ -123,6 +124,9 @@ export async function mesurerCarte(options: OptionsBancCarte = {}): Promise<Lign
       );
       await page.waitForFunction(() => window.banc !== undefined);
       await page.evaluate(() => window.banc.pret);
+      // The first draw frames every marker in a flight: a refresh measured mid-flight would time a zoom
+      // (every marker grouped again), not a refresh.
+      await auRepos(page);
       const marqueurs = await page.evaluate(() => window.banc.marqueurs());
       if (marqueurs !== 450) throw new Error(`banc carte : ${marqueurs} marqueurs au lieu de 450`);
       const cdp = await contexte.newCDPSession(page);
