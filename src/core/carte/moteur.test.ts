@@ -217,21 +217,25 @@ describe('clusters', () => {
 
     constructor(private readonly carte: L.Map) {}
 
-    grouper(defs: readonly MarqueurCarte[]) {
+    /** `miseAJour`: the step handed the list to the engine (a zoom step only may regroup). */
+    grouper(defs: readonly MarqueurCarte[], miseAJour: boolean) {
       const parId = new Map(defs.map((d) => [d.id, d]));
       const zoom = defs.length > SEUIL && this.carte.getZoom() < 17 ? this.carte.getZoom() : null;
       const neuf = zoom !== this.zoom;
       this.zoom = zoom;
       const points = new Map<string, L.Point>();
       for (const id of [...this.cellules.keys()]) if (!parId.has(id) || neuf) this.cellules.delete(id);
-      for (const d of neuf ? parId.values() : defs) {
+      if (zoom !== null) {
+        for (const [id, d] of parId)
+          points.set(id, this.carte.project([d.position.lat, d.position.lng], zoom));
+      }
+      for (const d of neuf ? parId.values() : miseAJour ? defs : []) {
         const id = d.id;
         if (zoom === null || d.horsGroupe || d.choisi) {
           this.cellules.delete(id);
           continue;
         }
         const p = this.carte.project([d.position.lat, d.position.lng], zoom);
-        points.set(id, p);
         const avant = this.cellules.get(id);
         const [ax, ay] = (avant ?? '').split(':').map((n) => Number(n) * CELLULE);
         const garde =
@@ -281,7 +285,7 @@ describe('clusters', () => {
             );
             moteur.mettreAJour(defs, []);
           }
-          const attendu = modele.grouper(defs);
+          const attendu = modele.grouper(defs, !('zoom' in e));
           const ici = vue(conteneur);
           // Alone: exactly the expected markers, each where it stands.
           expect(ici.seuls.map((s) => s.split('@')[0]).sort()).toEqual(attendu.seuls);
