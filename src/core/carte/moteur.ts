@@ -97,27 +97,21 @@ export const TOLERANCE_GRAPPE = 3;
 const BANDE_ORDRE = 8;
 
 /**
- * A pin stacked by screen row of `BANDE_ORDRE` pixels rather than by exact pixel: lower pins still
- * cover those above them, and a driver creeping along a street keeps its z-index (a new z-index costs
- * the page several times what the move itself does).
+ * A marker whose element is written only where its place or its stacking changed: a new z-index costs
+ * the page several times what a move does, and most refreshes leave a marker on the same pixel.
  */
-class MarqueurEpingle extends L.Marker {
+abstract class MarqueurEconome extends L.Marker {
   #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
 
-  /**
-   * Takes a pin element made ahead and already in the marker pane: when this marker goes on the map,
-   * Leaflet fills that element in instead of adding a new one, and the page has nothing to lay out.
-   */
-  prendreElement(el: HTMLElement): void {
-    (this as unknown as { _icon: HTMLElement | null })._icon = el;
-  }
+  /** Its z-index when drawn at `pos`. */
+  protected abstract empilement(pos: L.Point): number;
 
+  /** Leaflet's own placement of the icon, called on every move and zoom. */
   _setPos(pos: L.Point): void {
     const el = this.getElement();
     if (!el) return;
-    const z = (this.options.zIndexOffset ?? 0) + Math.floor(pos.y / BANDE_ORDRE);
+    const z = this.empilement(pos);
     const avant = this.#place;
-    // A driver creeping under a pixel lands on the same pixel: nothing to write.
     if (avant?.el === el && avant.x === pos.x && avant.y === pos.y && avant.z === z) return;
     L.DomUtil.setPosition(el, pos);
     if (avant?.el !== el || avant.z !== z) el.style.zIndex = String(z);
@@ -126,11 +120,28 @@ class MarqueurEpingle extends L.Marker {
 }
 
 /**
- * A cluster stacks by its grid row instead of its exact height: a refresh mostly moves clusters inside
- * their cells, and a new z-index costs the page several times what the move itself does. A cluster of a
- * lower row still covers one above it.
+ * A pin stacked by screen row of `BANDE_ORDRE` pixels rather than by exact pixel: lower pins still
+ * cover those above them, and a driver creeping along a street keeps its z-index.
  */
-class MarqueurGrappe extends L.Marker {
+class MarqueurEpingle extends MarqueurEconome {
+  /**
+   * Takes a pin element made ahead and already in the marker pane: when this marker goes on the map,
+   * Leaflet fills that element in instead of adding a new one, and the page has nothing to lay out.
+   */
+  prendreElement(el: HTMLElement): void {
+    (this as unknown as { _icon: HTMLElement | null })._icon = el;
+  }
+
+  protected empilement(pos: L.Point): number {
+    return (this.options.zIndexOffset ?? 0) + Math.floor(pos.y / BANDE_ORDRE);
+  }
+}
+
+/**
+ * A cluster stacks by its grid row instead of its exact height: a refresh mostly moves clusters inside
+ * their cells, and a cluster of a lower row still covers one above it.
+ */
+class MarqueurGrappe extends MarqueurEconome {
   nombre: number;
   rangee: number;
 
@@ -157,21 +168,8 @@ class MarqueurGrappe extends L.Marker {
     this.#point = { x, y, zoom };
   }
 
-  #place: { el: HTMLElement; x: number; y: number; z: number } | null = null;
-
-  /**
-   * Leaflet's own placement of the icon (called on every move and zoom), stacked by row. Most moves of a
-   * cluster's centre are under a pixel: the page is then left alone.
-   */
-  _setPos(pos: L.Point): void {
-    const el = this.getElement();
-    if (!el) return;
-    const z = (this.options.zIndexOffset ?? 0) + this.rangee;
-    const avant = this.#place;
-    if (avant?.el === el && avant.x === pos.x && avant.y === pos.y && avant.z === z) return;
-    L.DomUtil.setPosition(el, pos);
-    if (avant?.el !== el || avant.z !== z) el.style.zIndex = String(z);
-    this.#place = { el, x: pos.x, y: pos.y, z };
+  protected empilement(): number {
+    return (this.options.zIndexOffset ?? 0) + this.rangee;
   }
 
   /**
