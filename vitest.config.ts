@@ -17,5 +17,9 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
     setupFiles: ['src/test/preparation.ts'],
+    // The suite runs beside a build or other suites on CI machines with fewer cores than this one:
+    // the slowest ordinary test takes about 2 s alone, so a 30-s limit keeps every one far from it.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -160,7 +160,7 @@ describe("the back office's own time stamp form, read without the regular expres
           expect(lireDate(v)).toBe(lireDateIso(v));
         },
       ),
-      { numRuns: 2000 },
+      { numRuns: 2000, seed: 20261230 },
     );
   });
 

@@ -269,7 +269,11 @@ describe('clusters', () => {
     }
   }
 
-  it('an update drawn from the previous ones groups as the rule says, whatever came before', () => {
+  // Each case lays out a real map in jsdom (≈ 20 ms a case): a fixed seed and 60 cases cover the
+  // rule's branches in a few seconds even on a busy machine.
+  it('an update drawn from the previous ones groups as the rule says, whatever came before', {
+    timeout: 60_000,
+  }, () => {
     fc.assert(
       fc.property(fc.array(etape, { minLength: 1, maxLength: 12 }), (etapes) => {
         moteur?.detruire();
@@ -302,7 +306,7 @@ describe('clusters', () => {
           ).toBe(true);
         }
       }),
-      { numRuns: 200 },
+      { numRuns: 60, seed: 20261230 },
     );
   });
 

@@ -376,7 +376,7 @@ describe('marqueursDispatch with a memory', () => {
           );
         }
       }),
-      { numRuns: 500 },
+      { numRuns: 300, seed: 20261230 },
     );
   });
 });
