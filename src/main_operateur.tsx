@@ -129,9 +129,15 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
     exposer('__keltoRetour', () => nav.retour());
     const finBouton = ecouterBoutonRetour(() => nav.retour());
     const finHistorique = retenirDansLApp(() => nav.retour());
-    // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).
+    // Escape closes an open menu, else the top page when no overlay is open (the toolkit closes its
+    // own overlays).
     const touche = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (nav.menuOuvert) {
+        e.preventDefault();
+        nav.retour();
+        return;
+      }
       if (document.querySelector('ion-modal, ion-alert') || nav.pages.length < 2) return;
       nav.retour();
     };

@@ -358,12 +358,20 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
     document.querySelector('.carte--choisie')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   });
 
+  // Back and Escape close the menu through the navigation, like any other layer on top.
+  useEffect(() => {
+    if (!menu) return;
+    return contexte.nav.retenirMenu(() => setMenu(false));
+  }, [menu, contexte]);
+
   // Keyboard: "/" finds, 1–4 choose a tab, Escape clears the search (overlays close by themselves).
   useEffect(() => {
     const touche = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
       const nav = contexte.nav;
-      if (nav.pages.at(-1)?.contexte !== contexte || nav.surcouches.some((x) => x.ouvert)) return;
+      // An open menu takes Escape for itself (the app's root closes it).
+      if (nav.pages.at(-1)?.contexte !== contexte || nav.surcouches.some((x) => x.ouvert) || nav.menuOuvert)
+        return;
       const cible = e.target as HTMLElement | null;
       const saisie =
         !!cible && (cible.tagName === 'INPUT' || cible.tagName === 'TEXTAREA' || cible.isContentEditable);
