@@ -70,6 +70,12 @@ describe('the production build', () => {
     const nbDemandes = monde.courses.filter((c) => c.statut === 'demandee').length;
     await expect.poll(() => onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
     expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${monde.chauffeurs.length}`);
+    // The page runs under its policy (a refusal by it would fail the journey), which names only
+    // what this build talks to.
+    const politique = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(politique).toMatch(/^default-src 'none'; script-src 'self'; .*connect-src 'self';/);
     // What the test build adds for the journeys is left out of this one.
     expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__kelto')))).toEqual([]);
 
