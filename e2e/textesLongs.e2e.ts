@@ -1,7 +1,7 @@
 // Whatever length the back office sends, a card keeps its size and its buttons in view.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -86,7 +86,12 @@ describe.each(TAILLES)('long references and names (%s)', (taille) => {
     await capture(page, `textes-longs-demande-${taille}`);
     // The button is the real one: it opens the assignment sheet of that request.
     await attribuer.click();
-    await page.locator('ion-modal').waitFor();
+    await page.getByRole('radiogroup', { name: 'Chauffeur libre' }).waitFor();
+    await auRepos(page);
+    // The sheet's title too stays on one line above the choices.
+    const titre = await page.locator('.attribution__titre').boundingBox();
+    expect(titre?.height).toBeLessThan(56);
+    await capture(page, `textes-longs-feuille-${taille}`);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
 
