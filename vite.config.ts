@@ -24,7 +24,9 @@ function politique(mode: string): Plugin {
   return {
     name: 'kelto-politique-contenu',
     apply: 'build',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, { path }) {
+      // Other pages built with this config (the benchmarks') are not the app.
+      if (path !== '/index.html') return html;
       const meta = `<meta http-equiv="Content-Security-Policy" content="${politiqueContenu(reglagesDuBuild(mode))}" />`;
       const repere = /<!-- The Content Security Policy follows[^>]*-->/;
       if (!repere.test(html))
