@@ -1,8 +1,43 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { politiqueContenu } from './src/core/politiqueContenu.ts';
+import { lireReglages, type Reglages } from './src/core/reglages.ts';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The settings the app will read. A refused back-office origin does not stop the build: the app stops
+ * at start-up with its message, and its page may then connect to nothing but its own origin.
+ */
+function reglagesDuBuild(mode: string): Reglages {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  try {
+    return lireReglages(env);
+  } catch {
+    return lireReglages({ ...env, VITE_KELTO_BACKOFFICE_URL: '' });
+  }
+}
+
+/**
+ * Writes the Content Security Policy into the built index.html, from the settings of this build (the
+ * same Vite env the app reads). The dev server has none: its module reloading runs inline scripts.
+ */
+function politique(mode: string): Plugin {
+  return {
+    name: 'kelto-politique-contenu',
+    apply: 'build',
+    transformIndexHtml(html, { path }) {
+      // Other pages built with this config (the benchmarks') are not the app.
+      if (path !== '/index.html') return html;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${politiqueContenu(reglagesDuBuild(mode))}" />`;
+      const repere = /<!-- The Content Security Policy follows[^>]*-->/;
+      if (!repere.test(html))
+        throw new Error('index.html : le repère de la politique de contenu est introuvable');
+      return html.replace(repere, meta);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), politique(mode)],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -16,4 +51,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

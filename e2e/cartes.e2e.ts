@@ -63,27 +63,23 @@ describe('the dispatch map', () => {
     ];
     await expect.poll(async () => Object.keys(await pointes(carte)).sort()).toEqual([...attendus].sort());
 
-    // Every picture is the PNG drawn at start-up (120 × 142), not a stock pin.
+    // Every picture is the one drawn at start-up (a blob of 120 × 142), not a stock pin. (Its bytes
+    // cannot be fetched from here: the page's policy lets it connect to nothing but its servers.)
     const images = await carte.evaluate(async (el) => {
       const srcs = [
         ...new Set([...el.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((i) => i.src)),
       ];
       return Promise.all(
         srcs.map(async (src) => {
-          const octets = new Uint8Array(await (await fetch(src)).arrayBuffer());
           const img = new Image();
           img.src = src;
           await img.decode();
-          return {
-            png: octets[1] === 0x50 && octets[2] === 0x4e && octets[3] === 0x47,
-            l: img.width,
-            h: img.height,
-          };
+          return { blob: src.startsWith('blob:'), l: img.width, h: img.height };
         }),
       );
     });
     expect(images.length).toBeGreaterThan(1);
-    for (const i of images) expect(i).toEqual({ png: true, l: 120, h: 142 });
+    for (const i of images) expect(i).toEqual({ blob: true, l: 120, h: 142 });
 
     const legende = carte.locator('.carte-dispatch__legende');
     for (const libelle of ['Client en attente', 'Libre', 'En course', 'Hors service']) {

@@ -179,6 +179,41 @@ describe('on a phone and in a desktop browser', () => {
     await capture(page, 'console-telephone');
   });
 
+  it('the ⋮ menu closes on Escape, on the browser’s Back and on the Android back button, and the tabs answer again', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    const menu = page.getByRole('menu');
+    const ouvrir = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await menu.waitFor();
+    };
+    const choisir = async (nom: string) => {
+      await menu.waitFor({ state: 'detached' });
+      await onglet(page, nom).click();
+      await expect.poll(() => onglet(page, nom).getAttribute('aria-selected')).toBe('true');
+    };
+
+    await ouvrir();
+    await capture(page, 'menu-ouvert');
+    await page.keyboard.press('Escape');
+    await choisir('Chauffeurs');
+
+    await ouvrir();
+    await page.goBack();
+    await choisir('En cours');
+    expect(page.url()).toContain(banc.url);
+
+    await ouvrir();
+    expect(await page.evaluate(() => (window as { __keltoRetour?: () => boolean }).__keltoRetour?.())).toBe(
+      true,
+    );
+    await choisir('Demandes');
+    // With nothing left to close, Back has nothing to do on the board.
+    expect(await page.evaluate(() => (window as { __keltoRetour?: () => boolean }).__keltoRetour?.())).toBe(
+      false,
+    );
+  });
+
   it('Back stays in the app (closing a sheet first); a reload reopens the tab that was open', async () => {
     const page = await banc.page({ taille: 'tablette' });
     await tableau(page);

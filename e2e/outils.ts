@@ -95,10 +95,18 @@ export async function ouvrirBanc(options: Partial<OptionsSimulateur> = {}): Prom
 const ERREUR_REACT =
   /React|component|removeChild|insertBefore|Uncaught|TypeError|ReferenceError|RangeError|Encountered two children|same key|Maximum update depth|Un problème d’affichage|Un problème d'affichage/;
 
+// What Chromium logs when the page's Content Security Policy refuses something: always a fault, since
+// the policy must allow all the app does and nothing more.
+const VIOLATION_CSP = /Content Security Policy|Content-Security-Policy/i;
+
 /** Collects the page's errors for the whole journey. */
 function surveillerErreurs(page: Page, attendues: RegExp[]): string[] {
   const erreurs: string[] = [];
   const attendue = (t: string) => attendues.some((r) => r.test(t));
+  page.on('console', (m) => {
+    const t = m.text();
+    if (VIOLATION_CSP.test(t)) erreurs.push(`[csp] ${t}`);
+  });
   page.on('pageerror', (e) => {
     const t = `${e.name}: ${e.message}\n${e.stack ?? ''}`;
     if (!attendue(t)) erreurs.push(`[pageerror] ${t}`);

@@ -1,6 +1,7 @@
 // The app as it ships: a production build, without the test build's hooks, against the simulated back
 // office. Only what a user can do is used here.
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -39,6 +40,22 @@ describe('the production build', () => {
     );
   }, 60_000);
 
+  it('carries none of the demo accounts’ e-mails or password (the training city signs in without them)', () => {
+    const dossier = join(racine, 'dist', 'production');
+    const fichiers = readdirSync(dossier, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.(js|html|css|json)$/.test(f),
+    );
+    expect(fichiers.some((f) => f.includes('villeFormation.worker'))).toBe(true);
+    const secrets = [
+      ...new Set([DEMO.email, DEMO.emailStandard, DEMO.motDePasse, '@kelto.test', 'kelto-demo']),
+    ];
+    const trouves = fichiers.flatMap((f) => {
+      const texte = readFileSync(join(dossier, f), 'utf8');
+      return secrets.filter((s) => texte.includes(s)).map((s) => `${f} : ${s}`);
+    });
+    expect(trouves).toEqual([]);
+  });
+
   it('signs in, shows the board with its tabs, opens and closes a sheet, and signs out', async () => {
     const page = await banc.page();
     const monde = await banc.controle<Monde>('etat');
@@ -53,6 +70,12 @@ describe('the production build', () => {
     const nbDemandes = monde.courses.filter((c) => c.statut === 'demandee').length;
     await expect.poll(() => onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
     expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${monde.chauffeurs.length}`);
+    // The page runs under its policy (a refusal by it would fail the journey), which names only
+    // what this build talks to.
+    const politique = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(politique).toMatch(/^default-src 'none'; script-src 'self'; .*connect-src 'self';/);
     // What the test build adds for the journeys is left out of this one.
     expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__kelto')))).toEqual([]);
 

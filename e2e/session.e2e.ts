@@ -43,3 +43,41 @@ describe('the response cache across a sign-out', () => {
     expect(await page.getByLabel('E-mail').inputValue()).toBe('standard@kelto.test');
   });
 });
+
+describe('the open tab across sessions', () => {
+  it('a new session, the session after a 401 and a practice city all open on Demandes', async () => {
+    const page = await banc.page();
+    const onglet = (nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
+    const ouvert = async (nom: string) =>
+      expect.poll(() => onglet(nom).getAttribute('aria-selected')).toBe('true');
+    const tableau = async () => {
+      await seConnecter(page);
+      await page.getByText('Dispatch', { exact: true }).waitFor();
+    };
+
+    await tableau();
+    await onglet('Chauffeurs').click();
+    // Within the session the tab survives a reload of the page.
+    await page.reload();
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    await ouvert('Chauffeurs');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: "S'entraîner (mode formation)" }).click();
+    await page.getByText('Mode formation — aucune course réelle.').waitFor();
+    await ouvert('Demandes');
+    await onglet('En cours').click();
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+
+    await tableau();
+    await ouvert('Demandes');
+    await onglet('Chauffeurs').click();
+    await banc.controle('revoquer', {});
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 8000 });
+    await tableau();
+    await ouvert('Demandes');
+    await capture(page, 'session-nouvelle-demandes');
+  });
+});

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Json, ouvrirSimulateur, type SimulateurDeTest } from './client-test.ts';
 import { AUTRE_OPERATEUR, Monde } from './monde.ts';
+import { identifiantsDemo } from './scenarios.ts';
 
 let sim: SimulateurDeTest;
 let jeton: string;
@@ -501,6 +502,7 @@ describe('alerts in demo mode', () => {
     const m = new Monde({
       mode: 'demo',
       scenario: 'defaut',
+      identifiants: identifiantsDemo({}),
       pousser: (notification, data) => pousses.push({ notification, data }),
     });
     return { m, pousses };

@@ -25,13 +25,7 @@ import { basculerService, encaisser } from './monde/service.ts';
 import { client, commander, estimation } from './monde/telephone.ts';
 import type { Json, Mode, Pousseur } from './monde/types.ts';
 import { VieDemo } from './monde/vie.ts';
-import {
-  type Comptes,
-  creerDonnees,
-  IDENTIFIANTS_DEMO,
-  type IdentifiantsDemo,
-  type Scenario,
-} from './scenarios.ts';
+import { type Comptes, creerDonnees, type IdentifiantsDemo, type Scenario } from './scenarios.ts';
 
 export type { OptionsAttribution } from './monde/reponses.ts';
 export {
@@ -48,8 +42,11 @@ export interface OptionsMonde {
   pousser: Pousseur;
   graine?: number | undefined;
   scenario?: Scenario | undefined;
-  /** The demo accounts; the Node server reads them from its environment. */
-  identifiants?: IdentifiantsDemo | undefined;
+  /**
+   * The accounts that can sign in: the Node server reads the demo ones from its environment; the
+   * training city, built into the app, has its own that open nothing elsewhere.
+   */
+  identifiants: IdentifiantsDemo;
 }
 
 const GRAINE = 20240611;
@@ -64,9 +61,9 @@ export class Monde {
   constructor(options: OptionsMonde) {
     this.mode = options.mode;
     this.#graine = options.graine ?? GRAINE;
-    this.#identifiants = options.identifiants ?? IDENTIFIANTS_DEMO;
+    this.#identifiants = options.identifiants;
     const alea = new Aleatoire(this.#graine);
-    const donnees = creerDonnees('vide', alea, Date.now(), undefined, this.#identifiants);
+    const donnees = creerDonnees('vide', alea, Date.now(), this.#identifiants);
     this.#etat = new EtatMonde(donnees, alea, options.pousser);
     this.#vie = new VieDemo(this.#etat);
     this.reinitialiser(options.scenario ?? 'defaut');
@@ -97,7 +94,7 @@ export class Monde {
     const e = this.#etat;
     e.decalageMs = 0;
     e.alea = new Aleatoire(options.graine ?? this.#graine);
-    e.donnees = creerDonnees(scenario, e.alea, e.maintenant(), options.comptes, this.#identifiants);
+    e.donnees = creerDonnees(scenario, e.alea, e.maintenant(), this.#identifiants, options.comptes);
     this.#vie.planifier();
   }
 

@@ -47,8 +47,6 @@ export function identifiantsDemo(env: Record<string, string | undefined>): Ident
   };
 }
 
-export const IDENTIFIANTS_DEMO: IdentifiantsDemo = identifiantsDemo({});
-
 export const LIEUX: readonly Adresse[] = [
   { adresse: 'Gare ferroviaire', lat: 7.3321, lng: 13.5966 },
   { adresse: 'Grand Marché', lat: 7.319, lng: 13.581 },
@@ -766,8 +764,8 @@ export function creerDonnees(
   scenario: Scenario,
   alea: Aleatoire,
   maintenant: number,
+  identifiants: IdentifiantsDemo,
   comptes?: Partial<Comptes>,
-  identifiants: IdentifiantsDemo = IDENTIFIANTS_DEMO,
 ): Donnees {
   const d = donneesDu(scenario, alea, maintenant, comptes);
   d.operateurs = operateurs(identifiants);

@@ -25,6 +25,7 @@ import { exposer } from './core/essais';
 import { HoteNavigation, Navigateur } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
+import { type OngletRetenu, ongletDeSession, ongletEnMemoire } from './core/ongletRetenu';
 import { haptiqueSysteme, preparerAudio, sonnerieSysteme } from './core/plateforme/alerte';
 import { eveilSysteme } from './core/plateforme/eveil';
 import { lanceurSysteme } from './core/plateforme/lanceur';
@@ -50,8 +51,10 @@ export function creerApplication(o: {
   nav?: Navigateur;
   formation?: Formation;
   ouvrirFormation?: () => Promise<void>;
+  onglet?: OngletRetenu;
 }): Application {
   const nav = o.nav ?? new Navigateur();
+  const onglet = o.onglet ?? ongletDeSession();
   // Loaded on first use: the first board does not wait for their code.
   const ecrans: Ecrans = {
     attribuer: async (contexte, api, course, verifier) =>
@@ -73,9 +76,13 @@ export function creerApplication(o: {
     nav,
     ecrans,
     // In training, whatever would sign in again leaves training for the real sign-in screen.
+    onglet,
     ouvrirConnexion: o.formation
       ? () => o.formation?.quitter()
-      : () => nav.remplacerTout(() => <EcranConnexionOperateur />),
+      : () => {
+          onglet.oublier();
+          nav.remplacerTout(() => <EcranConnexionOperateur />);
+        },
     ouvrirTableau: () => nav.remplacerTout(() => <EcranTableau />),
   };
 }
@@ -112,6 +119,8 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
     appareils: reelle.appareils,
     nav: reelle.nav,
     formation,
+    // The practice board opens on Demandes and never touches the real session's tab.
+    onglet: ongletEnMemoire(),
   });
   courante.valeur = app;
   app.ouvrirTableau();
@@ -129,9 +138,15 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
     exposer('__keltoRetour', () => nav.retour());
     const finBouton = ecouterBoutonRetour(() => nav.retour());
     const finHistorique = retenirDansLApp(() => nav.retour());
-    // Escape closes the top page when no overlay is open (the toolkit closes its own overlays).
+    // Escape closes an open menu, else the top page when no overlay is open (the toolkit closes its
+    // own overlays).
     const touche = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (nav.menuOuvert) {
+        e.preventDefault();
+        nav.retour();
+        return;
+      }
       if (document.querySelector('ion-modal, ion-alert') || nav.pages.length < 2) return;
       nav.retour();
     };

@@ -6,6 +6,7 @@ import type { Api } from './api';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
 import type { ServiceNotifications } from './notifications';
+import type { OngletRetenu } from './ongletRetenu';
 import type { Haptique, Sonnerie } from './plateforme/alerte';
 import type { Eveil } from './plateforme/eveil';
 import type { Lanceur } from './plateforme/lanceur';
@@ -56,7 +57,9 @@ export interface Application {
   readonly appareils: Appareils;
   readonly notifications: ServiceNotifications;
   readonly ecrans: Ecrans;
-  /** Replaces the whole stack by the sign-in screen. */
+  /** The dashboard's open tab in this session (the practice city keeps its own). */
+  readonly onglet: OngletRetenu;
+  /** Replaces the whole stack by the sign-in screen; the session's remembered tab goes with it. */
   ouvrirConnexion(): void;
   /** Replaces the whole stack by the dashboard. */
   ouvrirTableau(): void;

@@ -42,6 +42,25 @@ describe('the navigation stack', () => {
     expect(nav.pages).toHaveLength(1);
   });
 
+  it('back closes an open menu first, then the overlay under it; a menu that closed by itself is forgotten', () => {
+    const nav = new Navigateur();
+    nav.remplacerTout(() => 'tableau');
+    void nav.feuille(() => 'feuille');
+    const fermes: string[] = [];
+    nav.retenirMenu(() => fermes.push('menu'));
+    expect(nav.menuOuvert).toBe(true);
+    expect(nav.retour()).toBe(true);
+    expect(fermes).toEqual(['menu']);
+    expect(nav.menuOuvert).toBe(false);
+    expect(nav.surcouches[0]?.ouvert).toBe(true);
+
+    const oublier = nav.retenirMenu(() => fermes.push('autre'));
+    oublier();
+    expect(nav.retour()).toBe(true);
+    expect(fermes).toEqual(['menu']);
+    expect(nav.surcouches[0]?.ouvert).toBe(false);
+  });
+
   it('an overlay closed with a result gives that result once it has finished closing', async () => {
     const nav = new Navigateur();
     const dialogue = nav.dialogue<number>(() => 'comptage');

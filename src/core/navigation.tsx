@@ -78,6 +78,8 @@ export class Navigateur {
   #pages: Page[] = [];
   #surcouches: Surcouche[] = [];
   #snacks: Snack[] = [];
+  /** Closers of the open menus, the newest last: menus are drawn by their screen, not here. */
+  #menus: (() => void)[] = [];
   #suivant = 1;
   readonly #ecouteurs = new Ecouteurs();
   #version = 0;
@@ -231,8 +233,32 @@ export class Navigateur {
     this.#changer();
   }
 
-  /** Android back: closes the top overlay, else pops the top page. False when there is nothing to close. */
+  /**
+   * A screen's open menu, so that Back and Escape close it first (it sits over everything else of its
+   * screen). Returns what to call once the menu has closed by itself.
+   */
+  retenirMenu(fermer: () => void): () => void {
+    this.#menus = [...this.#menus, fermer];
+    return () => {
+      this.#menus = this.#menus.filter((f) => f !== fermer);
+    };
+  }
+
+  get menuOuvert(): boolean {
+    return this.#menus.length > 0;
+  }
+
+  /**
+   * Android back: closes the open menu, else the top overlay, else pops the top page. False when there
+   * is nothing to close.
+   */
   retour(): boolean {
+    const menu = this.#menus.at(-1);
+    if (menu) {
+      this.#menus = this.#menus.slice(0, -1);
+      menu();
+      return true;
+    }
     const s = this.#surcouches.findLast((x) => x.ouvert);
     if (s) {
       this.fermerSurcouche(s.id, sansReponse(s));

@@ -2,6 +2,7 @@
 // requests without a server. Runs in the training worker; kept apart from it so Node tests drive it.
 import { creerApiOperateur, Sessions } from '../../simulateur/api';
 import { Monde } from '../../simulateur/monde';
+import type { IdentifiantsDemo } from '../../simulateur/scenarios';
 import {
   BASE_FORMATION,
   type DepuisVille,
@@ -19,12 +20,26 @@ export interface VilleFormation {
   arreter(): void;
 }
 
+/**
+ * The practice city's operators. The trainee is signed in without credentials, so these open nothing:
+ * the demo accounts' e-mails and password stay out of the app, and a fresh random password per city
+ * means no one can sign in to it either.
+ */
+function identifiantsFormation(): IdentifiantsDemo {
+  const motDePasse = crypto.randomUUID();
+  return {
+    caisse: { nom: 'Awa Bello', email: 'caisse@formation.invalid', motDePasse },
+    standard: { nom: 'Issa Garba', email: 'standard@formation.invalid', motDePasse },
+  };
+}
+
 export function creerVilleFormation(
   envoyer: (m: DepuisVille) => void,
   o: { vivante?: boolean } = {},
 ): VilleFormation {
   const monde = new Monde({
     mode: 'demo',
+    identifiants: identifiantsFormation(),
     pousser: (notification, data) => envoyer({ genre: 'push', notification, data }),
   });
   // The demo's city starts with requests already waiting several minutes, which "another operator"

@@ -4,6 +4,7 @@ import type { Api } from '../core/api';
 import type { Appareils, Application } from '../core/application';
 import { Navigateur } from '../core/navigation';
 import { Flux } from '../core/notifications';
+import { ongletEnMemoire } from '../core/ongletRetenu';
 
 export function applicationDeTest(
   o: Partial<Omit<Application, 'appareils'>> & { appareils?: Partial<Appareils> } = {},
@@ -24,6 +25,7 @@ export function applicationDeTest(
       voirCarte: vi.fn(async () => {}),
       courseTelephone: vi.fn(async () => undefined),
     },
+    onglet: ongletEnMemoire(),
     ouvrirConnexion: vi.fn(),
     ouvrirTableau: vi.fn(),
     ...reste,

@@ -27,7 +27,7 @@ export function _CarteAlerte({ alerte, agir }: { alerte: VueAlerte; agir: (g: Ge
   return (
     <article className="carte-alerte" style={{ borderLeftColor: v.couleur }} data-alerte={v.id}>
       <div className="carte-alerte__entete">
-        <strong className="carte-alerte__titre" style={{ color: v.couleur }}>
+        <strong className="carte-alerte__titre" style={{ color: v.couleur }} title={v.titre}>
           {v.titre}
         </strong>
         <Age horodatage={v.creeAt} className="carte-alerte__age" />

@@ -126,8 +126,10 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   return (
     <IonContent className="attribution">
       <div className="attribution__liste">
-        <h2 className="attribution__titre">{entete.titre}</h2>
-        <p className="attribution__resume">{entete.resume}</p>
+        <h2 className="attribution__titre une-ligne" title={entete.titre}>
+          {entete.titre}
+        </h2>
+        <p className="attribution__resume deux-lignes">{entete.resume}</p>
         {corps}
       </div>
     </IonContent>

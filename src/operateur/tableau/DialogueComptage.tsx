@@ -53,7 +53,7 @@ export const _DialogueComptage = function DialogueComptage({
   return (
     <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
-        <h2 className="dialogue__titre">{`Caisse de ${nom}`}</h2>
+        <h2 className="dialogue__titre une-ligne">{`Caisse de ${nom}`}</h2>
         <LigneInfo libelle="Attendu" valeur={fcfa(attendu)} />
         {declare !== null && <LigneInfo libelle="Déclaré par le chauffeur" valeur={fcfa(declare)} />}
         <IonInput

@@ -110,26 +110,6 @@ function fiches(
   );
 }
 
-const CLE_ONGLET = 'kelto_onglet';
-
-/** The open tab survives a reload of the page (a browser's F5), not a new session. */
-function ongletRetenu(): number {
-  try {
-    const n = Number(sessionStorage.getItem(CLE_ONGLET));
-    return Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
-  } catch {
-    return 0;
-  }
-}
-
-function retenirOnglet(n: number): void {
-  try {
-    sessionStorage.setItem(CLE_ONGLET, String(n));
-  } catch {
-    // private mode: the tab is simply not remembered
-  }
-}
-
 /** From 1024 px wide the lists and the live map sit side by side. */
 const REQUETE_CONSOLE = '(min-width: 1024px)';
 
@@ -263,15 +243,18 @@ export function EcranTableau() {
 export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
-  const { appareils, formation } = useApplication();
+  const { appareils, formation, onglet: souvenir } = useApplication();
   const { lanceur } = appareils;
   const recharger = () => void etat._rafraichir();
   const enConsole = useConsole();
-  const [onglet, choisirOnglet] = useState(ongletRetenu);
-  const setOnglet = useCallback((n: number) => {
-    choisirOnglet(n);
-    retenirOnglet(n);
-  }, []);
+  const [onglet, choisirOnglet] = useState(souvenir.lire);
+  const setOnglet = useCallback(
+    (n: number) => {
+      choisirOnglet(n);
+      souvenir.retenir(n);
+    },
+    [souvenir],
+  );
   // A marker tapped: its card is brought into view once its list is drawn.
   const defilerVersChoix = useRef(false);
   const [menu, setMenu] = useState(false);
@@ -358,12 +341,20 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
     document.querySelector('.carte--choisie')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   });
 
+  // Back and Escape close the menu through the navigation, like any other layer on top.
+  useEffect(() => {
+    if (!menu) return;
+    return contexte.nav.retenirMenu(() => setMenu(false));
+  }, [menu, contexte]);
+
   // Keyboard: "/" finds, 1–4 choose a tab, Escape clears the search (overlays close by themselves).
   useEffect(() => {
     const touche = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
       const nav = contexte.nav;
-      if (nav.pages.at(-1)?.contexte !== contexte || nav.surcouches.some((x) => x.ouvert)) return;
+      // An open menu takes Escape for itself (the app's root closes it).
+      if (nav.pages.at(-1)?.contexte !== contexte || nav.surcouches.some((x) => x.ouvert) || nav.menuOuvert)
+        return;
       const cible = e.target as HTMLElement | null;
       const saisie =
         !!cible && (cible.tagName === 'INPUT' || cible.tagName === 'TEXTAREA' || cible.isContentEditable);

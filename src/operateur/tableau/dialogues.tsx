@@ -43,7 +43,7 @@ function _DialogueCode({ reference, code, fermer }: { reference: string; code: s
   return (
     <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
-        <h2 className="dialogue__titre">{`Code de ${reference}`}</h2>
+        <h2 className="dialogue__titre une-ligne">{`Code de ${reference}`}</h2>
         <div className="code">
           <p className="code__valeur">{code}</p>
           <p className="code__texte">
@@ -71,7 +71,7 @@ function _DialogueCourseCreee({ course, fermer }: { course: Json; fermer: () => 
   return (
     <div className="ion-page dialogue__page">
       <div className="dialogue__corps">
-        <h2 className="dialogue__titre">{`Course ${affiche(course.reference)} créée`}</h2>
+        <h2 className="dialogue__titre une-ligne">{`Course ${affiche(course.reference)} créée`}</h2>
         <div className="code">
           {code !== null ? (
             <>

@@ -125,7 +125,9 @@ export function _Trajet({ icone, couleur, adresse }: { icone: string; couleur: s
   return (
     <div className="trajet">
       <Icone nom={icone} taille={16} couleur={couleur} />
-      <span>{adresse}</span>
+      <span className="deux-lignes" title={adresse}>
+        {adresse}
+      </span>
     </div>
   );
 }
@@ -238,7 +240,9 @@ export const _CarteCourse = function CarteCourse({
       aria-current={choisie || undefined}
     >
       <div className="carte-course__entete">
-        <strong className="carte-course__reference">{v.reference}</strong>
+        <strong className="carte-course__reference une-ligne" title={v.reference}>
+          {v.reference}
+        </strong>
         <Pastille texte={v.statutLibelle} couleur={v.couleur} />
         {v.parTelephone && (
           <Icone nom="phone_in_talk" taille={16} couleur="#C8A45C" className="icone-telephone" />
@@ -247,16 +251,20 @@ export const _CarteCourse = function CarteCourse({
         <Age horodatage={v.creeAt} attente={attente} className="carte-course__age indice" />
       </div>
       <_Trajet icone="trip_origin" couleur="#2F8556" adresse={v.depart} />
-      {v.indication !== null && <div className="carte-course__indication indice">{v.indication}</div>}
+      {v.indication !== null && (
+        <div className="carte-course__indication indice deux-lignes">{v.indication}</div>
+      )}
       <_Trajet icone="place" couleur="#B83A2E" adresse={v.arrivee} />
       <div className="carte-course__chiffres">{v.chiffres}</div>
       <hr className="separateur" />
       <div className="carte-course__passager">
         <Icone nom="person" taille={18} />
         <div className="carte-course__passager-texte">
-          <div>{v.passagerNom}</div>
+          <div className="une-ligne" title={v.passagerNom}>
+            {v.passagerNom}
+          </div>
           {v.clientLocation !== null && (
-            <div className="carte-course__location">Client location : {v.clientLocation}</div>
+            <div className="carte-course__location une-ligne">Client location : {v.clientLocation}</div>
           )}
         </div>
         <button
@@ -275,7 +283,9 @@ export const _CarteCourse = function CarteCourse({
       {v.ligneChauffeur !== null && (
         <div className="carte-course__chauffeur">
           <Icone nom="badge" taille={18} />
-          <span>{v.ligneChauffeur}</span>
+          <span className="une-ligne" title={v.ligneChauffeur}>
+            {v.ligneChauffeur}
+          </span>
         </div>
       )}
       {v.vehiculeNonRendu && <div className="carte-course__parc">Véhicule pas encore rendu au parc</div>}
@@ -375,7 +385,9 @@ export function _CarteChauffeur({
     >
       <div className="carte-chauffeur__entete">
         <div className="carte-chauffeur__nom">
-          <strong>{v.nom}</strong>
+          <strong className="une-ligne" title={v.nom}>
+            {v.nom}
+          </strong>
           <Pastille texte={v.etat} couleur={v.couleurEtat} />
         </div>
         <button type="button" className="bouton-icone" title="Appeler" aria-label="Appeler" onClick={appeler}>
