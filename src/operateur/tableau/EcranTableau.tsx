@@ -413,7 +413,12 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             ) : (
               <>
                 <p className="tableau__erreur-initiale">{etat._erreur}</p>
-                <IonButton fill="outline" className="bouton-contour" onClick={() => void etat._rafraichir()}>
+                <IonButton
+                  fill="outline"
+                  expand="block"
+                  className="bouton-contour tableau__reessayer"
+                  onClick={() => void etat._rafraichir()}
+                >
                   Réessayer
                 </IonButton>
               </>
