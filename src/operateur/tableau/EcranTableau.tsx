@@ -462,7 +462,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             <div className="tableau__titre">
               <div className="tableau__titre-principal">Dispatch</div>
               <div className="tableau__titre-chiffres">
-                {affiche(vue.terminees)} course(s) aujourd'hui · {fcfa(vue.encaisse)} · {libres} chauffeur(s)
+                {affiche(vue.terminees)} course(s) aujourd'hui ·{' '}
+                <span className="tableau__titre-montant">{fcfa(vue.encaisse)}</span> · {libres} chauffeur(s)
                 libre(s)
               </div>
             </div>
