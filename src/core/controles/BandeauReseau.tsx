@@ -1,12 +1,9 @@
-import { type ReactNode, type TransitionEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { horsLigne } from '../api';
 import { Anneau } from './Anneau';
 
 const abonner = (f: () => void) => horsLigne.abonner(f);
 const lire = () => horsLigne.valeur;
-
-/** The strip opens and closes over 200 ms (theme.css); its text goes at the latest this long after. */
-const REPLI_MAX_MS = 350;
 
 /**
  * Every route is shown below the offline strip. The strip's text stays while it shrinks, so it closes
@@ -21,18 +18,25 @@ export function BandeauReseau({ children }: { children?: ReactNode }) {
     setVuHors(hors);
     setEnRepli(!hors);
   }
+  const bandeau = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!enRepli) return;
-    // The transition may never report its end (a page in the background, motion turned off).
-    const t = setTimeout(() => setEnRepli(false), REPLI_MAX_MS);
-    return () => clearTimeout(t);
+    // The strip's own transition (theme.css, 200 ms); none when motion is off, and then the text goes.
+    const animations = bandeau.current?.getAnimations?.() ?? [];
+    let fini = false;
+    const finir = () => {
+      if (!fini) setEnRepli(false);
+      fini = true;
+    };
+    if (animations.length === 0) finir();
+    else void Promise.allSettled(animations.map((a) => a.finished)).then(finir);
+    return () => {
+      fini = true;
+    };
   }, [enRepli]);
-  const finTransition = (e: TransitionEvent) => {
-    if (e.target === e.currentTarget && !hors) setEnRepli(false);
-  };
   return (
     <div className={hors ? 'reseau reseau--hors-ligne' : 'reseau'}>
-      <div className="reseau__bandeau" role="status" aria-hidden={!hors} onTransitionEnd={finTransition}>
+      <div ref={bandeau} className="reseau__bandeau" role="status" aria-hidden={!hors}>
         <div className="reseau__cadre">
           {(hors || enRepli) && (
             <div className="reseau__ligne">
