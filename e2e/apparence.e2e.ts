@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, capture, seConnecter, utiliserBanc } from './outils';
+import { attendrePush, auRepos, capture, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -86,7 +86,11 @@ describe('the theme as drawn', () => {
     ).toEqual(['grid-template-rows', '0.2s']);
 
     const texte = page.getByText(TEXTE_HORS_LIGNE);
+    // A push event starts a refresh at once, without waiting for the next 5-second tick.
+    await attendrePush(banc);
+    const rafraichir = () => banc.controle('push', { data: { evenement: 'essai' } });
     await banc.controle('pannes', { chemin: 'tableau', type: 'refus', permanente: true });
+    await rafraichir();
     await texte.waitFor({ timeout: 15_000 });
     await expect
       .poll(() => page.locator('.reseau__bandeau').evaluate((e) => e.getAnimations().length), {
@@ -95,6 +99,7 @@ describe('the theme as drawn', () => {
       .toBe(0);
     await capture(page, 'apparence-bandeau-ouvert');
     await banc.controle('pannes/vider', {});
+    await rafraichir();
     await texte.waitFor({ state: 'detached', timeout: 30_000 });
 
     const releve = await page.evaluate(

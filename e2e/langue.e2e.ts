@@ -2,7 +2,7 @@
 // placeholders that screen readers and long presses show, the toolkit's own included.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, DEMO, seConnecter, type Taille, utiliserBanc } from './outils';
+import { attendrePush, auRepos, DEMO, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -175,8 +175,11 @@ describe.each<Taille>(['telephone', 'tablette'])('everything reads in French (%s
     await banc.controle('pannes/vider', {});
     await page.locator('ion-button').filter({ hasText: 'Réessayer' }).click();
     await page.getByText('Dispatch', { exact: true }).waitFor();
-    // The error strip, then the offline strip over the cached board.
+    // The error strip, then the offline strip over the cached board; a push event refreshes at once.
+    await attendrePush(banc);
+    const rafraichir = () => banc.controle('push', { data: { evenement: 'essai' } });
     await banc.controle('pannes', { chemin: 'tableau', type: '500', permanente: true });
+    await rafraichir();
     await page
       .getByRole('alert')
       .filter({ hasText: 'Erreur interne du simulateur.' })
@@ -184,6 +187,7 @@ describe.each<Taille>(['telephone', 'tablette'])('everything reads in French (%s
     await r.relever('tableau, bandeau d’erreur');
     await banc.controle('pannes/vider', {});
     await banc.controle('pannes', { chemin: 'tableau', type: 'refus', permanente: true });
+    await rafraichir();
     await page.getByText('Connexion perdue, nouvel essai…', { exact: false }).waitFor({ timeout: 15_000 });
     await r.relever('tableau, hors ligne');
     await banc.controle('pannes/vider', {});
