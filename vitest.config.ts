@@ -15,7 +15,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulateur/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+    // The colour library's modules import one another without file extensions, which Node refuses.
+    server: {
+      deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//, /@material\/material-color-utilities/] },
+    },
     setupFiles: ['src/test/preparation.ts'],
     // The suite runs beside a build or other suites on CI machines with fewer cores than this one:
     // the slowest ordinary test takes about 2 s alone, so a 30-s limit keeps every one far from it.

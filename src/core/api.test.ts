@@ -171,6 +171,20 @@ describe('a reply that is not a JSON object is not mapped', () => {
     expect(e).toBeInstanceOf(type);
   });
 
+  it.each([
+    [200, '[1,2]', ErreurCorpsNonObjet],
+    [200, '<html></html>', SyntaxError],
+    [502, '<html>Bad gateway</html>', SyntaxError],
+  ])('a GET answered %i %s is sent once and never read from the cache', async (statut, corps, type) => {
+    prefs.valeurs.set('cache_operateur_tableau', '{"demandes":[]}');
+    repondre(statut, corps);
+    const e = await creerApi()
+      .get('tableau')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(type);
+    expect(recues).toHaveLength(1);
+  });
+
   it('an empty body is an empty map', async () => {
     repondre(200, '', null);
     expect(await creerApi().post('x')).toEqual({});
@@ -192,6 +206,23 @@ describe('an error status becomes an ApiException', () => {
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ message, code: statut });
+  });
+
+  it.each([
+    [500, ''],
+    [503, '{"message":"Maintenance."}'],
+    [404, '{"message":"Course introuvable."}'],
+    [422, '{"errors":{"depuis":["Repère inconnu."]}}'],
+  ])('a GET answered %i is not tried again nor served from the cache', async (statut, corps) => {
+    prefs.valeurs.set('cache_operateur_tableau', '{"demandes":[]}');
+    repondre(statut, corps);
+    const e = await creerApi()
+      .get('tableau')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ code: statut });
+    expect(recues).toHaveLength(1);
+    expect(horsLigne.valeur).toBe(false);
   });
 
   it('a 401, sign-in included, clears the token and every cached reply before raising', async () => {

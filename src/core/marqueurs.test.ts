@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { differe } from '../test/fabriques';
 import { BLEU, type Dessinateur, type ImageMarqueur, Marqueurs, ROUGE, VERT } from './marqueurs';
 
 const CLES = [
@@ -54,6 +55,32 @@ describe('Marqueurs.precharger', () => {
       [57816, 0xff8a8f98],
     ]);
     expect(journal.mock.calls).toEqual([['Kelto marqueurs: 7 prets']]);
+  });
+
+  it('starts the seven drawings together, not one after the other, and ends when the last is done', async () => {
+    const enCours: ReturnType<typeof differe<ImageMarqueur>>[] = [];
+    Marqueurs.definirDessinateur((icone, couleur) => {
+      appels.push([icone, couleur]);
+      const d = differe<ImageMarqueur>();
+      enCours.push(d);
+      return d.promesse;
+    });
+    let fini = false;
+    const preparation = Marqueurs.precharger().then(() => {
+      fini = true;
+    });
+    await Promise.resolve();
+    expect(enCours).toHaveLength(7); // none has finished yet
+    // Finished in the reverse order: each lands under its own key.
+    for (const [i, d] of [...enCours.entries()].reverse()) {
+      const [icone, couleur] = appels[i] ?? [0, 0];
+      d.resoudre({ url: `png:${icone}-${couleur}`, largeur: 40, hauteur: 142 / 3 });
+      await Promise.resolve();
+      if (i > 0) expect(fini).toBe(false);
+    }
+    await preparation;
+    expect([...Marqueurs._cache.keys()].sort()).toEqual([...CLES].sort());
+    expect(Marqueurs.voiturePrete(BLEU).url).toBe(`png:57816-${0xff2f6fd6}`);
   });
 
   it('logs a failure with its stack, keeps the finished icons and never rejects', async () => {

@@ -61,6 +61,11 @@ export class Notifications {
     return Notifications._flux;
   }
 
+  /** The local-notifications facility: the transport's way of showing a message that came in front. */
+  static get _locales(): Pick<TransportPush, 'afficher'> | null {
+    return Notifications._transport;
+  }
+
   /** The platform transport, chosen at start-up (tests give a fake). */
   static utiliser(transport: TransportPush | null): void {
     Notifications._transport = transport;
@@ -107,7 +112,7 @@ export class Notifications {
     const canal = message.donnees.evenement === 'alerte' ? CANAL_ALERTES : CANAL_COURSES;
     // A fresh id per message, so that notifications never replace one another.
     dernierId = (dernierId % (2 ** 30 - 1)) + 1;
-    void Notifications._transport
+    void Notifications._locales
       ?.afficher(dernierId, message.titre ?? '', message.corps ?? '', canal)
       .catch(() => {});
   }

@@ -1,5 +1,19 @@
 // The dark theme of the app, as Ionic CSS variables (component styles live in theme.css).
 
+/**
+ * The colours the dark scheme derives from the seed #C8A45C and that the app does not set itself:
+ * text on surfaces (`onSurface`), the hint colour (`onSurfaceVariant`, the scheme's role for hints and
+ * secondary text) and the outline of outlined controls (`outline`). Computed once, offline, with
+ * @material/material-color-utilities 0.4.0 (`new SchemeTonalSpot(Hct.fromInt(0xffc8a45c), true, 0)`:
+ * the tonal-spot scheme a seed gives by default, 2021 spec, standard contrast) and written down so the
+ * app ships no colour library; theme.test.ts recomputes them and fails if they drift.
+ */
+export const DERIVEES = {
+  onSurface: '#EBE1D4',
+  onSurfaceVariant: '#D1C5B4',
+  outline: '#9A8F80',
+} as const;
+
 export const COULEURS = {
   graine: '#C8A45C',
   primaire: '#C8A45C',
@@ -8,9 +22,16 @@ export const COULEURS = {
   surface: '#1A1C22',
   erreur: '#E06A5C',
   fond: '#0E0F13',
-  surSurface: '#E4E2E6',
-  indice: 'rgba(228, 226, 230, 0.6)',
+  surSurface: DERIVEES.onSurface,
+  indice: DERIVEES.onSurfaceVariant,
+  contour: DERIVEES.outline,
 } as const;
+
+/** "#RRGGBB" → "r, g, b", for Ionic's `-rgb` variables. */
+function rvb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
 
 export function themeChauffeur(): Record<string, string> {
   const c = COULEURS;
@@ -36,16 +57,17 @@ export function themeChauffeur(): Record<string, string> {
     '--ion-background-color': c.fond,
     '--ion-background-color-rgb': '14, 15, 19',
     '--ion-text-color': c.surSurface,
-    '--ion-text-color-rgb': '228, 226, 230',
+    '--ion-text-color-rgb': rvb(c.surSurface),
     '--ion-toolbar-background': c.fond,
     '--ion-toolbar-color': c.surSurface,
     '--ion-item-background': c.surface,
     '--ion-card-background': c.surface,
     '--ion-tab-bar-background': c.fond,
     '--ion-overlay-background-color': c.surface,
-    '--ion-border-color': 'rgba(228, 226, 230, 0.12)',
+    '--ion-border-color': `rgba(${rvb(c.surSurface)}, 0.12)`,
     '--kelto-surface': c.surface,
     '--kelto-indice': c.indice,
+    '--kelto-contour': c.contour,
     '--kelto-fond': c.fond,
   };
 }

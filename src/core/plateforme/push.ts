@@ -1,6 +1,6 @@
 // Push messages: FCM through Capacitor on Android; in browser builds made for the simulated back
 // office, its development transport (Server-Sent Events carrying the same data maps).
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 
@@ -38,6 +38,16 @@ function versTexte(d: unknown): Record<string, unknown> {
   return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
 }
 
+/** MainActivity's NotificationsAnciennes: shows a notification on Android 7.1 and below, else nothing. */
+interface NotificationsAnciennes {
+  afficher(n: { id: number; titre: string; corps: string; alarme: boolean }): Promise<{ affichee: boolean }>;
+}
+let pluginAnciennes: NotificationsAnciennes | null = null;
+const notificationsAnciennes = (): NotificationsAnciennes => {
+  pluginAnciennes ??= registerPlugin<NotificationsAnciennes>('NotificationsAnciennes');
+  return pluginAnciennes;
+};
+
 export const transportAndroid: TransportPush = {
   async initialiser(e, canaux) {
     // Capacitor's Channel has no audio-usage or badge attribute (the badge stays at Android's
@@ -73,6 +83,12 @@ export const transportAndroid: TransportPush = {
     return null;
   },
   async afficher(id, titre, corps, canal) {
+    // Below Android 8.0 a notification's own priority decides whether it sounds and drops down, and
+    // the plugin posts at the default one: the app's native code shows it with priority high there.
+    const { affichee } = await notificationsAnciennes()
+      .afficher({ id, titre, corps, alarme: canal.usageAudio === 'alarme' })
+      .catch(() => ({ affichee: false }));
+    if (affichee) return;
     await LocalNotifications.schedule({
       notifications: [{ id, title: titre, body: corps, channelId: canal.id }],
     });

@@ -166,6 +166,25 @@ describe('panel', () => {
     expect(points[2]).toEqual({ lat: 7.31, lng: 13.57 });
     expect(points.some((p) => p.lat >= 9)).toBe(false);
   });
+
+  it.each([
+    [
+      'remaining route',
+      {
+        restant: {
+          polyline: encoderPolyline([{ lat: 8, lng: 14 }]),
+          phase: 'approche',
+          duree_min: 1,
+          distance_km: 1,
+        },
+      },
+    ],
+    ['driven route', { parcouru: encoderPolyline([{ lat: 8, lng: 14 }]) }],
+  ])('a one-point %s is not drawn and adds no framing point', (_cas, extra) => {
+    const c = lire(extra);
+    expect(c.restant?.points.length === 1 || c.parcouru.length === 1).toBe(true);
+    expect(_tousLesPoints(c).some((p) => p.lat === 8)).toBe(false);
+  });
 });
 
 describe('_EcranCarteCourseState', () => {

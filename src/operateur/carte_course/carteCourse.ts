@@ -175,12 +175,15 @@ export function ligneArrivee(c: CourseSurCarte): { texte: string; inconnue: bool
   return null;
 }
 
-/** Departure, destination, the driver, the remaining then the driven route; not the planned one. */
+/**
+ * Departure, destination, the driver, the remaining then the driven route; not the planned one. A route
+ * of one point is not drawn, so it does not pull the camera either.
+ */
 export function _tousLesPoints(c: CourseSurCarte): Point[] {
   const points = [c.depart.point, c.arrivee.point];
   if (c.position) points.push(c.position.point);
-  if (c.restant) points.push(...c.restant.points);
-  points.push(...c.parcouru);
+  if (c.restant && c.restant.points.length >= 2) points.push(...c.restant.points);
+  if (c.parcouru.length >= 2) points.push(...c.parcouru);
   return points;
 }
 

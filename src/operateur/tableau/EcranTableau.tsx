@@ -404,7 +404,12 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             ) : (
               <>
                 <p className="tableau__erreur-initiale">{etat._erreur}</p>
-                <IonButton fill="outline" className="bouton-contour" onClick={() => void etat._rafraichir()}>
+                <IonButton
+                  fill="outline"
+                  expand="block"
+                  className="bouton-contour tableau__reessayer"
+                  onClick={() => void etat._rafraichir()}
+                >
                   Réessayer
                 </IonButton>
               </>
@@ -448,7 +453,8 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
             <div className="tableau__titre">
               <div className="tableau__titre-principal">Dispatch</div>
               <div className="tableau__titre-chiffres">
-                {affiche(vue.terminees)} course(s) aujourd'hui · {fcfa(vue.encaisse)} · {libres} chauffeur(s)
+                {affiche(vue.terminees)} course(s) aujourd'hui ·{' '}
+                <span className="tableau__titre-montant">{fcfa(vue.encaisse)}</span> · {libres} chauffeur(s)
                 libre(s)
               </div>
             </div>

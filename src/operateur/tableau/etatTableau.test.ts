@@ -154,6 +154,22 @@ describe('the refresh cycle', () => {
     expect(m.sonnerie.jouer).toHaveBeenCalledTimes(n);
   });
 
+  it('the SOS alarm stops when the dashboard goes, with nothing left to tick', async () => {
+    const sos = { id: 7, type: 'sos', prise_en_charge: null, libelle: 'SOS' };
+    const m = monter({ tableau: [creerTableau({ alertes: [sos] })] });
+    await attendre();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2); // the new alert, then the alarm's first tick
+    expect(m.etat._sonnerie).not.toBeNull();
+
+    m.etat.demonter();
+    expect(m.etat._sonnerie).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
+    expect(m.haptique.impactFort).toHaveBeenCalledOnce();
+  });
+
   it('keeps the last board and shows the error strip on a failed refresh, cleared by the next success', async () => {
     const m = monter({
       tableau: [

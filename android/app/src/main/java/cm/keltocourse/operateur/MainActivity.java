@@ -7,6 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(NotificationsAnciennes.class);
         super.onCreate(savedInstanceState);
         // Before any push can arrive: the SOS channel must exist with its alarm sound.
         CanalAlertes.creer(this);
