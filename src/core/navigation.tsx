@@ -345,6 +345,8 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                   initialBreakpoint: s.options.initial ?? 0.8,
                 }
               : {})}
+            // Before it shows, so that no reader hears the English label during the opening.
+            onWillPresent={franciserPoignee}
             onDidPresent={franciserPoignee}
             onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
