@@ -252,6 +252,15 @@ export class Api {
     Api.#reponses++;
     Api.horsLigne.valeur = false;
 
+    const statut = reponse.status;
+    if (statut < 200 || statut > 299) {
+      if (statut === 401) {
+        await this.enregistrerJeton(null);
+        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
+      }
+      throw new ApiException(messageErreur(corpsDuRefus(octets, reponse), statut), statut);
+    }
+
     const texte = decoderCorps(octets, reponse.headers.get('content-type'));
     // A large board's decoding and its parse are two tasks, not one long one.
     if (octets.length > GROS_CORPS) await cederLaMain();
@@ -260,15 +269,6 @@ export class Api {
       const lu: unknown = JSON.parse(texte);
       if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
       carte = lu;
-    }
-
-    const statut = reponse.status;
-    if (statut < 200 || statut > 299) {
-      if (statut === 401) {
-        await this.enregistrerJeton(null);
-        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
-      }
-      throw new ApiException(messageErreur(carte, statut), statut);
     }
 
     if (cacheable) this.#garderPourCache(chemin, texte, numero, session, jeton);
@@ -441,15 +441,44 @@ export const horsLigne = Api.horsLigne;
 /** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
 const GROS_CORPS = 1_000_000;
 
+/**
+ * A refusal's body, read only for its message: the status already says what happened, and a server
+ * or proxy failing often answers with a page of HTML or plain text, which then only loses its words.
+ */
+function corpsDuRefus(octets: Uint8Array, reponse: Response): Json {
+  try {
+    const lu: unknown = JSON.parse(decoderCorps(octets, reponse.headers.get('content-type')));
+    return estObjet(lu) ? lu : {};
+  } catch {
+    return {};
+  }
+}
+
 function messageErreur(carte: Json, statut: number): string {
   const erreurs = carte.errors;
-  if (estObjet(erreurs)) {
-    const premiere = Object.values(erreurs)[0];
-    if (premiere !== undefined) {
-      const v = Array.isArray(premiere) ? premiere[0] : premiere;
-      if (v !== undefined) return typeof v === 'string' ? v : JSON.stringify(v);
-    }
-  }
+  const premier = estObjet(erreurs) ? premierTexte(erreurs) : null;
+  if (premier !== null) return premier;
   if (typeof carte.message === 'string' && carte.message !== '') return carte.message;
   return `Une erreur est survenue (${statut}).`;
+}
+
+/**
+ * The first non-blank text inside a value, in document order, however deep it is nested: a back
+ * office's field errors are shown as words, never as JSON. Walked without recursion, and within a
+ * bound, so no reply can exhaust the stack or the frame.
+ */
+function premierTexte(valeur: unknown): string | null {
+  const pile: unknown[] = [valeur];
+  for (let vus = 0; pile.length > 0 && vus < 10_000; vus++) {
+    const v = pile.pop();
+    if (typeof v === 'string') {
+      if (v.trim() !== '') return v;
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) pile.push(v[i]);
+    } else if (estObjet(v)) {
+      const enfants = Object.values(v);
+      for (let i = enfants.length - 1; i >= 0; i--) pile.push(enfants[i]);
+    }
+  }
+  return null;
 }
