@@ -309,8 +309,13 @@ export class _EcranTableauState extends EtatEcran {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
     } catch (e) {
-      if (e instanceof ApiException && e.genre === 'session' && this.monte) this._versConnexion();
-      // any other failure: empty name, cash buttons hidden
+      // Whatever the failure: empty name, cash buttons hidden. A refusal or a network failure is the
+      // back office's answer; anything else is a fault of ours, kept with its stack for whoever debugs.
+      if (!(e instanceof ApiException)) {
+        console.error('Profil de l’opérateur non lu :', e);
+        return;
+      }
+      if (e.genre === 'session' && this.monte) this._versConnexion();
     }
   }
 
