@@ -425,3 +425,16 @@ describe('the token', () => {
     expect(api.jeton).toBe('secret');
   });
 });
+
+describe('the back office’s clock', () => {
+  it('is read from the Date of every reply, an error status included', async () => {
+    const api = creerApi();
+    gestionnaire = (_q, res) => {
+      res.setHeader('Date', new Date(Date.now() + 10 * 60_000).toUTCString());
+      res.statusCode = 422;
+      res.end('{"message":"Refusé."}');
+    };
+    await api.post('x').catch(() => {});
+    expect(Math.abs(api.horloge.ecart - 10 * 60_000)).toBeLessThan(2_000);
+  });
+});

@@ -1,6 +1,7 @@
 // The one request path to the back office: JSON over HTTPS with a bearer token, French error
 // messages, one retry of a failed read, the process-wide offline flag, the response cache and
 // the token store.
+import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
 import { estObjet } from './json';
 import { Observable } from './observable';
@@ -162,6 +163,8 @@ export interface OptionsApi {
   /** Limit on the whole exchange, body included. */
   delaiMs?: number;
   attenteNouvelEssaiMs?: number;
+  /** Fed with each reply's `Date`; a new one by default. */
+  horloge?: HorlogeBackOffice;
 }
 
 /** See `Api.lecture`. */
@@ -179,6 +182,8 @@ export class Api {
   readonly espace: string;
   readonly cleJeton: string;
   jeton: string | null = null;
+  /** The back office's clock, told by its replies: what ages of its time stamps are measured on. */
+  readonly horloge: HorlogeBackOffice;
   readonly #base: string;
   readonly #preferences: MagasinPreferences;
   readonly #coffre: MagasinTexte;
@@ -203,6 +208,7 @@ export class Api {
     this.#fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
     this.#delaiMs = o.delaiMs ?? 20_000;
     this.#attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
+    this.horloge = o.horloge ?? new HorlogeBackOffice();
   }
 
   _cleCache(chemin: string): string {
@@ -241,6 +247,7 @@ export class Api {
       } catch (e) {
         throw this.#echecReseau(e, horsDelai, true);
       }
+      this.horloge.noter(reponse.headers.get('date'));
       try {
         octets = new Uint8Array(await reponse.arrayBuffer());
       } catch (e) {
