@@ -101,7 +101,7 @@ describe('lines and legend', () => {
 
 describe('markers', () => {
   it('shows departure, destination and the driver above them', () => {
-    const [depart, arrivee, voiture, ...reste] = marqueursCourse(lire());
+    const [depart, arrivee, voiture, ...reste] = marqueursCourse(lire(), Date.now());
     expect(reste).toEqual([]);
     expect(depart).toMatchObject({
       id: 'depart',
@@ -124,8 +124,11 @@ describe('markers', () => {
   });
 
   it('has no car without a position, and no title without a driver', () => {
-    expect(marqueursCourse(lire({ position: null })).map((m) => m.id)).toEqual(['depart', 'arrivee']);
-    expect(marqueursCourse(lire({}, { chauffeur: null }))[2]!.infoBulle!.titre).toBeUndefined();
+    expect(marqueursCourse(lire({ position: null }), Date.now()).map((m) => m.id)).toEqual([
+      'depart',
+      'arrivee',
+    ]);
+    expect(marqueursCourse(lire({}, { chauffeur: null }), Date.now())[2]!.infoBulle!.titre).toBeUndefined();
   });
 });
 
