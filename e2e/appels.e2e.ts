@@ -33,7 +33,17 @@ describe('a call button', () => {
   it('on a desktop browser shows "Appelez le …" with the number, which can be selected', async () => {
     const page = await banc.page({ taille: 'bureau' });
     const d = await premiereDemande(page);
+    // Selected once it stands still: after the snack bar's entrance.
+    await page.evaluate(() => {
+      const w = window as unknown as { __keltoSnackPresente: Promise<void> };
+      w.__keltoSnackPresente = new Promise((ok) =>
+        document.addEventListener('ionToastDidPresent', () => ok(), { once: true }),
+      );
+    });
     await appelerPassager(page, d);
+    await page.evaluate(
+      () => (window as unknown as { __keltoSnackPresente: Promise<void> }).__keltoSnackPresente,
+    );
     const message = page
       .locator('ion-toast')
       .getByText(`Appelez le ${d.passager.telephone}`, { exact: true });
