@@ -15,7 +15,8 @@ export const DEMO = {
 
 const DOSSIER_CAPTURES = join(import.meta.dirname, 'captures');
 
-export type Taille = 'telephone' | 'tablette' | 'etroit';
+/** `bureau`: a desktop browser (mouse, no touch, no mobile user agent). */
+export type Taille = 'telephone' | 'tablette' | 'etroit' | 'bureau';
 
 export interface OptionsPage {
   taille?: Taille;
@@ -54,7 +55,14 @@ export async function ouvrirBanc(options: Partial<OptionsSimulateur> = {}): Prom
           ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1.5, isMobile: true, hasTouch: true }
           : o.taille === 'etroit'
             ? { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-            : devices['Pixel 7'];
+            : o.taille === 'bureau'
+              ? {
+                  viewport: { width: 1440, height: 900 },
+                  deviceScaleFactor: 1,
+                  isMobile: false,
+                  hasTouch: false,
+                }
+              : devices['Pixel 7'];
       const contexte = await navigateur.newContext({ ...appareil, locale: 'fr-FR', baseURL: simulateur.url });
       contextes.push(contexte);
       const page = await contexte.newPage();

@@ -108,6 +108,31 @@ describe('the live board', () => {
     await bandeau.waitFor({ state: 'detached', timeout: 30_000 });
   });
 
+  it('a network cut just after a restart, before the second refresh, raises the offline strip over the cached board', async () => {
+    const { page, compte } = await tableauEnCache();
+    const premier = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/operateur/tableau');
+    await page.reload();
+    await premier;
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    // Cut before the next 5-second refresh: nothing loaded since the first board reaches the page.
+    await page.context().setOffline(true);
+    const bandeau = page.getByText(
+      'Connexion perdue, nouvel essai… Les informations affichées peuvent dater.',
+    );
+    const illisible = page.getByText(/illisible/);
+    await Promise.race([
+      bandeau.waitFor({ timeout: 20_000 }),
+      illisible.waitFor({ timeout: 20_000 }).then(() => {
+        throw new Error('« illisible » affiché au lieu du bandeau hors ligne');
+      }),
+    ]);
+    expect(await illisible.count()).toBe(0);
+    expect(await onglet(page, 'Demandes').textContent()).toBe(compte);
+    await capture(page, 'tableau-coupure-apres-demarrage');
+    await page.context().setOffline(false);
+    await bandeau.waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
   it('a revoked token sends the operator to sign-in, and back does not return to the board', async () => {
     const page = await banc.page();
     await tableau(page);

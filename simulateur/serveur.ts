@@ -47,7 +47,9 @@ interface AppHono {
 
 const LIMITE_CORPS = 1024 * 1024;
 
-const CORS = { 'Access-Control-Allow-Origin': '*' };
+// Date is no CORS-safelisted header: without it exposed, a page on another origin (the APK's) cannot
+// read the back office's clock, which the app measures ages by.
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Date' };
 
 const PREFLIGHT = {
   ...CORS,
@@ -243,6 +245,8 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       ? url.pathname.slice(PREFIXE_API.length + 1)
       : url.pathname;
     const panne = pannes.prendre(relatif);
+    // The back office's clock is the world's, which tests may run ahead of real time.
+    res.setHeader('Date', new Date(monde.maintenant()).toUTCString());
     const entree: EntreeJournal = {
       methode: req.method ?? 'GET',
       chemin: relatif + url.search,

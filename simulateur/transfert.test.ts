@@ -237,6 +237,18 @@ describe('CORS', () => {
     const r = await lire('tableau');
     expect(r.entetes['access-control-allow-origin']).toBe('*');
     expect(r.entetes['access-control-allow-headers']).toBeUndefined();
+    // A page on another origin reads the back office's clock from it.
+    expect(r.entetes['access-control-expose-headers']).toBe('Date');
+  });
+});
+
+describe('the Date header', () => {
+  it('is the world’s clock, which tests may run ahead of real time', async () => {
+    const avant = Date.parse(String((await lire('moi')).entetes.date));
+    expect(Math.abs(avant - Date.now())).toBeLessThan(2_000);
+    await sim.controle('avancer', { secondes: 600, bouger: false });
+    const apres = Date.parse(String((await lire('moi')).entetes.date));
+    expect(apres - Date.now()).toBeGreaterThan(598_000);
   });
 });
 

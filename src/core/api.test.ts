@@ -157,12 +157,11 @@ describe('the body is decoded by its charset', () => {
   });
 });
 
-describe('a reply that is not a JSON object is not mapped', () => {
+describe('a success whose body is not a JSON object is not mapped', () => {
   it.each([
     [200, '[1,2]', ErreurCorpsNonObjet],
-    [500, '"texte"', ErreurCorpsNonObjet],
+    [201, '"texte"', ErreurCorpsNonObjet],
     [200, '<html></html>', SyntaxError],
-    [500, '<html></html>', SyntaxError],
   ])('status %i, body %s', async (statut, corps, type) => {
     repondre(statut, corps);
     const e = await creerApi()
@@ -174,7 +173,6 @@ describe('a reply that is not a JSON object is not mapped', () => {
   it.each([
     [200, '[1,2]', ErreurCorpsNonObjet],
     [200, '<html></html>', SyntaxError],
-    [502, '<html>Bad gateway</html>', SyntaxError],
   ])('a GET answered %i %s is sent once and never read from the cache', async (statut, corps, type) => {
     prefs.valeurs.set('cache_operateur_tableau', '{"demandes":[]}');
     repondre(statut, corps);
@@ -196,8 +194,19 @@ describe('an error status becomes an ApiException', () => {
     [422, '{"message":"m","errors":{"email":["Identifiants incorrects."]}}', 'Identifiants incorrects.'],
     [422, '{"errors":{"montant_recu":"Montant invalide."}}', 'Montant invalide.'],
     [422, '{"errors":{},"message":"Chauffeur déjà en course."}', 'Chauffeur déjà en course.'],
+    // Nested deeper than field → list of texts: the first text found, never JSON.
+    [422, '{"errors":{"depart":{"adresse":["Adresse requise."]}}}', 'Adresse requise.'],
+    [422, '{"errors":{"prix":[["Prix trop bas."]]}}', 'Prix trop bas.'],
+    [422, '{"errors":{"prix":[{"code":12,"texte":"Prix trop bas."}]}}', 'Prix trop bas.'],
+    [422, '{"errors":{"email":[],"mot_de_passe":[" ","Mot de passe requis."]}}', 'Mot de passe requis.'],
+    [422, '{"errors":{"prix":[42,{"min":1}]},"message":"Prix refusé."}', 'Prix refusé.'],
+    [422, '{"errors":{"prix":{"min":{}}}}', 'Une erreur est survenue (422).'],
     [404, '{"message":"Course introuvable."}', 'Course introuvable.'],
     [500, '', 'Une erreur est survenue (500).'],
+    // A refusal whose body is no JSON object is told by its status (a proxy's or server's error page).
+    [500, '<html><body>Internal Server Error</body></html>', 'Une erreur est survenue (500).'],
+    [502, '"texte"', 'Une erreur est survenue (502).'],
+    [422, '[1,2]', 'Une erreur est survenue (422).'],
     [503, '{"message":""}', 'Une erreur est survenue (503).'],
   ])('%i %s', async (statut, corps, message) => {
     repondre(statut, corps);
@@ -213,6 +222,7 @@ describe('an error status becomes an ApiException', () => {
     [503, '{"message":"Maintenance."}'],
     [404, '{"message":"Course introuvable."}'],
     [422, '{"errors":{"depuis":["Repère inconnu."]}}'],
+    [502, '<html>Bad gateway</html>'],
   ])('a GET answered %i is not tried again nor served from the cache', async (statut, corps) => {
     prefs.valeurs.set('cache_operateur_tableau', '{"demandes":[]}');
     repondre(statut, corps);
@@ -223,6 +233,11 @@ describe('an error status becomes an ApiException', () => {
     expect(e).toMatchObject({ code: statut });
     expect(recues).toHaveLength(1);
     expect(horsLigne.valeur).toBe(false);
+  });
+
+  it('errors nested thousands deep still give their text', async () => {
+    repondre(422, `{"errors":{"a":${'['.repeat(5000)}"Très profond."${']'.repeat(5000)}}}`);
+    await expect(creerApi().post('x')).rejects.toMatchObject({ message: 'Très profond.', code: 422 });
   });
 
   it('a 401, sign-in included, clears the token and every cached reply before raising', async () => {
@@ -439,5 +454,18 @@ describe('the token', () => {
     const api = creerApi();
     await api.chargerJeton();
     expect(api.jeton).toBe('secret');
+  });
+});
+
+describe('the back office’s clock', () => {
+  it('is read from the Date of every reply, an error status included', async () => {
+    const api = creerApi();
+    gestionnaire = (_q, res) => {
+      res.setHeader('Date', new Date(Date.now() + 10 * 60_000).toUTCString());
+      res.statusCode = 422;
+      res.end('{"message":"Refusé."}');
+    };
+    await api.post('x').catch(() => {});
+    expect(Math.abs(api.horloge.ecart - 10 * 60_000)).toBeLessThan(2_000);
   });
 });

@@ -1,6 +1,7 @@
 // The one request path to the back office: JSON over HTTPS with a bearer token, French error
 // messages, one retry of a failed read, the process-wide offline flag, the response cache and
 // the token store.
+import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
 import { estObjet } from './json';
 import { Observable } from './observable';
@@ -162,6 +163,8 @@ export interface OptionsApi {
   /** Limit on the whole exchange, body included. */
   delaiMs?: number;
   attenteNouvelEssaiMs?: number;
+  /** Fed with each reply's `Date`; a new one by default. */
+  horloge?: HorlogeBackOffice;
 }
 
 /** See `Api.lecture`. */
@@ -179,6 +182,8 @@ export class Api {
   readonly espace: string;
   readonly cleJeton: string;
   jeton: string | null = null;
+  /** The back office's clock, told by its replies: what ages of its time stamps are measured on. */
+  readonly horloge: HorlogeBackOffice;
   readonly #base: string;
   readonly #preferences: MagasinPreferences;
   readonly #coffre: MagasinTexte;
@@ -203,6 +208,7 @@ export class Api {
     this.#fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
     this.#delaiMs = o.delaiMs ?? 20_000;
     this.#attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
+    this.horloge = o.horloge ?? new HorlogeBackOffice();
   }
 
   _cleCache(chemin: string): string {
@@ -241,6 +247,7 @@ export class Api {
       } catch (e) {
         throw this.#echecReseau(e, horsDelai, true);
       }
+      this.horloge.noter(reponse.headers.get('date'));
       try {
         octets = new Uint8Array(await reponse.arrayBuffer());
       } catch (e) {
@@ -252,6 +259,15 @@ export class Api {
     Api.#reponses++;
     Api.horsLigne.valeur = false;
 
+    const statut = reponse.status;
+    if (statut < 200 || statut > 299) {
+      if (statut === 401) {
+        await this.enregistrerJeton(null);
+        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
+      }
+      throw new ApiException(messageErreur(corpsDuRefus(octets, reponse), statut), statut);
+    }
+
     const texte = decoderCorps(octets, reponse.headers.get('content-type'));
     // A large board's decoding and its parse are two tasks, not one long one.
     if (octets.length > GROS_CORPS) await cederLaMain();
@@ -260,15 +276,6 @@ export class Api {
       const lu: unknown = JSON.parse(texte);
       if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
       carte = lu;
-    }
-
-    const statut = reponse.status;
-    if (statut < 200 || statut > 299) {
-      if (statut === 401) {
-        await this.enregistrerJeton(null);
-        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
-      }
-      throw new ApiException(messageErreur(carte, statut), statut);
     }
 
     if (cacheable) this.#garderPourCache(chemin, texte, numero, session, jeton);
@@ -441,15 +448,44 @@ export const horsLigne = Api.horsLigne;
 /** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
 const GROS_CORPS = 1_000_000;
 
+/**
+ * A refusal's body, read only for its message: the status already says what happened, and a server
+ * or proxy failing often answers with a page of HTML or plain text, which then only loses its words.
+ */
+function corpsDuRefus(octets: Uint8Array, reponse: Response): Json {
+  try {
+    const lu: unknown = JSON.parse(decoderCorps(octets, reponse.headers.get('content-type')));
+    return estObjet(lu) ? lu : {};
+  } catch {
+    return {};
+  }
+}
+
 function messageErreur(carte: Json, statut: number): string {
   const erreurs = carte.errors;
-  if (estObjet(erreurs)) {
-    const premiere = Object.values(erreurs)[0];
-    if (premiere !== undefined) {
-      const v = Array.isArray(premiere) ? premiere[0] : premiere;
-      if (v !== undefined) return typeof v === 'string' ? v : JSON.stringify(v);
-    }
-  }
+  const premier = estObjet(erreurs) ? premierTexte(erreurs) : null;
+  if (premier !== null) return premier;
   if (typeof carte.message === 'string' && carte.message !== '') return carte.message;
   return `Une erreur est survenue (${statut}).`;
+}
+
+/**
+ * The first non-blank text inside a value, in document order, however deep it is nested: a back
+ * office's field errors are shown as words, never as JSON. Walked without recursion, and within a
+ * bound, so no reply can exhaust the stack or the frame.
+ */
+function premierTexte(valeur: unknown): string | null {
+  const pile: unknown[] = [valeur];
+  for (let vus = 0; pile.length > 0 && vus < 10_000; vus++) {
+    const v = pile.pop();
+    if (typeof v === 'string') {
+      if (v.trim() !== '') return v;
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) pile.push(v[i]);
+    } else if (estObjet(v)) {
+      const enfants = Object.values(v);
+      for (let i = enfants.length - 1; i >= 0; i--) pile.push(enfants[i]);
+    }
+  }
+  return null;
 }

@@ -3,6 +3,7 @@
 // screen imports another and tests build it with fakes in one line.
 import { createContext, useContext } from 'react';
 import type { Api } from './api';
+import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
 import type { ServiceNotifications } from './notifications';
@@ -20,7 +21,10 @@ export interface Appareils {
   eveil: Eveil;
   /** Calls back when the app comes back to the foreground or the network comes back. */
   premierPlan(f: () => void): () => void;
-  /** Where time is read: ages, freshness, staleness. */
+  /**
+   * The device's own time: what it measures itself (time since the last good reply, how long a request
+   * has been new on screen). Ages of the back office's time stamps use `api.horloge` instead.
+   */
   maintenant(): number;
 }
 
@@ -82,4 +86,12 @@ const HORLOGE_SYSTEME = (): number => Date.now();
 /** The application's clock for views (the system clock outside an application, as in view tests). */
 export function useHorloge(): () => number {
   return useContext(ContexteApplication)?.appareils.maintenant ?? HORLOGE_SYSTEME;
+}
+
+// Never fed: the system clock, for views outside an application or with a fake request client.
+const HORLOGE_SANS_ECART = new HorlogeBackOffice();
+
+/** The back office's clock, for the ages of its time stamps. */
+export function useHorlogeBackOffice(): HorlogeBackOffice {
+  return useContext(ContexteApplication)?.api.horloge ?? HORLOGE_SANS_ECART;
 }

@@ -103,7 +103,8 @@ function bissextile(an: number): boolean {
   return (an % 4 === 0 && an % 100 !== 0) || an % 400 === 0;
 }
 
-export function depuis(horodatage: unknown, maintenant: number = Date.now()): string {
+/** The age of a back-office time stamp at `maintenant`, which is the back office's time (`HorlogeBackOffice`). */
+export function depuis(horodatage: unknown, maintenant: number): string {
   const t = lireDate(horodatage);
   if (t === null) return '';
   const m = Math.trunc((maintenant - t) / 60_000);

@@ -63,6 +63,7 @@ interface Snack {
   id: number;
   texte: string;
   ouvert: boolean;
+  dureeMs: number;
 }
 
 /**
@@ -219,10 +220,10 @@ export class Navigateur {
   }
 
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
-  afficherSnack(texte: string): void {
+  afficherSnack(texte: string, dureeMs = 4000): void {
     this.#snacks = [
       ...this.#snacks.map((x) => (x.ouvert ? { ...x, ouvert: false } : x)),
-      { id: this.#suivant++, texte, ouvert: true },
+      { id: this.#suivant++, texte, ouvert: true, dureeMs },
     ];
     this.#changer();
   }
@@ -359,7 +360,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
           key={snack.id}
           isOpen={snack.ouvert}
           message={snack.texte}
-          duration={4000}
+          duration={snack.dureeMs}
           // Over an open sheet the bottom is its main button: the message shows at the top instead.
           position={feuilleOuverte ? 'top' : 'bottom'}
           cssClass="snack"

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useHorloge } from '../application';
+import { useHorlogeBackOffice } from '../application';
 import { Ecouteurs } from '../ecouteurs';
 import { depuis, niveauAttente } from '../format';
 
@@ -24,7 +24,7 @@ function abonner(f: () => void): () => void {
 }
 const lire = () => maintenant;
 
-/** The age of a record; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
+/** The age of a record by the back office's clock; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
 export function Age({
   horodatage,
   className,
@@ -34,10 +34,12 @@ export function Age({
   className?: string;
   attente?: boolean;
 }) {
-  const horloge = useHorloge();
-  // The shared tick only says when to look again; the time itself is the application's.
+  const horloge = useHorlogeBackOffice();
+  // The shared tick only says when to look again; the time itself is the back office's, and a change of
+  // its correction is a reason to look again too.
   useSyncExternalStore(abonner, lire);
-  const t = horloge();
+  useSyncExternalStore(horloge.abonner, () => horloge.ecart);
+  const t = horloge.maintenant();
   const niveau = attente ? niveauAttente(horodatage, t) : 'normal';
   const classes = niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
   return <span className={classes}>{depuis(horodatage, t)}</span>;

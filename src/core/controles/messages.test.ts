@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ErreurCorpsNonObjet } from '../api';
 import { ErreurDonnees } from '../json';
 import type { Contexte, Navigateur } from '../navigation';
-import { afficherErreur, appeler, texteErreur } from './messages';
+import { afficherErreur, appeler, DUREE_NUMERO_MS, texteErreur } from './messages';
 
 function contexte(monte = true) {
   const afficherSnack = vi.fn();
@@ -17,7 +17,7 @@ describe('appeler', () => {
     const { c, afficherSnack } = contexte();
     await appeler(c, '+237 690 11 22 33', { ouvrir });
     expect(ouvrir).toHaveBeenCalledWith('tel:+237690112233');
-    expect(afficherSnack).toHaveBeenCalledWith('Appelez le +237 690 11 22 33');
+    expect(afficherSnack).toHaveBeenCalledWith('Appelez le +237 690 11 22 33', DUREE_NUMERO_MS);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('appeler', () => {
       const { c, afficherSnack } = contexte();
       await appeler(c, numero, { ouvrir });
       expect(ouvrir).not.toHaveBeenCalled();
-      expect(afficherSnack).toHaveBeenCalledWith(`Appelez le ${numero}`);
+      expect(afficherSnack).toHaveBeenCalledWith(`Appelez le ${numero}`, DUREE_NUMERO_MS);
     },
   );
 

@@ -30,9 +30,12 @@ export function numeroAComposer(numero: string): string {
   return (t.startsWith('+') ? '+' : '') + t.replace(/\D/g, '');
 }
 
+/** Long enough to dial the number by hand, or to select and copy it into a softphone. */
+export const DUREE_NUMERO_MS = 10_000;
+
 /** Calls through the system dialer; when it cannot, the snack bar shows the number to dial by hand. */
 export async function appeler(contexte: Contexte, numero: string, lanceur: Lanceur): Promise<void> {
   const compose = numeroAComposer(numero);
   const ok = /\d/.test(compose) && (await lanceur.ouvrir(`tel:${compose}`));
-  if (!ok && contexte.monte()) contexte.nav.afficherSnack(`Appelez le ${numero}`);
+  if (!ok && contexte.monte()) contexte.nav.afficherSnack(`Appelez le ${numero}`, DUREE_NUMERO_MS);
 }

@@ -13,7 +13,8 @@ function dansUnChamp(n: Node | null): boolean {
 export function oublierSelectionsVides(cible: Document = document): () => void {
   const surClic = (e: Event) => {
     const s = cible.getSelection();
-    if (!s?.isCollapsed) return;
+    // Text selected inside a shadow root (a snack bar's message) reads as collapsed from the document.
+    if (!s?.isCollapsed || s.toString() !== '') return;
     if (dansUnChamp(e.target as Node | null) || dansUnChamp(cible.activeElement)) return;
     s.removeAllRanges();
   };

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Api } from '../../core/api';
-import { useApplication } from '../../core/application';
+import { useApplication, useHorlogeBackOffice } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
@@ -41,7 +41,9 @@ function _Legende({ couleur, libelle, pointille }: EntreeLegendeCourse) {
 }
 
 function CarteSuivie({ etat, course }: { etat: _EcranCarteCourseState; course: CourseSurCarte }) {
-  const marqueurs = useMemo(() => marqueursCourse(course), [course]);
+  const horloge = useHorlogeBackOffice();
+  // The position's age is drawn again with every reload (every 8 s), by the back office's clock.
+  const marqueurs = useMemo(() => marqueursCourse(course, horloge.maintenant()), [course, horloge]);
   const lignes = useMemo(() => lignesCourse(course), [course]);
   const legende = useMemo(() => legendeCourse(course), [course]);
   return (

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encoderPolyline } from '../../../simulateur/polyline';
-import { ApiException } from '../../core/api';
+import { Api, ApiException } from '../../core/api';
 import type { Json } from '../../core/json';
 import { Marqueurs } from '../../core/marqueurs';
+import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
 import {
   _EcranCarteCourseState,
   _tousLesPoints,
@@ -100,7 +101,7 @@ describe('lines and legend', () => {
 
 describe('markers', () => {
   it('shows departure, destination and the driver above them', () => {
-    const [depart, arrivee, voiture, ...reste] = marqueursCourse(lire());
+    const [depart, arrivee, voiture, ...reste] = marqueursCourse(lire(), Date.now());
     expect(reste).toEqual([]);
     expect(depart).toMatchObject({
       id: 'depart',
@@ -123,8 +124,11 @@ describe('markers', () => {
   });
 
   it('has no car without a position, and no title without a driver', () => {
-    expect(marqueursCourse(lire({ position: null })).map((m) => m.id)).toEqual(['depart', 'arrivee']);
-    expect(marqueursCourse(lire({}, { chauffeur: null }))[2]!.infoBulle!.titre).toBeUndefined();
+    expect(marqueursCourse(lire({ position: null }), Date.now()).map((m) => m.id)).toEqual([
+      'depart',
+      'arrivee',
+    ]);
+    expect(marqueursCourse(lire({}, { chauffeur: null }), Date.now())[2]!.infoBulle!.titre).toBeUndefined();
   });
 });
 
@@ -251,6 +255,27 @@ describe('_EcranCarteCourseState', () => {
     get.mockResolvedValueOnce(reponse({}, { reference: undefined }));
     await vi.advanceTimersByTimeAsync(8000);
     expect(etat._course?.reference).toBe('KC-0042');
+  });
+
+  it.each([
+    // A failing server's error page: the server failed, the ride itself is not in question.
+    [500, 'text/html', '<html><body>Internal Server Error</body></html>', 'Une erreur est survenue (500).'],
+    [503, 'application/json', '{"message":"Service en maintenance."}', 'Service en maintenance.'],
+    [200, 'text/html', '<html></html>', MESSAGE_INAFFICHABLE],
+  ])('a %i reply (%s) through the request client shows its own text', async (statut, type, corps, texte) => {
+    const api = new Api({
+      espace: 'operateur',
+      cleJeton: 'jeton_operateur',
+      base: 'http://127.0.0.1:9',
+      preferences: new PreferencesMemoire(),
+      coffre: new CoffreMemoire(),
+      fetch: async () => new Response(corps, { status: statut, headers: { 'Content-Type': type } }),
+    });
+    const reel = new _EcranCarteCourseState(api, 4);
+    reel.monter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reel._erreur).toBe(texte);
+    reel.demonter();
   });
 
   it('frames 300 ms after the map is created, then only on demand', async () => {

@@ -89,7 +89,8 @@ export function lireCarteCourse(reponse: Json): CourseSurCarte {
   };
 }
 
-export function marqueursCourse(c: CourseSurCarte, maintenant: number = Date.now()): MarqueurCarte[] {
+/** `maintenant`: the back office's time, which the position's age is measured by. */
+export function marqueursCourse(c: CourseSurCarte, maintenant: number): MarqueurCarte[] {
   const marqueurs: MarqueurCarte[] = [
     {
       id: 'depart',

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useHorloge } from '../../core/application';
+import { useHorlogeBackOffice } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
@@ -83,7 +83,8 @@ export function CarteDispatch({
 }: PropsCarteDispatch) {
   const [etat] = useState(() => new _CarteDispatchState());
   const [memoire] = useState(() => new MemoireDispatch());
-  const horloge = useHorloge();
+  // Positions are stamped by the back office: their staleness is measured on its clock.
+  const horloge = useHorlogeBackOffice().maintenant;
   const icones = useSyncExternalStore(abonnerIcones, lireIcones);
   const rappels = useRef({ surDemande, surCourse, surChoix });
   rappels.current = { surDemande, surCourse, surChoix };

@@ -209,6 +209,25 @@ describe('the refresh cycle', () => {
     expect(b.ouvrirConnexion).toHaveBeenCalled();
   });
 
+  it('a profile that fails hides the cash role; only a fault of ours is logged, with the error itself', async () => {
+    const journal = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const refus = monter({ tableau: [creerTableau()], moi: new ApiException('Introuvable.', 404) });
+      await attendre();
+      expect([refus.etat.caisse, refus.ouvrirConnexion.mock.calls.length]).toEqual([false, 0]);
+      expect(journal).not.toHaveBeenCalled();
+
+      const faute = new TypeError('operateur.nom is undefined');
+      const m = monter({ tableau: [creerTableau()], moi: faute });
+      await attendre();
+      expect(m.etat.caisse).toBe(false);
+      expect(journal).toHaveBeenCalledOnce();
+      expect(journal.mock.calls[0]).toContain(faute);
+    } finally {
+      journal.mockRestore();
+    }
+  });
+
   it('drops a slow reply of an older refresh that arrives after a newer one was applied', async () => {
     const lent = differe<Json>();
     const rapide = differe<Json>();

@@ -3,6 +3,9 @@
 import { Api, ApiException } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
+// Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
+// network cut would fail that refresh as an unreadable reply, around the request path's offline rules.
+import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delta';
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
@@ -257,9 +260,6 @@ export class _EcranTableauState extends EtatEcran {
    */
   private async _chargerTableau(): Promise<Json> {
     const tenu = this._tableau;
-    // Only a back office that numbers its boards needs the merge: its code loads with the first number.
-    if (tenu?.version === undefined) return this.d.api.get(chemins.tableau);
-    const { cheminTableau, fusionnerTableau, versionTableau } = await import('../../core/delta');
     const chemin = cheminTableau(tenu);
     if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
     // A board fetched in a session that has ended since (sign-out, 401) is never kept for the next.
@@ -309,8 +309,13 @@ export class _EcranTableauState extends EtatEcran {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
     } catch (e) {
-      if (e instanceof ApiException && e.genre === 'session' && this.monte) this._versConnexion();
-      // any other failure: empty name, cash buttons hidden
+      // Whatever the failure: empty name, cash buttons hidden. A refusal or a network failure is the
+      // back office's answer; anything else is a fault of ours, kept with its stack for whoever debugs.
+      if (!(e instanceof ApiException)) {
+        console.error('Profil de l’opérateur non lu :', e);
+        return;
+      }
+      if (e.genre === 'session' && this.monte) this._versConnexion();
     }
   }
 

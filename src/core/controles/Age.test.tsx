@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { applicationDeTest } from '../../test/application';
+import type { Api } from '../api';
+import { ContexteApplication } from '../application';
+import { HorlogeBackOffice } from '../horloge';
+import { Age } from './Age';
+
+const DIX_MIN = 10 * 60_000;
+
+function afficher(horloge: HorlogeBackOffice, horodatage: string) {
+  const api = { get: async () => ({}), horloge } as unknown as Api;
+  render(
+    <ContexteApplication.Provider value={applicationDeTest({ api })}>
+      <Age horodatage={horodatage} attente />
+    </ContexteApplication.Provider>,
+  );
+}
+
+describe('Age', () => {
+  it('measures by the back office’s clock and turns ochre by it, and is drawn again when that clock is corrected', () => {
+    const horloge = new HorlogeBackOffice();
+    // The device runs 10 min slow: a request the back office stamped 4½ min ago looks 5½ min ahead of it.
+    const serveur = () => Date.now() + DIX_MIN;
+    afficher(horloge, new Date(serveur() - 270_000).toISOString());
+    expect(screen.getByText("à l'instant").className).toBeFalsy();
+
+    act(() => horloge.noter(new Date(serveur()).toUTCString()));
+    const age = screen.getByText('il y a 4 min');
+    expect(age.className).toContain('age--ocre');
+  });
+});
