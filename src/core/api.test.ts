@@ -199,7 +199,7 @@ describe('a write', () => {
   });
 
   it('makes its key from getRandomValues where randomUUID is missing (old WebViews)', () => {
-    const source = { getRandomValues: (o: Uint8Array) => globalThis.crypto.getRandomValues(o) };
+    const source = { getRandomValues: (o: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(o) };
     const a = nouvelleCleIdempotence(source);
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(nouvelleCleIdempotence(source)).not.toBe(a);

@@ -62,7 +62,7 @@ const CACHEABLES = new Set(['moi', 'config', 'courses', 'tableau', 'caisse', 'li
 // and the price estimate reads. They carry no Idempotency-Key either: a resend costs nothing.
 const SANS_EFFET_A_VERIFIER = new Set(['connexion', 'estimation']);
 
-type SourceAleatoire = { getRandomValues(o: Uint8Array): Uint8Array; randomUUID?: () => string };
+type SourceAleatoire = { getRandomValues(o: Uint8Array<ArrayBuffer>): unknown; randomUUID?: () => string };
 
 /**
  * A random version-4 UUID for an Idempotency-Key. `randomUUID` is missing from WebViews older than
