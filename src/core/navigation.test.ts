@@ -84,3 +84,31 @@ describe('the navigation stack', () => {
     expect(nav.snacks.map((s) => s.texte)).toEqual(['Course attribuée.']);
   });
 });
+
+describe('the tail of a quick tap sequence', () => {
+  it.each([
+    ['begun on an overlay, at the same spot, soon after', [[0, 10, 10, true]], [150, 12, 14], true],
+    [
+      'a triple tap: each tap continues the one before',
+      [
+        [0, 10, 10, true],
+        [300, 10, 10, false],
+      ],
+      [600, 10, 10],
+      true,
+    ],
+    ['begun on the pages', [[0, 10, 10, false]], [100, 10, 10], false],
+    ['elsewhere on the screen', [[0, 10, 10, true]], [100, 200, 10], false],
+    ['after a pause', [[0, 10, 10, true]], [700, 10, 10], false],
+  ] as const)('%s', (_cas, avant, [t, x, y], etouffe) => {
+    let maintenant = 0;
+    const nav = new Navigateur(() => maintenant);
+    for (const [ta, xa, ya, surSurcouche] of avant) {
+      maintenant = ta;
+      nav.appui(xa, ya, surSurcouche);
+    }
+    maintenant = t;
+    nav.appui(x, y, false);
+    expect(nav.tapEtouffe()).toBe(etouffe);
+  });
+});

@@ -2,7 +2,7 @@
 // Pages are pushed awaiting a result; "replace the whole stack" leaves nothing to go back to.
 import type { AlertButton, AlertInput } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
 import { Ecouteurs } from './ecouteurs';
 
@@ -40,6 +40,8 @@ interface BaseSurcouche {
   id: number;
   /** False once asked to close: Ionic then plays its exit and tells us when it is gone. */
   ouvert: boolean;
+  /** Its entrance has ended: until then a tap on the backdrop (a double tap's second) closes nothing. */
+  presente?: boolean;
   resultat: unknown;
   resoudre: (r: unknown) => void;
 }
@@ -74,6 +76,12 @@ export function apresFermeture(f: () => void): void {
   setTimeout(f, 0);
 }
 
+/**
+ * Taps closer than this in time and place are one double or triple tap. The rest of one that closed
+ * an overlay must not land on the card beneath once the overlay has gone (and open its dialog).
+ */
+export const SEQUENCE_TAPS = { ms: 600, px: 30 } as const;
+
 export class Navigateur {
   #pages: Page[] = [];
   #surcouches: Surcouche[] = [];
@@ -81,6 +89,13 @@ export class Navigateur {
   #suivant = 1;
   readonly #ecouteurs = new Ecouteurs();
   #version = 0;
+  readonly #horloge: () => number;
+  /** The last tap of the current quick sequence at one spot, and whether the sequence began on an overlay. */
+  #sequence: { x: number; y: number; t: number; surSurcouche: boolean } | null = null;
+
+  constructor(horloge: () => number = () => performance.now()) {
+    this.#horloge = horloge;
+  }
 
   abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
   version = (): number => this.#version;
@@ -216,6 +231,29 @@ export class Navigateur {
     s.resoudre(s.ouvert ? (resultat ?? sansReponse(s)) : s.resultat);
   }
 
+  /** Its entrance has ended (see `presente`). */
+  surcouchePresentee(id: number): void {
+    const s = this.#surcouches.find((x) => x.id === id);
+    if (!s || s.presente) return;
+    s.presente = true;
+    this.#surcouches = [...this.#surcouches];
+    this.#changer();
+  }
+
+  /** A finger or button went down at (x, y), on an overlay or on the pages. */
+  appui(x: number, y: number, surSurcouche: boolean): void {
+    const t = this.#horloge();
+    const s = this.#sequence;
+    const suite = s !== null && t - s.t < SEQUENCE_TAPS.ms && Math.hypot(x - s.x, y - s.y) < SEQUENCE_TAPS.px;
+    this.#sequence = suite ? { ...s, x, y, t } : { x, y, t, surSurcouche };
+  }
+
+  /** A tap that reached the pages is the tail of a quick sequence begun on an overlay: it is dropped. */
+  tapEtouffe(): boolean {
+    const s = this.#sequence;
+    return s !== null && s.surSurcouche && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
+  }
+
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
   afficherSnack(texte: string): void {
     this.#snacks = [
@@ -273,6 +311,24 @@ function franciserPoignee(e: Event): void {
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
   useSyncExternalStore(nav.abonner, nav.version);
+  useEffect(() => {
+    const appui = (e: PointerEvent) => {
+      const cible = e.target as Element | null;
+      nav.appui(e.clientX, e.clientY, !!cible?.closest?.('ion-alert, ion-modal'));
+    };
+    const etouffer = (e: Event) => {
+      const cible = e.target as Element | null;
+      if (!cible?.closest?.('.page-pile') || !nav.tapEtouffe()) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    document.addEventListener('pointerdown', appui, true);
+    document.addEventListener('click', etouffer, true);
+    return () => {
+      document.removeEventListener('pointerdown', appui, true);
+      document.removeEventListener('click', etouffer, true);
+    };
+  }, [nav]);
   const pages = nav.pages;
   const feuilleOuverte = nav.surcouches.some((x) => x.ouvert && x.genre === 'feuille');
   return (
@@ -298,7 +354,9 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             // An alert with a field: the look of the app's dialogs, and the keyboard up at once (the
             // alert focuses its own frame when it has shown, so ours comes after).
             cssClass={s.options.inputs?.length ? ['alerte-champ', s.options.classe ?? ''] : s.options.classe}
+            backdropDismiss={s.presente === true}
             onDidPresent={(e) => {
+              nav.surcouchePresentee(s.id);
               if (!s.options.inputs?.length) return;
               const alerte = e.target as HTMLElement | null;
               setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
@@ -319,7 +377,11 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                   initialBreakpoint: s.options.initial ?? 0.8,
                 }
               : {})}
-            onDidPresent={franciserPoignee}
+            backdropDismiss={s.presente === true}
+            onDidPresent={(e) => {
+              nav.surcouchePresentee(s.id);
+              franciserPoignee(e);
+            }}
             onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
             <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>
