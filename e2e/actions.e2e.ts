@@ -1,14 +1,7 @@
 // Journeys of the dashboard's actions: assign, refuse, start code, cash count, service switch.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  auRepos,
-  capture,
-  ISSUE_INCONNUE,
-  issueDUneEcritureCoupee,
-  seConnecter,
-  utiliserBanc,
-} from './outils';
+import { auRepos, capture, issueDUneEcritureCoupee, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -279,7 +272,7 @@ describe('a write is done once', () => {
       banc,
       page,
       'courses/101/attribuer',
-      'Course attribuée : le passager voit son chauffeur arriver.',
+      snack(page, 'Course attribuée : le passager voit son chauffeur arriver.'),
     );
     expect((await course(101)).statut).toBe('attribuee');
     // Whatever was told, the sheet is gone (assigned, or no longer a request on the re-read board).
@@ -303,7 +296,7 @@ describe('a write is done once', () => {
       banc,
       page,
       'chauffeurs/2/especes',
-      'Clôture validée : 13 000 F reçus, écart +500 F.',
+      snack(page, 'Clôture validée : 13 000 F reçus, écart +500 F.'),
     );
     const clotures = (await monde()).clotures.filter((c) => c.chauffeur_id === 2);
     expect(clotures.map((c) => [c.recu, c.ecart])).toEqual([[13000, 500]]);

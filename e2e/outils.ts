@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, devices, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import type { EntreeJournal } from '../simulateur/controle';
 import { demarrerSimulateur, type OptionsSimulateur } from '../simulateur/serveur';
@@ -182,9 +182,8 @@ export async function issueDUneEcritureCoupee(
   banc: Banc,
   page: Page,
   chemin: string,
-  succes: string,
+  ok: Locator,
 ): Promise<number> {
-  const ok = page.locator('ion-toast').getByText(succes, { exact: true });
   const inconnue = page.locator('ion-toast').getByText(ISSUE_INCONNUE, { exact: true });
   await ok.or(inconnue).waitFor();
   const journal = await banc.controle<EntreeJournal[]>('journal');

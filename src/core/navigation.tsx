@@ -251,7 +251,7 @@ export class Navigateur {
   /** A tap that reached the pages is the tail of a quick sequence begun on an overlay: it is dropped. */
   tapEtouffe(): boolean {
     const s = this.#sequence;
-    return s !== null && s.surSurcouche && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
+    return s?.surSurcouche === true && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
   }
 
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
