@@ -40,8 +40,6 @@ interface BaseSurcouche {
   id: number;
   /** False once asked to close: Ionic then plays its exit and tells us when it is gone. */
   ouvert: boolean;
-  /** Its entrance has ended: until then a tap on the backdrop (a double tap's second) closes nothing. */
-  presente?: boolean;
   resultat: unknown;
   resoudre: (r: unknown) => void;
 }
@@ -78,7 +76,8 @@ export function apresFermeture(f: () => void): void {
 
 /**
  * Taps closer than this in time and place are one double or triple tap. The rest of one that closed
- * an overlay must not land on the card beneath once the overlay has gone (and open its dialog).
+ * an overlay must not land on the card beneath once the overlay has gone (and open its dialog), nor
+ * the rest of one that opened an overlay on its backdrop (and close it at once).
  */
 export const SEQUENCE_TAPS = { ms: 600, px: 30 } as const;
 
@@ -231,15 +230,6 @@ export class Navigateur {
     s.resoudre(s.ouvert ? (resultat ?? sansReponse(s)) : s.resultat);
   }
 
-  /** Its entrance has ended (see `presente`). */
-  surcouchePresentee(id: number): void {
-    const s = this.#surcouches.find((x) => x.id === id);
-    if (!s || s.presente) return;
-    s.presente = true;
-    this.#surcouches = [...this.#surcouches];
-    this.#changer();
-  }
-
   /** A finger or button went down at (x, y), on an overlay or on the pages. */
   appui(x: number, y: number, surSurcouche: boolean): void {
     const t = this.#horloge();
@@ -248,10 +238,13 @@ export class Navigateur {
     this.#sequence = suite ? { ...s, x, y, t } : { x, y, t, surSurcouche };
   }
 
-  /** A tap that reached the pages is the tail of a quick sequence begun on an overlay: it is dropped. */
-  tapEtouffe(): boolean {
+  /**
+   * The tap just made is to be dropped: on the pages, the tail of a quick sequence begun on an
+   * overlay; on an overlay's backdrop, the tail of one begun on the pages.
+   */
+  tapEtouffe(surFond: boolean): boolean {
     const s = this.#sequence;
-    return s?.surSurcouche === true && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
+    return s !== null && s.surSurcouche !== surFond && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
   }
 
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
@@ -316,9 +309,12 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
       const cible = e.target as Element | null;
       nav.appui(e.clientX, e.clientY, !!cible?.closest?.('ion-alert, ion-modal'));
     };
+    // Before the backdrop's own listener (which closes on click), since this one is on the document.
     const etouffer = (e: Event) => {
       const cible = e.target as Element | null;
-      if (!cible?.closest?.('.page-pile') || !nav.tapEtouffe()) return;
+      const surFond = e.composedPath().some((x) => (x as Element).tagName === 'ION-BACKDROP');
+      if (!surFond && !cible?.closest?.('.page-pile')) return;
+      if (!nav.tapEtouffe(surFond)) return;
       e.preventDefault();
       e.stopPropagation();
     };
@@ -354,9 +350,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             // An alert with a field: the look of the app's dialogs, and the keyboard up at once (the
             // alert focuses its own frame when it has shown, so ours comes after).
             cssClass={s.options.inputs?.length ? ['alerte-champ', s.options.classe ?? ''] : s.options.classe}
-            backdropDismiss={s.presente === true}
             onDidPresent={(e) => {
-              nav.surcouchePresentee(s.id);
               if (!s.options.inputs?.length) return;
               const alerte = e.target as HTMLElement | null;
               setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
@@ -377,11 +371,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                   initialBreakpoint: s.options.initial ?? 0.8,
                 }
               : {})}
-            backdropDismiss={s.presente === true}
-            onDidPresent={(e) => {
-              nav.surcouchePresentee(s.id);
-              franciserPoignee(e);
-            }}
+            onDidPresent={franciserPoignee}
             onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
             <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>
