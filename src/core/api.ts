@@ -297,11 +297,11 @@ export class Api {
         if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
         carte = lu;
       } else if (cle !== undefined && reponse.ok && reponse.status !== 204) {
-        throw new ErreurCorpsNonObjet();
+        throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true); // accepted, but nothing said
       }
     } catch (e) {
-      // An accepted write with a reply that cannot be read (a proxy's page, a cut body): it was
-      // probably carried out, and saying it failed would invite doing it twice.
+      // An accepted write whose reply cannot be read (a proxy's page, broken text): it was probably
+      // carried out, and saying it failed would invite doing it twice.
       if (cle !== undefined && reponse.ok) throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
       throw e;
     }
