@@ -185,7 +185,8 @@ export async function issueDUneEcritureCoupee(
   ok: Locator,
 ): Promise<number> {
   const inconnue = page.locator('ion-toast').getByText(ISSUE_INCONNUE, { exact: true });
-  await ok.or(inconnue).waitFor();
+  // Any snack bar ends the wait: a refusal shown for the copy fails below rather than at the time limit.
+  await ok.or(page.locator('ion-toast')).first().waitFor();
   const journal = await banc.controle<EntreeJournal[]>('journal');
   const envois = journal.filter((e) => e.methode === 'POST' && e.chemin === chemin);
   const [premier, ...copies] = envois;
@@ -198,9 +199,9 @@ export async function issueDUneEcritureCoupee(
   );
   expect(envois.length).toBeLessThanOrEqual(2);
   if (copies.length > 0) {
-    expect(await ok.isVisible()).toBe(true);
+    await ok.waitFor();
   } else {
-    expect(await inconnue.isVisible()).toBe(true);
+    await inconnue.waitFor();
     const apres = journal.indexOf(premier as EntreeJournal);
     await expect
       .poll(async () =>
