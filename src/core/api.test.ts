@@ -182,7 +182,7 @@ describe('a reply that is not a JSON object is not mapped', () => {
 });
 
 describe('a write', () => {
-  it('carries a new Idempotency-Key at each call; reads and the two POSTs with nothing to check carry none', async () => {
+  it('carries a new Idempotency-Key at each call; reads, sign-in and out, the estimate and the device token carry none', async () => {
     repondre(200, '{}');
     const api = creerApi();
     await api.post('courses/7/annuler', { motif: 'x' });
@@ -191,11 +191,14 @@ describe('a write', () => {
     await api.get('tableau');
     await api.post('connexion', { email: 'a' });
     await api.post('estimation');
+    await api.post('appareil', { token: 't' });
+    await api.post('appareil/supprimer', { token: 't' });
+    await api.post('deconnexion');
     const cles = recues.map((r) => r.entetes['idempotency-key']);
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     for (const cle of cles.slice(0, 3)) expect(cle).toMatch(uuid);
     expect(new Set(cles.slice(0, 3)).size).toBe(3);
-    expect(cles.slice(3)).toEqual([undefined, undefined, undefined]);
+    expect(cles.slice(3)).toEqual(Array(6).fill(undefined));
   });
 
   it('makes its key from getRandomValues where randomUUID is missing (old WebViews)', () => {

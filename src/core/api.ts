@@ -59,8 +59,13 @@ export const MESSAGE_ISSUE_INCONNUE = 'Réponse non reçue : vérifiez le tablea
 const CACHEABLES = new Set(['moi', 'config', 'courses', 'tableau', 'caisse', 'lieux']);
 
 // POSTs that leave nothing to check before trying again: signing in only opens another session,
-// and the price estimate reads. They carry no Idempotency-Key either: a resend costs nothing.
+// and the price estimate reads.
 const SANS_EFFET_A_VERIFIER = new Set(['connexion', 'estimation']);
+
+// The operator's writes are every other POST but these, which come out the same however often
+// they are sent (a session closed, a device token set or dropped) and whose reply nobody reads:
+// they carry no Idempotency-Key, and an empty reply to them is not a doubt.
+const SANS_CLE = new Set([...SANS_EFFET_A_VERIFIER, 'deconnexion', 'appareil', 'appareil/supprimer']);
 
 type SourceAleatoire = { getRandomValues(o: Uint8Array<ArrayBuffer>): unknown; randomUUID?: () => string };
 
@@ -394,7 +399,7 @@ export class Api {
    * office can answer the copy with the first reply instead of acting twice.
    */
   async post(chemin: string, corps?: Json): Promise<Json> {
-    const cle = SANS_EFFET_A_VERIFIER.has(chemin) ? undefined : nouvelleCleIdempotence();
+    const cle = SANS_CLE.has(chemin) ? undefined : nouvelleCleIdempotence();
     try {
       return await this._envoyer('POST', chemin, corps ?? {}, cle);
     } catch (e) {
