@@ -1,7 +1,7 @@
 // Journeys of the dashboard's actions: assign, refuse, start code, cash count, service switch.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, capture, seConnecter, utiliserBanc } from './outils';
+import { auRepos, capture, issueDUneEcritureCoupee, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -9,11 +9,15 @@ interface Monde {
   courses: { id: number; statut: string; reference: string; code: string }[];
   chauffeurs: { id: number; nom: string; en_service: boolean; vehicule_id: number | null }[];
   vehicules: { id: number; libelle: string; immatriculation: string | null }[];
+  clotures: { chauffeur_id: number; recu: number; ecart: number }[];
 }
 interface Entree {
   methode: string;
   chemin: string;
   corps: unknown;
+  panne?: string;
+  cle_idempotence?: string;
+  rejouee?: boolean;
 }
 
 const monde = () => banc.controle<Monde>('etat');
@@ -252,5 +256,150 @@ describe('drivers', () => {
     expect(await interrupteur.isChecked()).toBe(true);
     await banc.controle('chauffeurs/10', { en_service: false });
     await expect.poll(() => interrupteur.isChecked(), { timeout: 8000 }).toBe(false);
+  });
+});
+
+describe('a write is done once', () => {
+  it('an assignment whose socket drops after it was carried out: assigned once, and told what happened', async () => {
+    const page = await banc.page();
+    const { reference } = await course(101);
+    await tableau(page);
+    const { vehicules } = await ouvrirAttribution(page, reference);
+    await unVehicule(vehicules);
+    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'courses/101/attribuer' });
+    await page.getByRole('button', { name: 'Attribuer la course' }).click();
+    await issueDUneEcritureCoupee(
+      banc,
+      page,
+      'courses/101/attribuer',
+      snack(page, 'Course attribuée : le passager voit son chauffeur arriver.'),
+    );
+    expect((await course(101)).statut).toBe('attribuee');
+    // Whatever was told, the sheet is gone (assigned, or no longer a request on the re-read board).
+    await page.getByText(`Attribuer ${reference}`, { exact: true }).waitFor({ state: 'detached' });
+    await carte(page, reference).waitFor({ state: 'detached' });
+  });
+
+  it('a cash count whose socket drops after it was recorded: recorded once, with the true difference', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    await onglet(page, 'Chauffeurs').click();
+    await carteChauffeur(page, 'Ibrahim Hamadou').getByRole('button', { name: 'Compter' }).click();
+    const champ = page.locator('ion-input.comptage__champ input');
+    await expect.poll(() => champ.evaluate((el) => el === document.activeElement)).toBe(true);
+    await champ.fill('');
+    await champ.pressSequentially('13000');
+    await page.getByText('Écart : +500 F', { exact: true }).waitFor();
+    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'chauffeurs/2/especes' });
+    await page.getByRole('button', { name: 'Valider la clôture' }).click();
+    await issueDUneEcritureCoupee(
+      banc,
+      page,
+      'chauffeurs/2/especes',
+      snack(page, 'Clôture validée : 13 000 F reçus, écart +500 F.'),
+    );
+    const clotures = (await monde()).clotures.filter((c) => c.chauffeur_id === 2);
+    expect(clotures.map((c) => [c.recu, c.ecart])).toEqual([[13000, 500]]);
+    await auRepos(page);
+    await capture(page, 'comptage-coupe');
+  });
+});
+
+describe('fast repeated taps', () => {
+  async function centre(cible: Locator): Promise<{ x: number; y: number }> {
+    await cible.scrollIntoViewIfNeeded();
+    await auRepos(cible.page());
+    const boite = await cible.boundingBox();
+    if (!boite) throw new Error('cible invisible');
+    return { x: boite.x + boite.width / 2, y: boite.y + boite.height / 2 };
+  }
+
+  /** Taps the element's centre `n` times in a row, as a nervous thumb would, not waiting in between. */
+  async function taper(page: Page, cible: Locator, n: number): Promise<void> {
+    const { x, y } = await centre(cible);
+    for (let i = 0; i < n; i++) await page.touchscreen.tap(x, y);
+  }
+
+  const dialogues = (page: Page) => page.locator('ion-alert, ion-modal');
+
+  /**
+   * Scrolls the list under an open dialog so that an action button of another card lies at (x, y):
+   * a tap there once the dialog has gone would open that card's dialog.
+   */
+  async function boutonSous(page: Page, x: number, y: number, sauf: string): Promise<void> {
+    const place = await page.evaluate(
+      async ([px, py, reference]) => {
+        const liste = [...document.querySelectorAll('ion-content.liste')].find(
+          (el) => !el.classList.contains('liste--cachee') && !el.closest('[hidden]'),
+        ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+        const defile = await liste?.getScrollElement();
+        if (!liste || !defile) return false;
+        const max = defile.scrollHeight - defile.clientHeight;
+        const candidats = [...liste.querySelectorAll<HTMLElement>('article .actions button')]
+          .filter((b) => b.closest('article')?.getAttribute('data-reference') !== reference)
+          .map((b) => ({ b, r: b.getBoundingClientRect() }))
+          .filter(({ r }) => r.left + 4 < px && px < r.right - 4)
+          .map(({ r }) => defile.scrollTop + (r.top + r.height / 2 - py))
+          .filter((cible) => cible >= 0 && cible <= max);
+        if (candidats.length === 0) return false;
+        defile.scrollTop = candidats[0] ?? 0;
+        return true;
+      },
+      [x, y, sauf] as const,
+    );
+    if (!place) throw new Error('aucun bouton de carte ne peut venir sous le point');
+  }
+
+  it('a triple tap on the cancel confirmation sends one cancel, and its tail opens nothing on the card beneath', async () => {
+    const page = await banc.page();
+    const { reference } = await course(104);
+    await tableau(page);
+    await onglet(page, 'En cours').click();
+    await carte(page, reference).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await page.getByText('Annuler la course', { exact: true }).waitFor();
+    const { x, y } = await centre(page.getByRole('button', { name: 'Confirmer' }));
+    await boutonSous(page, x, y, reference);
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // The last tap of the three comes once the dialog has gone, on the other card's button beneath.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const dessous = await page.evaluate(
+      ([a, b]) => document.elementFromPoint(a, b)?.closest('button')?.textContent ?? null,
+      [x, y] as const,
+    );
+    expect(dessous).toMatch(/Annuler|Code|Carte|Chauffeur/);
+    await page.touchscreen.tap(x, y);
+    await snack(page, 'Course annulée.').waitFor();
+    // A cancelled ride whose vehicle is not back at the depot stays under "En cours".
+    await carte(page, reference).getByText('Annulée', { exact: true }).waitFor();
+    await auRepos(page);
+    expect(await dialogues(page).count()).toBe(0);
+    expect((await journal()).filter((e) => e.methode === 'POST' && e.chemin.startsWith('courses/'))).toEqual([
+      expect.objectContaining({ chemin: 'courses/104/annuler' }),
+    ]);
+  });
+
+  it('a double tap on a card\'s "Annuler" opens one dialog, which stays', async () => {
+    const page = await banc.page();
+    const { reference } = await course(104);
+    await tableau(page);
+    await onglet(page, 'En cours').click();
+    await taper(page, carte(page, reference).getByRole('button', { name: 'Annuler', exact: true }), 2);
+    await page.getByText('Annuler la course', { exact: true }).waitFor();
+    await auRepos(page);
+    expect(await dialogues(page).count()).toBe(1);
+  });
+
+  it('a triple tap on "Code" sends one POST and shows one dialog', async () => {
+    const page = await banc.page();
+    const { reference, code } = await course(104);
+    await tableau(page);
+    await onglet(page, 'En cours').click();
+    await taper(page, carte(page, reference).getByRole('button', { name: 'Code', exact: true }), 3);
+    await page.getByText(`Code de ${reference}`, { exact: true }).waitFor();
+    await auRepos(page);
+    expect(await dialogues(page).count()).toBe(1);
+    expect(await page.locator('.code__valeur').textContent()).toBe(code);
+    expect(await appels('POST', 'courses/104/code')).toHaveLength(1);
   });
 });

@@ -1,7 +1,15 @@
 // Journeys of the safety alerts: the banner, the alarm, take-over, closing, position.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { attendrePush, auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import {
+  attendrePush,
+  auRepos,
+  capture,
+  ISSUE_INCONNUE,
+  seConnecter,
+  type Taille,
+  utiliserBanc,
+} from './outils';
 
 const banc = utiliserBanc();
 
@@ -16,6 +24,9 @@ interface Entree {
   methode: string;
   chemin: string;
   corps: unknown;
+  panne?: string;
+  cle_idempotence?: string;
+  rejouee?: boolean;
 }
 
 const appels = async (fin: string) =>
@@ -251,5 +262,35 @@ describe('robustness and the screen', () => {
     });
     await cacher(page, false);
     await expect.poll(verrous).toBe(2);
+  });
+});
+
+describe('an alert closed on a line that drops', () => {
+  it('cut after the back office closed it: closed once, and no refusal shown for a resent copy', async () => {
+    const page = await banc.page();
+    await tableau(page);
+    const alerte = await banc.controle<Alerte>('alertes', { type: 'sos', libelle: 'SOS' });
+    await banc.controle(`alertes/${alerte.id}/prendre`, { par: 'Awa Bello' });
+    const c = carte(page, alerte.id);
+    // Taken over, it folds the banner: a tap on the header shows its card.
+    await entete(page).getByText('Voir').waitFor();
+    await entete(page).click();
+    await c.getByRole('button', { name: 'Clôturer' }).waitFor();
+    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'cloturer' });
+    await c.getByRole('button', { name: 'Clôturer' }).click();
+    const dialogue = page.locator('ion-alert');
+    await dialogue.getByText("Clôturer l'alerte", { exact: true }).waitFor();
+    await dialogue.getByRole('button', { name: 'Clôturer' }).click();
+    await bandeau(page).waitFor({ state: 'detached' });
+    const envois = await appels(`alertes/${alerte.id}/cloturer`);
+    const [premier, ...copies] = envois;
+    expect(premier?.panne).toBe('reponse-perdue');
+    expect(copies.map((e) => [e.cle_idempotence, e.rejouee])).toEqual(
+      copies.map(() => [premier?.cle_idempotence, true]),
+    );
+    // Resent, the copy brought back the first reply: nothing to say. Not resent: the outcome is unknown.
+    const attendu = copies.length > 0 ? 0 : 1;
+    if (attendu === 1) await page.locator('ion-toast').getByText(ISSUE_INCONNUE, { exact: true }).waitFor();
+    expect(await page.locator('ion-toast').count()).toBe(attendu);
   });
 });

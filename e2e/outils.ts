@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, devices, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
+import { type Browser, type BrowserContext, devices, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
+import type { EntreeJournal } from '../simulateur/controle';
 import { demarrerSimulateur, type OptionsSimulateur } from '../simulateur/serveur';
 import { lancerChromium } from './chromium';
 
@@ -182,4 +183,50 @@ export async function seConnecter(
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Mot de passe').fill(motDePasse);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+export const ISSUE_INCONNUE = 'Réponse non reçue : vérifiez le tableau avant de recommencer.';
+
+/**
+ * After a write cut by the "reponse-perdue" fault (carried out, then the socket dropped before any
+ * byte of the reply): the POST reached the back office once, or twice when Chromium resent it (it
+ * does when the dropped socket had been reused), always under one Idempotency-Key, the copy answered
+ * with the first reply; and the operator was told the truth: the success that copy brought back, or
+ * an unknown outcome followed at once by a re-read of the board. Gives how many copies arrived.
+ */
+export async function issueDUneEcritureCoupee(
+  banc: Banc,
+  page: Page,
+  chemin: string,
+  ok: Locator,
+): Promise<number> {
+  const inconnue = page.locator('ion-toast').getByText(ISSUE_INCONNUE, { exact: true });
+  // Any snack bar ends the wait: a refusal shown for the copy fails below rather than at the time limit.
+  await ok.or(page.locator('ion-toast')).first().waitFor();
+  const journal = await banc.controle<EntreeJournal[]>('journal');
+  const envois = journal.filter((e) => e.methode === 'POST' && e.chemin === chemin);
+  const [premier, ...copies] = envois;
+  expect(premier?.panne).toBe('reponse-perdue');
+  expect(premier?.cle_idempotence).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  expect(copies.map((e) => [e.cle_idempotence, e.rejouee, e.statut])).toEqual(
+    copies.map(() => [premier?.cle_idempotence, true, 200]),
+  );
+  expect(envois.length).toBeLessThanOrEqual(2);
+  if (copies.length > 0) {
+    await ok.waitFor();
+  } else {
+    await inconnue.waitFor();
+    const apres = journal.indexOf(premier as EntreeJournal);
+    await expect
+      .poll(async () =>
+        (await banc.controle<EntreeJournal[]>('journal'))
+          .slice(apres + 1)
+          .some((e) => e.methode === 'GET' && e.chemin.startsWith('tableau')),
+      )
+      .toBe(true);
+  }
+  console.info(`[reponse-perdue] ${chemin} : ${envois.length} POST reçu(s)`);
+  return envois.length;
 }

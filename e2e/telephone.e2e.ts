@@ -1,7 +1,15 @@
 // Journeys of a phone order: from the floating button to the assignment sheet of the new ride.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import {
+  auRepos,
+  capture,
+  ISSUE_INCONNUE,
+  issueDUneEcritureCoupee,
+  seConnecter,
+  type Taille,
+  utiliserBanc,
+} from './outils';
 
 const banc = utiliserBanc();
 
@@ -272,6 +280,54 @@ describe('failures', () => {
       ['', 3],
       ['Bertrand Essomba', 3],
     ]);
+  });
+});
+
+describe('an order whose reply is lost', () => {
+  const parTelephone = async () =>
+    (await banc.controle<Monde>('etat')).courses.filter((c) => c.source === 'telephone').length;
+
+  async function auFormulaireRempli(page: Page): Promise<void> {
+    await versTelephone(page);
+    await jusquAuFormulaire(page);
+    await champ(page, 'Téléphone du client').fill('690 00 00 01');
+    await champ(page, 'Nom du client').fill('Bertrand Essomba');
+  }
+
+  it('cut after the ride was created: one ride, whatever the browser resent, and the operator told so', async () => {
+    const page = await banc.page();
+    const avant = await parTelephone();
+    await auFormulaireRempli(page);
+    await banc.controle('pannes', { type: 'reponse-perdue', chemin: 'courses' });
+    await bouton(page, 'Créer la course').click();
+    const cree = page.getByText(/^Course KC-\d+ créée$/);
+    const copies = await issueDUneEcritureCoupee(banc, page, 'courses', cree);
+    expect(await parTelephone()).toBe(avant + 1);
+    if (copies === 2) {
+      const nouvelle = (await banc.controle<Monde>('etat')).courses.at(-1);
+      expect(await cree.textContent()).toBe(`Course ${nouvelle?.reference} créée`);
+    }
+    await auRepos(page);
+    await capture(page, 'telephone-coupe');
+  });
+
+  it('answered 200 with a body that is not JSON: an unknown outcome, the board re-read at once, the form kept', async () => {
+    const page = await banc.page();
+    await auFormulaireRempli(page);
+    await banc.controle('pannes', { type: 'non-json', chemin: 'courses' });
+    await bouton(page, 'Créer la course').click();
+    await snack(page, ISSUE_INCONNUE).waitFor();
+    const entrees = await journal();
+    const envoi = entrees.findIndex((e) => e.methode === 'POST' && e.chemin === 'courses');
+    await expect
+      .poll(async () =>
+        (await journal()).slice(envoi + 1).some((e) => e.methode === 'GET' && e.chemin.startsWith('tableau')),
+      )
+      .toBe(true);
+    expect(await champ(page, 'Nom du client').inputValue()).toBe('Bertrand Essomba');
+    expect(await bouton(page, 'Créer la course').isEnabled()).toBe(true);
+    await auRepos(page);
+    await capture(page, 'telephone-issue-inconnue');
   });
 });
 

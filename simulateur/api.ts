@@ -5,6 +5,7 @@
 
 import { type Context, Hono } from 'hono';
 import type { Operateur } from './donnees.ts';
+import { Idempotence, LONGUEUR_MAX_CLE } from './idempotence.ts';
 import { ErreurMetier, type Json, type Monde } from './monde.ts';
 import type { Versions } from './versions.ts';
 
@@ -93,7 +94,12 @@ export interface OptionsApiOperateur {
   surDeconnexion?: (jeton: string) => void;
   /** The changes-only refresh of `tableau` (`?depuis=`); without it the board is served whole. */
   versions?: Versions | null;
+  /** The Idempotency-Keys seen; the control API empties them when the world is reset. */
+  idempotence?: Idempotence;
 }
+
+/** Set on a reply repeated for an Idempotency-Key already answered. */
+export const ENTETE_REJOUEE = 'Idempotent-Replayed';
 
 export function repondreErreur(c: Context, e: ErreurMetier): Response {
   if (e.statut === 422) {
@@ -127,6 +133,7 @@ export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {
   const sessions = options.sessions ?? new Sessions();
   const surDeconnexion = options.surDeconnexion ?? (() => {});
   const versions = options.versions ?? null;
+  const idempotence = options.idempotence ?? new Idempotence(() => monde.maintenant());
   const app = new Hono<Env>().basePath(PREFIXE_API);
 
   app.onError((e, c) => {
@@ -155,6 +162,57 @@ export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {
     c.set('operateur', operateur);
     c.set('jeton', jeton);
     return next();
+  });
+
+  // A write under a key already answered gets that answer again; sign-in has no operator yet and
+  // no key to scope. Refusals are repeated too (the same press, the same answer); a server fault is
+  // not kept, so the same press may be tried again.
+  app.use('*', async (c, next) => {
+    const cle = c.req.header('Idempotency-Key');
+    const operateur: Operateur | undefined = c.get('operateur');
+    if (cle === undefined || c.req.method !== 'POST' || !operateur) return next();
+    if (cle === '' || cle.length > LONGUEUR_MAX_CLE) {
+      throw new ErreurMetier(
+        422,
+        `La clé Idempotency-Key doit compter de 1 à ${LONGUEUR_MAX_CLE} caractères.`,
+        'idempotency_key',
+      );
+    }
+    const url = new URL(c.req.url);
+    const empreinte = `${c.req.method} ${url.pathname}${url.search} ${JSON.stringify(c.get('corps') ?? null)}`;
+    const vu = idempotence.consulter(operateur.id, cle, empreinte);
+    switch (vu.genre) {
+      case 'autre':
+        throw new ErreurMetier(
+          422,
+          'Cette clé Idempotency-Key a déjà servi pour une autre requête.',
+          'idempotency_key',
+        );
+      case 'en_cours':
+        return c.json({ message: 'Une requête sous cette clé Idempotency-Key est déjà en cours.' }, 409);
+      case 'rejouer':
+        return new Response(vu.reponse.corps.slice(0), {
+          status: vu.reponse.statut,
+          headers: { 'Content-Type': vu.reponse.type, [ENTETE_REJOUEE]: 'true' },
+        });
+      case 'nouvelle':
+        break;
+    }
+    let retenue = false;
+    try {
+      await next();
+      const reponse = c.res;
+      if (reponse.status < 500) {
+        idempotence.retenir(operateur.id, cle, {
+          statut: reponse.status,
+          type: reponse.headers.get('Content-Type') ?? 'application/json',
+          corps: await reponse.clone().arrayBuffer(),
+        });
+        retenue = true;
+      }
+    } finally {
+      if (!retenue) idempotence.oublier(operateur.id, cle);
+    }
   });
 
   app.post('/connexion', (c) => {

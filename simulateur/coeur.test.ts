@@ -15,6 +15,7 @@ const COEUR = [
   'monde.ts',
   'api.ts',
   'versions.ts',
+  'idempotence.ts',
   'scenarios.ts',
   'donnees.ts',
   'geo.ts',

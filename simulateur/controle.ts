@@ -3,6 +3,7 @@
 
 import { type Context, Hono } from 'hono';
 import { type Liaisons, repondreErreur, type Sessions } from './api.ts';
+import type { Idempotence } from './idempotence.ts';
 import { AUTRE_OPERATEUR, ErreurMetier, type Json, type Monde } from './monde.ts';
 import type { Pannes } from './pannes.ts';
 import type { Diffusion } from './push.ts';
@@ -19,6 +20,9 @@ export interface EntreeJournal {
   if_none_match?: string;
   statut?: number;
   encodage?: string;
+  cle_idempotence?: string;
+  /** Answered with the stored reply of its Idempotency-Key: the world did not act again. */
+  rejouee?: boolean;
 }
 
 export class Journal {
@@ -45,6 +49,7 @@ export interface ContexteControle {
   pannes: Pannes;
   journal: Journal;
   diffusion: Diffusion;
+  idempotence: Idempotence;
   /** Closes the push streams of revoked tokens. */
   surRevocation(jetons: string[]): void;
 }
@@ -110,6 +115,7 @@ export function creerControle(ctx: ContexteControle): Hono<Env> {
     monde.reinitialiser(scenario as Scenario, { graine, comptes });
     journal.vider();
     pannes.vider();
+    ctx.idempotence.vider();
     diffusion.envoyes.length = 0;
     const d = monde.donnees;
     return c.json({

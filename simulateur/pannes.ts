@@ -3,12 +3,22 @@
 import { ErreurMetier, type Json } from './monde.ts';
 
 export type TypePanne =
-  'latence' | 'suspendre' | 'coupure' | 'refus' | '500' | '500-vide' | 'non-json' | 'non-objet' | 'latin1';
+  | 'latence'
+  | 'suspendre'
+  | 'coupure'
+  | 'reponse-perdue'
+  | 'refus'
+  | '500'
+  | '500-vide'
+  | 'non-json'
+  | 'non-objet'
+  | 'latin1';
 
 export const TYPES_PANNE: readonly TypePanne[] = [
   'latence',
   'suspendre',
   'coupure',
+  'reponse-perdue',
   'refus',
   '500',
   '500-vide',

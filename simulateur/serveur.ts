@@ -4,8 +4,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as creerServeurH2, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
-import { creerApiOperateur, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
+import { creerApiOperateur, ENTETE_REJOUEE, type Liaisons, PREFIXE_API, Sessions } from './api.ts';
 import { creerControle, type EntreeJournal, Journal } from './controle.ts';
+import { Idempotence } from './idempotence.ts';
 import { type Mode, Monde } from './monde.ts';
 import { type Panne, Pannes } from './pannes.ts';
 import { Diffusion } from './push.ts';
@@ -53,7 +54,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Header
 
 const PREFLIGHT = {
   ...CORS,
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, If-None-Match',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, If-None-Match, Idempotency-Key',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
@@ -153,10 +154,12 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
   const sessions = new Sessions();
   const pannes = new Pannes();
   const journal = new Journal();
+  const idempotence = new Idempotence(() => monde.maintenant());
   const api = creerApiOperateur(monde, {
     sessions,
     surDeconnexion: (jeton) => diffusion.fermerSession(jeton),
     versions: transfert.versions ? new Versions() : null,
+    idempotence,
   });
   const controle = creerControle({
     monde,
@@ -164,6 +167,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     pannes,
     journal,
     diffusion,
+    idempotence,
     surRevocation: (jetons) => {
       for (const j of jetons) diffusion.fermerSession(j);
     },
@@ -226,8 +230,16 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     }
     if (statut === 304) delete sortie['content-length'];
     else sortie['content-length'] = String(corps.length);
-    if (entree) entree.statut = statut;
+    if (entree) {
+      entree.statut = statut;
+      if (reponse.headers.has(ENTETE_REJOUEE)) entree.rejouee = true;
+    }
     if (res.destroyed) return;
+    if (panne?.type === 'reponse-perdue') {
+      // The world has acted; the connection drops before the first byte of the reply.
+      req.socket.destroy();
+      return;
+    }
     res.writeHead(statut, sortie);
     if (panne?.type === 'coupure') {
       // Headers and half of the body, then the connection drops.
@@ -256,6 +268,8 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     };
     const ifNoneMatch = req.headers['if-none-match'];
     if (ifNoneMatch) entree.if_none_match = ifNoneMatch;
+    const cle = req.headers['idempotency-key'];
+    if (typeof cle === 'string') entree.cle_idempotence = cle;
     journal.ajouter(entree);
     switch (panne?.type) {
       case 'refus':

@@ -68,8 +68,12 @@ export function creerApplication(o: {
       (await import('./operateur/annulation/annulerCourse')).annulerCourse(contexte, api, course, verifier),
     voirCarte: async (contexte, api, id) =>
       (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
-    courseTelephone: async (contexte, api) =>
-      (await import('./operateur/telephone/EcranCourseTelephone')).EcranCourseTelephone.ouvrir(contexte, api),
+    courseTelephone: async (contexte, api, verifier) =>
+      (await import('./operateur/telephone/EcranCourseTelephone')).EcranCourseTelephone.ouvrir(
+        contexte,
+        api,
+        verifier,
+      ),
   };
   return {
     ...o,

@@ -7,9 +7,12 @@ import {
   ApiException,
   ErreurCorpsNonObjet,
   horsLigne,
+  lireReponseEcriture,
   MESSAGE_ISSUE_INCONNUE,
   MESSAGES_RESEAU,
+  nouvelleCleIdempotence,
 } from './api';
+import { texte } from './json';
 
 type Gestionnaire = (req: IncomingMessage, res: ServerResponse, corps: string) => void;
 
@@ -164,10 +167,10 @@ describe('a success whose body is not a JSON object is not mapped', () => {
     [200, '<html></html>', SyntaxError],
   ])('status %i, body %s', async (statut, corps, type) => {
     repondre(statut, corps);
-    const e = await creerApi()
-      .post('x')
-      .catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(type);
+    for (const demande of [(api: Api) => api.get('x'), (api: Api) => api.post('connexion')]) {
+      const e = await demande(creerApi()).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(type);
+    }
   });
 
   it.each([
@@ -185,7 +188,76 @@ describe('a success whose body is not a JSON object is not mapped', () => {
 
   it('an empty body is an empty map', async () => {
     repondre(200, '', null);
-    expect(await creerApi().post('x')).toEqual({});
+    expect(await creerApi().get('x')).toEqual({});
+    expect(await creerApi().post('estimation')).toEqual({});
+  });
+});
+
+describe('a write', () => {
+  it('carries a new Idempotency-Key at each call; reads, sign-in and out, the estimate and the device token carry none', async () => {
+    repondre(200, '{}');
+    const api = creerApi();
+    await api.post('courses/7/annuler', { motif: 'x' });
+    await api.post('courses/7/annuler', { motif: 'x' });
+    await api.post('courses');
+    await api.get('tableau');
+    await api.post('connexion', { email: 'a' });
+    await api.post('estimation');
+    await api.post('appareil', { token: 't' });
+    await api.post('appareil/supprimer', { token: 't' });
+    await api.post('deconnexion');
+    const cles = recues.map((r) => r.entetes['idempotency-key']);
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    for (const cle of cles.slice(0, 3)) expect(cle).toMatch(uuid);
+    expect(new Set(cles.slice(0, 3)).size).toBe(3);
+    expect(cles.slice(3)).toEqual(Array(6).fill(undefined));
+  });
+
+  it('makes its key from getRandomValues where randomUUID is missing (old WebViews)', () => {
+    const source = { getRandomValues: (o: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(o) };
+    const a = nouvelleCleIdempotence(source);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(nouvelleCleIdempotence(source)).not.toBe(a);
+    expect(nouvelleCleIdempotence({ getRandomValues: (o) => o.fill(0xff) })).toBe(
+      'ffffffff-ffff-4fff-bfff-ffffffffffff',
+    );
+  });
+
+  const octetsInvalides = Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]);
+  it.each([
+    ['an HTML page', '<html>', 'text/html'],
+    ['JSON that is not an object', '[1,2]', 'application/json'],
+    ['an empty body', '', 'application/json'],
+    ['malformed UTF-8', octetsInvalides, 'application/json'],
+  ])('accepted with %s has an unknown outcome, not a failure', async (_cas, corps, type) => {
+    repondre(200, corps, type);
+    await expect(creerApi().post('chauffeurs/3/especes', { montant_recu: 500 })).rejects.toMatchObject({
+      message: MESSAGE_ISSUE_INCONNUE,
+      issueInconnue: true,
+      genre: 'issueInconnue',
+    });
+    expect(horsLigne.valeur).toBe(false);
+  });
+
+  it('answered 204 with no body succeeded; refused with an unreadable body is told by its status', async () => {
+    gestionnaire = (_q, res) => {
+      res.statusCode = 204;
+      res.end();
+    };
+    expect(await creerApi().post('chauffeurs/3/service', { en_service: true })).toEqual({});
+    repondre(502, '<html>', 'text/html');
+    await expect(creerApi().post('chauffeurs/3/service')).rejects.toMatchObject({
+      code: 502,
+      issueInconnue: false,
+      message: 'Une erreur est survenue (502).',
+    });
+  });
+
+  it('lireReponseEcriture turns a missing key of an accepted reply into an unknown outcome', () => {
+    expect(() => lireReponseEcriture(() => texte({}, 'code'))).toThrow(
+      expect.objectContaining({ message: MESSAGE_ISSUE_INCONNUE, issueInconnue: true }),
+    );
+    expect(lireReponseEcriture(() => texte({ code: '4821' }, 'code'))).toBe('4821');
   });
 });
 

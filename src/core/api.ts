@@ -3,7 +3,7 @@
 // the token store.
 import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
-import { estObjet } from './json';
+import { ErreurDonnees, estObjet } from './json';
 import { Observable } from './observable';
 import type { MagasinPreferences, MagasinTexte } from './plateforme/stockage';
 import { cederLaMain, plusTard } from './taches';
@@ -62,6 +62,43 @@ const CACHEABLES = new Set(['moi', 'config', 'courses', 'tableau', 'caisse', 'li
 // POSTs that leave nothing to check before trying again: signing in only opens another session,
 // and the price estimate reads.
 const SANS_EFFET_A_VERIFIER = new Set(['connexion', 'estimation']);
+
+// The operator's writes are every other POST but these, which come out the same however often
+// they are sent (a session closed, a device token set or dropped) and whose reply nobody reads:
+// they carry no Idempotency-Key, and an empty reply to them is not a doubt.
+const SANS_CLE = new Set([...SANS_EFFET_A_VERIFIER, 'deconnexion', 'appareil', 'appareil/supprimer']);
+
+type SourceAleatoire = { getRandomValues(o: Uint8Array<ArrayBuffer>): unknown; randomUUID?: () => string };
+
+/**
+ * A random version-4 UUID for an Idempotency-Key. `randomUUID` is missing from WebViews older than
+ * Chromium 92 and from pages outside a secure context; `getRandomValues` is everywhere.
+ */
+export function nouvelleCleIdempotence(
+  source: SourceAleatoire | undefined = globalThis.crypto as SourceAleatoire | undefined,
+): string {
+  if (typeof source?.randomUUID === 'function') return source.randomUUID();
+  const o = new Uint8Array(16);
+  if (source) source.getRandomValues(o);
+  else for (let i = 0; i < o.length; i++) o[i] = Math.floor(Math.random() * 256);
+  o[6] = ((o[6] ?? 0) & 0x0f) | 0x40;
+  o[8] = ((o[8] ?? 0) & 0x3f) | 0x80;
+  const h = Array.from(o, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/**
+ * Reads what a write's accepted reply must hold. A reply without it says nothing of what was done:
+ * the outcome is unknown, never a failure that invites the operator to do it again.
+ */
+export function lireReponseEcriture<T>(lire: () => T): T {
+  try {
+    return lire();
+  } catch (e) {
+    if (e instanceof ErreurDonnees) throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+    throw e;
+  }
+}
 
 // Labels that the platform's decoder maps to windows-1252 but that name real ISO-8859-1
 // (one byte, one code point); US-ASCII is read the same way.
@@ -215,12 +252,14 @@ export class Api {
     return `cache_${this.espace}_${chemin}`;
   }
 
-  async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json): Promise<Json> {
+  /** `cle`: the Idempotency-Key of a write, which also makes an unreadable accepted reply unknown. */
+  async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json, cle?: string): Promise<Json> {
     const url = `${this.#base}/api/v1/${this.espace}/${chemin}`;
     // Only what the back office needs: every byte of header is paid for on every poll.
     const entetes: Record<string, string> = { Accept: 'application/json' };
     if (methode === 'POST') entetes['Content-Type'] = 'application/json';
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
+    if (cle !== undefined) entetes['Idempotency-Key'] = cle;
     const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
     const session = this.#session;
     const jeton = this.jeton;
@@ -268,14 +307,24 @@ export class Api {
       throw new ApiException(messageErreur(corpsDuRefus(octets, reponse), statut), statut);
     }
 
-    const texte = decoderCorps(octets, reponse.headers.get('content-type'));
-    // A large board's decoding and its parse are two tasks, not one long one.
-    if (octets.length > GROS_CORPS) await cederLaMain();
+    let texte: string;
     let carte: Json = {};
-    if (texte !== '') {
-      const lu: unknown = JSON.parse(texte);
-      if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
-      carte = lu;
+    try {
+      texte = decoderCorps(octets, reponse.headers.get('content-type'));
+      // A large board's decoding and its parse are two tasks, not one long one.
+      if (octets.length > GROS_CORPS) await cederLaMain();
+      if (texte !== '') {
+        const lu: unknown = JSON.parse(texte);
+        if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
+        carte = lu;
+      } else if (cle !== undefined && statut !== 204) {
+        throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true); // accepted, but nothing said
+      }
+    } catch (e) {
+      // An accepted write whose reply cannot be read (a proxy's page, broken text): it was probably
+      // carried out, and saying it failed would invite doing it twice.
+      if (cle !== undefined) throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+      throw e;
     }
 
     if (cacheable) this.#garderPourCache(chemin, texte, numero, session, jeton);
@@ -352,10 +401,14 @@ export class Api {
   /**
    * One attempt, never repeated. A network failure or the time limit leaves a write's outcome
    * unknown (the request may have been carried out before the reply was lost): the error says so.
+   * Each call is one press of the operator and carries its own Idempotency-Key: a browser that
+   * resends the request after a dropped keep-alive socket resends the key with it, so the back
+   * office can answer the copy with the first reply instead of acting twice.
    */
   async post(chemin: string, corps?: Json): Promise<Json> {
+    const cle = SANS_CLE.has(chemin) ? undefined : nouvelleCleIdempotence();
     try {
-      return await this._envoyer('POST', chemin, corps ?? {});
+      return await this._envoyer('POST', chemin, corps ?? {}, cle);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
       if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message, null, false, e.genre);

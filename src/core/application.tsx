@@ -42,8 +42,11 @@ export interface Ecrans {
   annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierDemande): Promise<boolean>;
   /** The ride map page; completes when it is closed. */
   voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
-  /** The phone order page: the created ride, or undefined when left without one. */
-  courseTelephone(contexte: Contexte, api: Api): Promise<Json | undefined>;
+  /**
+   * The phone order page: the created ride, or undefined when left without one. `verifier` re-reads
+   * the board when an order's reply was lost (the ride may exist).
+   */
+  courseTelephone(contexte: Contexte, api: Api, verifier?: () => unknown): Promise<Json | undefined>;
 }
 
 /** Training mode, as the practice city's application object offers it. */

@@ -103,3 +103,42 @@ describe('the navigation stack', () => {
     expect(nav.snacks.map((s) => s.texte)).toEqual(['Course attribuée.']);
   });
 });
+
+describe('the tail of a quick tap sequence', () => {
+  it.each([
+    [
+      'begun on an overlay, on the pages at the same spot soon after',
+      [[0, 10, 10, true]],
+      [150, 12, 14, false],
+      true,
+    ],
+    [
+      'a triple tap: each tap continues the one before',
+      [
+        [0, 10, 10, true],
+        [300, 10, 10, true],
+      ],
+      [600, 10, 10, false],
+      true,
+    ],
+    [
+      'begun on the pages, on the backdrop of the dialog it opened',
+      [[0, 10, 10, false]],
+      [100, 10, 10, true],
+      true,
+    ],
+    ['begun on the pages, on the pages', [[0, 10, 10, false]], [100, 10, 10, false], false],
+    ['elsewhere on the screen', [[0, 10, 10, true]], [100, 200, 10, false], false],
+    ['after a pause', [[0, 10, 10, true]], [700, 10, 10, false], false],
+  ] as const)('%s', (_cas, avant, [t, x, y, surFond], etouffe) => {
+    let maintenant = 0;
+    const nav = new Navigateur(() => maintenant);
+    for (const [ta, xa, ya, surSurcouche] of avant) {
+      maintenant = ta;
+      nav.appui(xa, ya, surSurcouche);
+    }
+    maintenant = t;
+    nav.appui(x, y, surFond);
+    expect(nav.tapEtouffe(surFond)).toBe(etouffe);
+  });
+});

@@ -2,7 +2,7 @@
 // Pages are pushed awaiting a result; "replace the whole stack" leaves nothing to go back to.
 import type { AlertButton, AlertInput } from '@ionic/react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
 import { Ecouteurs } from './ecouteurs';
 
@@ -75,6 +75,13 @@ export function apresFermeture(f: () => void): void {
   setTimeout(f, 0);
 }
 
+/**
+ * Taps closer than this in time and place are one double or triple tap. The rest of one that closed
+ * an overlay must not land on the card beneath once the overlay has gone (and open its dialog), nor
+ * the rest of one that opened an overlay on its backdrop (and close it at once).
+ */
+export const SEQUENCE_TAPS = { ms: 600, px: 30 } as const;
+
 export class Navigateur {
   #pages: Page[] = [];
   #surcouches: Surcouche[] = [];
@@ -84,6 +91,13 @@ export class Navigateur {
   #suivant = 1;
   readonly #ecouteurs = new Ecouteurs();
   #version = 0;
+  readonly #horloge: () => number;
+  /** The last tap of the current quick sequence at one spot, and whether the sequence began on an overlay. */
+  #sequence: { x: number; y: number; t: number; surSurcouche: boolean } | null = null;
+
+  constructor(horloge: () => number = () => performance.now()) {
+    this.#horloge = horloge;
+  }
 
   abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
   version = (): number => this.#version;
@@ -219,6 +233,23 @@ export class Navigateur {
     s.resoudre(s.ouvert ? (resultat ?? sansReponse(s)) : s.resultat);
   }
 
+  /** A finger or button went down at (x, y), on an overlay or on the pages. */
+  appui(x: number, y: number, surSurcouche: boolean): void {
+    const t = this.#horloge();
+    const s = this.#sequence;
+    const suite = s !== null && t - s.t < SEQUENCE_TAPS.ms && Math.hypot(x - s.x, y - s.y) < SEQUENCE_TAPS.px;
+    this.#sequence = suite ? { ...s, x, y, t } : { x, y, t, surSurcouche };
+  }
+
+  /**
+   * The tap just made is to be dropped: on the pages, the tail of a quick sequence begun on an
+   * overlay; on an overlay's backdrop, the tail of one begun on the pages.
+   */
+  tapEtouffe(surFond: boolean): boolean {
+    const s = this.#sequence;
+    return s !== null && s.surSurcouche !== surFond && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
+  }
+
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
   afficherSnack(texte: string, dureeMs = 4000): void {
     this.#snacks = [
@@ -300,6 +331,27 @@ function franciserPoignee(e: Event): void {
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
   useSyncExternalStore(nav.abonner, nav.version);
+  useEffect(() => {
+    const appui = (e: PointerEvent) => {
+      const cible = e.target as Element | null;
+      nav.appui(e.clientX, e.clientY, !!cible?.closest?.('ion-alert, ion-modal'));
+    };
+    // Before the backdrop's own listener (which closes on click), since this one is on the document.
+    const etouffer = (e: Event) => {
+      const cible = e.target as Element | null;
+      const surFond = e.composedPath().some((x) => (x as Element).tagName === 'ION-BACKDROP');
+      if (!surFond && !cible?.closest?.('.page-pile')) return;
+      if (!nav.tapEtouffe(surFond)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    document.addEventListener('pointerdown', appui, true);
+    document.addEventListener('click', etouffer, true);
+    return () => {
+      document.removeEventListener('pointerdown', appui, true);
+      document.removeEventListener('click', etouffer, true);
+    };
+  }, [nav]);
   const pages = nav.pages;
   const feuilleOuverte = nav.surcouches.some((x) => x.ouvert && x.genre === 'feuille');
   return (

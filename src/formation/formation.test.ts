@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, MESSAGE_ISSUE_INCONNUE, MESSAGES_RESEAU } from '../core/api';
 import { type SessionFormation, sessionSurLiaison } from './formation';
 import { type CanalVille, LiaisonVille } from './liaisonVille';
-import type { DepuisVille } from './protocole';
+import { BASE_FORMATION, type DepuisVille } from './protocole';
 import { type PorteeVille, servirVille } from './villeFormation';
 
 const ouvertes: (() => void)[] = [];
@@ -62,6 +62,31 @@ describe('the training Api over the practice city', () => {
     expect(refus.code).toBe(422);
     expect(refus.message).not.toBe('');
     expect(Api.horsLigne.valeur).toBe(false);
+  });
+
+  it('answers a resent write with its first reply, as the simulated back office does', async () => {
+    const { session, liaison } = await ouvrir();
+    const envoyer = () =>
+      liaison.fetch(`${BASE_FORMATION}/api/v1/operateur/courses/101/annuler`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${session.api.jeton}`,
+          'Idempotency-Key': 'appui-1',
+        },
+        body: '{"motif":"Essai"}',
+      });
+    const premiere = await envoyer();
+    const copie = await envoyer();
+    expect([premiere.status, copie.status, copie.headers.get('idempotent-replayed')]).toEqual([
+      200,
+      200,
+      'true',
+    ]);
+    // Refusing twice would have answered 422: the request is no longer waiting.
+    expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
+    await liaison.rejouer();
+    expect((await envoyer()).headers.get('idempotent-replayed')).toBeNull();
   });
 
   it('replays the exercise from the start', async () => {

@@ -1,6 +1,7 @@
 // The practice city: the simulated back office's world in demo mode and its operator API, answering
 // requests without a server. Runs in the training worker; kept apart from it so Node tests drive it.
 import { creerApiOperateur, Sessions } from '../../simulateur/api';
+import { Idempotence } from '../../simulateur/idempotence';
 import { Monde } from '../../simulateur/monde';
 import type { IdentifiantsDemo } from '../../simulateur/scenarios';
 import {
@@ -52,7 +53,8 @@ export function creerVilleFormation(
   };
   rajeunir();
   const sessions = new Sessions();
-  const api = creerApiOperateur(monde, { sessions });
+  const idempotence = new Idempotence(() => monde.maintenant());
+  const api = creerApiOperateur(monde, { sessions, idempotence });
   const operateur = monde.donnees.operateurs.find((x) => x.caisse) ?? monde.donnees.operateurs[0];
   if (!operateur) throw new Error('ville de formation sans opérateur');
   const jeton = sessions.ouvrir(operateur.id, 'formation', monde.iso());
@@ -84,6 +86,7 @@ export function creerVilleFormation(
     },
     rejouer() {
       monde.reinitialiser('defaut');
+      idempotence.vider();
       rajeunir();
     },
     arreter() {

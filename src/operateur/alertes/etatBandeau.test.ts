@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import type { Json } from '../../core/json';
 import type { Contexte, Navigateur, ReponseAlerte } from '../../core/navigation';
-import { creerAlerte } from '../../test/fabriques';
+import { creerAlerte, differe } from '../../test/fabriques';
 import {
   _BandeauAlertesState,
   actionsAlerte,
@@ -247,6 +247,38 @@ describe('actions', () => {
     b.etat.demonter();
     await b.etat._cloturer(5);
     expect(b.afficherSnack).not.toHaveBeenCalled();
+  });
+
+  it.each(['_prendre', '_cloturer'] as const)(
+    '%s with an unknown outcome says so and refreshes the board at once',
+    async (op) => {
+      const perdue = async () => {
+        throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+      };
+      const { etat, d, afficherSnack } = monter([sos(5)], {
+        post: perdue,
+        reponse: { role: 'confirm', valeurs: {} },
+      });
+      await etat[op](5);
+      expect(afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+      expect(d.actualiser).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a second press on an alert while its take-over or closing is under way sends nothing', async () => {
+    const envoi = differe<Json>();
+    const { etat, post, alerte } = monter([sos(5), sos(6)], {
+      post: () => envoi.promesse,
+      reponse: { role: 'confirm', valeurs: {} },
+    });
+    const premier = etat._prendre(5);
+    await etat._prendre(5);
+    await etat._cloturer(5);
+    expect([post.mock.calls.length, alerte.mock.calls.length]).toEqual([1, 0]);
+    void etat._prendre(6);
+    expect(post).toHaveBeenCalledTimes(2);
+    envoi.resoudre({});
+    await premier;
   });
 });
 

@@ -1,6 +1,6 @@
 // The alert banner's logic: what each card shows, when the banner opens by itself, and the
 // take-over and closing calls. No sound here: the dashboard rings.
-import type { Api } from '../../core/api';
+import { type Api, ApiException } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import {
@@ -269,37 +269,54 @@ export class _BandeauAlertesState extends EtatEcran {
 
   #erreur(e: unknown): void {
     if (this.monte) afficherErreur(this.d.contexte, e);
+    // The write may have gone through: the board shows at once what the back office holds.
+    if (e instanceof ApiException && e.issueInconnue) void this.d.actualiser();
+  }
+
+  /** Alerts with a take-over or a closing under way (its dialog, its write): a second press does nothing. */
+  readonly #enCours = new Set<number>();
+
+  async #unParAlerte(id: number, f: () => Promise<void>): Promise<void> {
+    if (this.#enCours.has(id)) return;
+    this.#enCours.add(id);
+    try {
+      await f();
+    } finally {
+      this.#enCours.delete(id);
+    }
   }
 
   // Writes are never optimistic: the card changes only once the refresh shows what the back office did.
 
-  _prendre = async (id: number): Promise<void> => {
-    try {
-      await this.d.api.post(chemins.prendreAlerte(id));
-    } catch (e) {
-      this.#erreur(e);
-      return;
-    }
-    void this.d.actualiser();
-  };
-
-  _cloturer = async (id: number): Promise<void> => {
-    const r = await this.d.contexte.nav.alerte({
-      titre: "Clôturer l'alerte",
-      inputs: ENTREES_CLOTURE,
-      boutons: BOUTONS_CLOTURE,
-      classe: CLASSE_CLOTURE,
+  _prendre = (id: number): Promise<void> =>
+    this.#unParAlerte(id, async () => {
+      try {
+        await this.d.api.post(chemins.prendreAlerte(id));
+      } catch (e) {
+        this.#erreur(e);
+        return;
+      }
+      await this.d.actualiser();
     });
-    const note = (r.valeurs.note ?? '').trim();
-    if (r.role !== 'confirm') return;
-    try {
-      await this.d.api.post(chemins.cloturerAlerte(id), { note });
-    } catch (e) {
-      this.#erreur(e);
-      return;
-    }
-    void this.d.actualiser();
-  };
+
+  _cloturer = (id: number): Promise<void> =>
+    this.#unParAlerte(id, async () => {
+      const r = await this.d.contexte.nav.alerte({
+        titre: "Clôturer l'alerte",
+        inputs: ENTREES_CLOTURE,
+        boutons: BOUTONS_CLOTURE,
+        classe: CLASSE_CLOTURE,
+      });
+      const note = (r.valeurs.note ?? '').trim();
+      if (r.role !== 'confirm') return;
+      try {
+        await this.d.api.post(chemins.cloturerAlerte(id), { note });
+      } catch (e) {
+        this.#erreur(e);
+        return;
+      }
+      await this.d.actualiser();
+    });
 
   agir(genre: GenreAction, v: VueAlerte): void {
     switch (genre) {

@@ -285,6 +285,84 @@ describe('sign-out', () => {
   });
 });
 
+describe('a press while the same record is busy', () => {
+  const tableaux = () => Array.from({ length: 8 }, () => creerTableau());
+
+  it.each([
+    ['_annuler', 'annuler'],
+    ['_attribuer', 'attribuer'],
+  ] as const)(
+    '%s: a second press on the ride opens nothing until its flow and the re-read have ended',
+    async (op, feuille) => {
+      const m = monter({ tableau: tableaux() });
+      await attendre();
+      const dialogue = differe<boolean>();
+      m.feuilles[feuille].mockReturnValueOnce(dialogue.promesse);
+      const course = creerCourse({ id: 7 });
+      const premier = m.etat[op](course);
+      await m.etat[op](course);
+      await m.etat[op](creerCourse({ id: 7, statut: 'attribuee' }));
+      expect(m.feuilles[feuille]).toHaveBeenCalledOnce();
+      // Another ride is not held up.
+      await m.etat[op](creerCourse({ id: 8 }));
+      expect(m.feuilles[feuille]).toHaveBeenCalledTimes(2);
+      dialogue.resoudre(true);
+      await premier;
+      await m.etat[op](course);
+      expect(m.feuilles[feuille]).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('"Code": one POST and one dialog for taps while the code is asked for or shown', async () => {
+    const m = monter({ tableau: tableaux() });
+    await attendre();
+    const reponse = differe<Json>();
+    m.post.mockReturnValueOnce(reponse.promesse as never);
+    const ferme = differe<void>();
+    m.feuilles.afficherCode.mockReturnValueOnce(ferme.promesse);
+    const course = creerCourse({ id: 7, statut: 'attribuee' });
+    const premier = m.etat._voirCode(course);
+    void m.etat._voirCode(course);
+    reponse.resoudre({ code: '4821' });
+    await attendre();
+    void m.etat._voirCode(course);
+    expect(m.post).toHaveBeenCalledOnce();
+    expect(m.feuilles.afficherCode).toHaveBeenCalledOnce();
+    ferme.resoudre();
+    await premier;
+    m.post.mockResolvedValueOnce({ code: '4821' } as never);
+    await m.etat._voirCode(course);
+    expect(m.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a cash count or a service switch: one dialog and one POST for a double tap on the driver', async () => {
+    const m = monter({ tableau: tableaux() });
+    await attendre();
+    const envoi = differe<Json>();
+    m.post.mockReturnValueOnce(envoi.promesse as never);
+    const chauffeur = creerChauffeur({ id: 4, especes_a_remettre: 15000 });
+    const premier = m.etat._recevoirEspeces(chauffeur);
+    await attendre();
+    await m.etat._recevoirEspeces(chauffeur);
+    await m.etat._basculerService(chauffeur, false);
+    expect([m.feuilles.compter.mock.calls.length, m.post.mock.calls.length]).toEqual([1, 1]);
+    envoi.resoudre({ ecart: 0 });
+    await premier;
+    expect(m.afficherSnack).toHaveBeenCalledWith('Clôture validée : 15 000 F reçus, montant juste.');
+  });
+
+  it('"Code" answered without a code has an unknown outcome and re-reads the board', async () => {
+    const m = monter({ tableau: tableaux() });
+    await attendre();
+    m.post.mockResolvedValueOnce({} as never);
+    await m.etat._voirCode(creerCourse({ id: 7, statut: 'attribuee' }));
+    await attendre();
+    expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+    expect(m.feuilles.afficherCode).not.toHaveBeenCalled();
+    expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(2);
+  });
+});
+
 describe('the actions', () => {
   const refreshes = (m: ReturnType<typeof monter>) =>
     m.get.mock.calls.filter((c) => c[0] === 'tableau').length;
@@ -330,7 +408,7 @@ describe('the actions', () => {
     expect(m.afficherSnack).toHaveBeenCalledWith(texte);
   });
 
-  it('a cash count given up sends nothing; one without a numeric ecart shows the generic error and does not refresh', async () => {
+  it('a cash count given up sends nothing; one accepted without a numeric ecart has an unknown outcome and re-reads the board', async () => {
     const m = monter({ tableau: [creerTableau()] });
     await attendre();
     m.feuilles.compter.mockResolvedValueOnce(undefined);
@@ -340,8 +418,9 @@ describe('the actions', () => {
     m.post.mockResolvedValueOnce({} as never);
     await m.etat._recevoirEspeces(creerChauffeur({ especes_a_remettre: 100 }));
     await attendre();
-    expect(m.afficherSnack).toHaveBeenCalledWith('Une erreur est survenue. Réessayez.');
-    expect(refreshes(m)).toBe(1);
+    // Counted again, it would be recorded twice.
+    expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+    expect(refreshes(m)).toBe(2);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 
-import { Api, ApiException } from '../../core/api';
+import { Api, ApiException, lireReponseEcriture } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 // Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
@@ -354,59 +354,80 @@ export class _EcranTableauState extends EtatEcran {
 
   /**
    * A card's action: a record it cannot read (the sheet's reader refuses it before opening) is told in
-   * the snack bar with the reader's own words, never a silent failure.
+   * the snack bar with the reader's own words, never a silent failure. With `cle`, one flow per
+   * record at a time: a press while the record's dialog is open, its write is under way or the board
+   * is being re-read after it does nothing (a double tap is not a second write).
    */
-  #action<A extends unknown[]>(f: (...a: A) => Promise<void>): (...a: A) => Promise<void> {
+  #action<A extends unknown[]>(
+    f: (...a: A) => Promise<void>,
+    cle?: (...a: A) => string,
+  ): (...a: A) => Promise<void> {
     return async (...a) => {
+      const k = cle?.(...a);
+      if (k !== undefined) {
+        if (this.#enCours.has(k)) return;
+        this.#enCours.add(k);
+      }
       try {
         await f(...a);
       } catch (e) {
         if (e instanceof ErreurDonnees) this._message(e.message);
         else this.#erreurAction(e);
+      } finally {
+        if (k !== undefined) this.#enCours.delete(k);
       }
     };
   }
+
+  /** The flows under way, by record (see `#action`). */
+  readonly #enCours = new Set<string>();
 
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
   _attribuer = this.#action(async (course: Json): Promise<void> => {
     if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
-      void this._rafraichir();
+      await this._rafraichir();
     }
-  });
+  }, parCourse);
 
   _annuler = this.#action(async (course: Json): Promise<void> => {
     if (await this.d.feuilles.annuler(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
       this._message('Course annulée.');
-      void this._rafraichir();
+      await this._rafraichir();
     }
-  });
+  }, parCourse);
 
   _voirCarte = this.#action(async (id: number): Promise<void> => {
     await this.d.feuilles.voirCarte(this.d.contexte, this.d.api, id);
   });
 
+  // Held until the code's dialog is closed: a tap that lands on the card meanwhile asks nothing more.
   _voirCode = this.#action(async (course: Json): Promise<void> => {
     let code: string;
     try {
       const r = await this.d.api.post(chemins.code(entier(course, 'id')));
       if (!this.monte) return;
-      code = texte(r, 'code');
+      code = lireReponseEcriture(() => texte(r, 'code'));
     } catch (e) {
       this.#erreurAction(e);
       return;
     }
     await this.d.feuilles.afficherCode(this.d.contexte, affiche(course.reference), code);
-  });
+  }, parCourse);
 
-  _courseTelephone = this.#action(async (): Promise<void> => {
-    const course = await this.d.feuilles.courseTelephone(this.d.contexte, this.d.api);
-    if (course === undefined || !this.monte) return;
-    await this.d.feuilles.confirmerCourseCreee(this.d.contexte, course);
-    void this._rafraichir();
-    if (this.monte) await this._attribuer(course);
-  });
+  _courseTelephone = this.#action(
+    async (): Promise<void> => {
+      const course = await this.d.feuilles.courseTelephone(this.d.contexte, this.d.api, () =>
+        this._rafraichir(),
+      );
+      if (course === undefined || !this.monte) return;
+      await this.d.feuilles.confirmerCourseCreee(this.d.contexte, course);
+      void this._rafraichir();
+      if (this.monte) await this._attribuer(course);
+    },
+    () => 'telephone',
+  );
 
   _recevoirEspeces = this.#action(async (chauffeur: Json): Promise<void> => {
     const attendu = nombre(chauffeur, 'especes_a_remettre');
@@ -417,14 +438,14 @@ export class _EcranTableauState extends EtatEcran {
       const r = await this.d.api.post(chemins.especes(entier(chauffeur, 'id')), {
         montant_recu: recu,
       });
-      const ecart = nombre(r, 'ecart');
+      const ecart = lireReponseEcriture(() => nombre(r, 'ecart'));
       const fin = ecart === 0 ? ', montant juste.' : `, écart ${ecart > 0 ? '+' : ''}${fcfa(ecart)}.`;
       this._message(`Clôture validée : ${fcfa(recu)} reçus${fin}`);
-      void this._rafraichir();
+      await this._rafraichir();
     } catch (e) {
       this.#erreurAction(e);
     }
-  });
+  }, parChauffeur);
 
   _basculerService = this.#action(async (chauffeur: Json, valeur: boolean): Promise<void> => {
     const vehicule = objetOuRien(chauffeur, 'vehicule');
@@ -433,9 +454,12 @@ export class _EcranTableauState extends EtatEcran {
     }
     try {
       await this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur });
-      void this._rafraichir();
+      await this._rafraichir();
     } catch (e) {
       this.#erreurAction(e);
     }
-  });
+  }, parChauffeur);
 }
+
+const parCourse = (course: Json): string => `course:${String(course.id)}`;
+const parChauffeur = (chauffeur: Json): string => `chauffeur:${String(chauffeur.id)}`;

@@ -185,15 +185,23 @@ export interface PropsEcranCourseTelephone {
   api: Pick<Api, 'get' | 'post'>;
   /** With the created ride, or nothing when the page is left. */
   fermer: (course?: Json) => void;
+  /** Re-reads the board behind the page: an order whose reply was lost may have been created. */
+  verifierTableau?: () => unknown;
 }
 
 /** A ride for a customer on the telephone: pick-up, destination, estimate, caller, category, order. */
-export function EcranCourseTelephone({ api, fermer }: PropsEcranCourseTelephone) {
+export function EcranCourseTelephone({ api, fermer, verifierTableau }: PropsEcranCourseTelephone) {
   const contexte = useContexte();
   const { haptique } = useApplication().appareils;
   const etat = useEtat(
     () =>
-      new _EcranCourseTelephoneState({ api, contexte, impactMoyen: () => haptique.impactMoyen(), fermer }),
+      new _EcranCourseTelephoneState({
+        api,
+        contexte,
+        impactMoyen: () => haptique.impactMoyen(),
+        fermer,
+        verifierTableau,
+      }),
   );
   const etape = etat._etape;
 
@@ -241,5 +249,8 @@ export function EcranCourseTelephone({ api, fermer }: PropsEcranCourseTelephone)
 EcranCourseTelephone.ouvrir = (
   contexte: Contexte,
   api: Pick<Api, 'get' | 'post'>,
+  verifierTableau?: () => unknown,
 ): Promise<Json | undefined> =>
-  contexte.nav.pousser<Json>((_ctx, fermer) => <EcranCourseTelephone api={api} fermer={fermer} />);
+  contexte.nav.pousser<Json>((_ctx, fermer) => (
+    <EcranCourseTelephone api={api} fermer={fermer} verifierTableau={verifierTableau} />
+  ));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import type { Json } from '../../core/json';
 import { differe } from '../../test/fabriques';
 import { fausseApi, fauxContexte } from '../../test/options';
@@ -37,9 +37,10 @@ function creer() {
   const contexte = fauxContexte();
   const fermer = vi.fn();
   const impactMoyen = vi.fn();
-  const etat = new _EcranCourseTelephoneState({ api, contexte, fermer, impactMoyen });
+  const verifierTableau = vi.fn();
+  const etat = new _EcranCourseTelephoneState({ api, contexte, fermer, impactMoyen, verifierTableau });
   etat.monter();
-  return { api, contexte, fermer, impactMoyen, etat };
+  return { api, contexte, fermer, impactMoyen, verifierTableau, etat };
 }
 
 /** On the form: pick-up A, destination B, estimate answered. */
@@ -359,12 +360,33 @@ describe('ordering', () => {
     expect([fermer.mock.calls.length, impactMoyen.mock.calls.length]).toEqual([0, 0]);
   });
 
-  it('a reply without its ride is an error, not a success', async () => {
-    const { api, contexte, etat, fermer } = await auFormulaire();
-    api.post.mockResolvedValueOnce({});
+  // The ride may exist: never "try again", which made a second ride for one call.
+  it.each([
+    [
+      'a lost or unreadable reply',
+      () => Promise.reject(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true)),
+    ],
+    ['a reply without its ride', () => Promise.resolve({ autre: 1 })],
+  ])('%s is an unknown outcome: the board is re-read at once and the form stays', async (_cas, reponse) => {
+    const { api, contexte, etat, fermer, verifierTableau } = await auFormulaire();
+    etat.saisir('_nom', 'Bertrand');
+    api.post.mockImplementationOnce(reponse);
     await etat._commander();
-    expect(contexte.afficherSnack).toHaveBeenCalledWith('Une erreur est survenue. Réessayez.');
-    expect(fermer).not.toHaveBeenCalled();
+    expect(contexte.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
+    expect(verifierTableau).toHaveBeenCalledOnce();
+    expect([fermer.mock.calls.length, etat._etape, etat._nom, etat.peutCommander]).toEqual([
+      0,
+      2,
+      'Bertrand',
+      true,
+    ]);
+  });
+
+  it('a known refusal re-reads nothing', async () => {
+    const { api, etat, verifierTableau } = await auFormulaire();
+    api.post.mockRejectedValueOnce(new ApiException('Choisissez une catégorie.', 422));
+    await etat._commander();
+    expect(verifierTableau).not.toHaveBeenCalled();
   });
 
   it('does nothing without a category, nor after the page is gone', async () => {

@@ -1,7 +1,7 @@
 // The phone order: pick-up then destination on the map, the estimate, the caller looked up by number,
 // the category, the order. A plain class, tested without a browser.
 
-import type { Api } from '../../core/api';
+import { type Api, ApiException, lireReponseEcriture } from '../../core/api';
 import type { MarqueurCarte } from '../../core/carte/types';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
@@ -50,6 +50,8 @@ export interface DependancesCourseTelephone {
   impactMoyen(): void;
   /** Closes the page with the created ride. */
   fermer(course: Json): void;
+  /** Re-reads the board behind the page, at once, after an order with an unknown outcome. */
+  verifierTableau?: () => unknown;
   minuteur?: Minuteur;
 }
 
@@ -351,14 +353,17 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     this.reconstruire(() => {
       this._envoi = true;
     });
-    // Never optimistic: the page closes only once the back office has created the ride.
+    // Never optimistic: the page closes only once the back office has created the ride. A lost or
+    // unreadable reply, or one without the ride, may hide a ride that exists: the operator is told
+    // to check the board (re-read at once) rather than invited to order again; the form stays.
     try {
       const r = await this.d.api.post(chemins.courses, corps);
-      const course = objet(r, 'course');
+      const course = lireReponseEcriture(() => objet(r, 'course'));
       this.d.impactMoyen();
       if (this.monte) this.d.fermer(course);
     } catch (e) {
       if (this.monte) afficherErreur(this.d.contexte, e);
+      if (e instanceof ApiException && e.issueInconnue) void this.d.verifierTableau?.();
     } finally {
       if (this.monte) {
         this.reconstruire(() => {
