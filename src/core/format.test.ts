@@ -2,7 +2,6 @@ process.env.TZ = 'Africa/Douala';
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { positionAncienne } from '../operateur/tableau/dispatch';
 import { couleurStatut, depuis, fcfa, km, lireDate, lireDateIso } from './format';
 import { lireReglages, verifierOrigine } from './reglages';
 
@@ -83,14 +82,10 @@ describe('lireDate reads the ISO 8601 forms of the back office', () => {
 
   it.each([null, undefined, 1767000000000, {}])('%s is unreadable', (v) => expect(lireDate(v)).toBeNull());
 
-  it('is the reader of depuis and of the staleness rule', () => {
+  it('is the reader of depuis', () => {
     const minuitLocal = new Date(2026, 11, 29).getTime();
     expect(depuis('2026-12-29', minuitLocal + 5 * 60_000)).toBe('il y a 5 min');
     expect(depuis('2026-12-28T23:00+00', Date.UTC(2026, 11, 28, 23, 7))).toBe('il y a 7 min');
-    expect(positionAncienne({ position_maj_at: '2026-12-29' }, minuitLocal + 15 * 60_000)).toBe(true);
-    expect(positionAncienne({ position_maj_at: '2026-12-28T23:00+00' }, Date.UTC(2026, 11, 28, 23, 5))).toBe(
-      false,
-    );
   });
 });
 

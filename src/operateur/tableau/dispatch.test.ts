@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
 import type { Json } from '../../core/json';
-import { BLEU, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
+import { Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
 import {
   _CarteDispatchState,
   type ChoixCarte,
@@ -10,8 +10,6 @@ import {
   MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
-  positionAncienne,
-  statutChauffeur,
 } from './dispatch';
 
 const MAINTENANT = Date.parse('2025-03-10T12:00:00Z');
@@ -50,32 +48,6 @@ beforeEach(async () => {
   await Marqueurs.precharger();
 });
 
-describe('statutChauffeur', () => {
-  it.each([
-    [{ en_service: true, occupe: true }, 'En course', BLEU],
-    [{ en_service: true, occupe: false }, 'Libre', VERT],
-    [{ en_service: true, occupe: 'oui' }, 'Libre', VERT],
-    [{ en_service: false, occupe: true }, 'Hors service', GRIS],
-    [{ en_service: 1, occupe: false }, 'Hors service', GRIS],
-  ])('%o is %s', (champs, libelle, couleur) => {
-    expect(statutChauffeur(champs)).toEqual({ libelle, couleur });
-  });
-});
-
-describe('positionAncienne', () => {
-  it.each([
-    ['exactly 10 minutes old', ilYa(600_000), false],
-    ['11 minutes old', ilYa(660_000), true],
-    ['1 ms over 10 minutes', ilYa(600_001), true],
-    ['in the future', ilYa(-60_000), false],
-    ['missing', undefined, true],
-    ['null', null, true],
-    ['not a date', 'hier', true],
-  ])('a position %s: %s', (_cas, horodatage, attendu) => {
-    expect(positionAncienne({ position_maj_at: horodatage }, MAINTENANT)).toBe(attendu);
-  });
-});
-
 describe('marqueursDispatch', () => {
   it('draws drivers then requests, with ids, icons, order and bubbles', () => {
     const [c, d, ...reste] = marqueursDispatch([demande()], [chauffeur()], actions(), MAINTENANT);
@@ -104,6 +76,15 @@ describe('marqueursDispatch', () => {
   it.each([
     ['a fresh free driver', {}, 'Libre', 1],
     ['a stale driver', { position_maj_at: ilYa(660_000) }, 'Libre · position ancienne', 0.45],
+    ['a driver seen exactly 10 minutes ago', { position_maj_at: ilYa(600_000) }, 'Libre', 1],
+    [
+      'a driver seen 1 ms over 10 minutes ago',
+      { position_maj_at: ilYa(600_001) },
+      'Libre · position ancienne',
+      0.45,
+    ],
+    ['a driver stamped in the future', { position_maj_at: ilYa(-60_000) }, 'Libre', 1],
+    ['a driver whose stamp is no date', { position_maj_at: 'hier' }, 'Libre · position ancienne', 0.45],
     ['a driver without time stamp', { position_maj_at: null }, 'Libre · position ancienne', 0.45],
     ['an out-of-service driver with a fresh position', { en_service: false }, 'Hors service', 0.45],
     ['a busy driver', { occupe: true, course_id: 31 }, 'En course · toucher pour le trajet', 1],

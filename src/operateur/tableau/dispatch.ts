@@ -5,23 +5,19 @@ import type { Json } from '../../core/json';
 import { affiche, entierOuRien, estObjet, nombreOuRien, texteOuRien } from '../../core/json';
 import { BLEU, cssDepuisArgb, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
 import { cadrePour, type Point, point } from '../../core/polyline';
+import { LIBELLES_STATUT, type StatutChauffeur, statutChauffeur } from './statutChauffeur';
 
 /** A driver's position is stale past 10 minutes (exactly 10 is still fresh). */
 export const AGE_MAX_POSITION_MS = 600_000;
 
 export const CAMERA_DISPATCH = { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 } as const;
 
-export interface StatutChauffeur {
-  libelle: 'En course' | 'Libre' | 'Hors service';
-  /** 32-bit ARGB, as the marker icons are keyed. */
-  couleur: number;
-}
-
-export function statutChauffeur(chauffeur: Json): StatutChauffeur {
-  if (chauffeur.en_service !== true) return { libelle: 'Hors service', couleur: GRIS };
-  if (chauffeur.occupe === true) return { libelle: 'En course', couleur: BLEU };
-  return { libelle: 'Libre', couleur: VERT };
-}
+/** A driver's marker colour by status, 32-bit ARGB as the marker icons are keyed. */
+const COULEURS_STATUT: Readonly<Record<StatutChauffeur, number>> = {
+  libre: VERT,
+  enCourse: BLEU,
+  horsService: GRIS,
+};
 
 export interface EntreeLegende {
   couleur: string;
@@ -30,9 +26,10 @@ export interface EntreeLegende {
 
 export const LEGENDE_DISPATCH: readonly EntreeLegende[] = [
   { couleur: cssDepuisArgb(ROUGE), libelle: 'Client en attente' },
-  { couleur: cssDepuisArgb(VERT), libelle: 'Libre' },
-  { couleur: cssDepuisArgb(BLEU), libelle: 'En course' },
-  { couleur: cssDepuisArgb(GRIS), libelle: 'Hors service' },
+  ...(['libre', 'enCourse', 'horsService'] as const).map((s) => ({
+    couleur: cssDepuisArgb(COULEURS_STATUT[s]),
+    libelle: LIBELLES_STATUT[s],
+  })),
 ];
 
 /** "lat"/"lng" of an object as a map point; null when either is not a number. */
@@ -41,11 +38,6 @@ export function lirePoint(v: unknown): Point | null {
   const lat = nombreOuRien(v, 'lat');
   const lng = nombreOuRien(v, 'lng');
   return lat === null || lng === null ? null : point(lat, lng);
-}
-
-export function positionAncienne(chauffeur: Json, maintenant: number): boolean {
-  const t = lireDate(chauffeur.position_maj_at);
-  return t === null || maintenant - t > AGE_MAX_POSITION_MS;
 }
 
 export interface ActionsDispatch {
@@ -91,8 +83,7 @@ interface SouvenirCommun {
 
 interface SouvenirChauffeur extends SouvenirCommun {
   nom: unknown;
-  enService: boolean;
-  occupe: boolean;
+  statut: StatutChauffeur;
   course: number | null;
   maj: unknown;
   /** `maj` parsed once: reading an ISO date per driver per refresh was most of the refresh's script. */
@@ -167,9 +158,11 @@ export function marqueursDispatch(
     marqueurs.push(def);
   };
   // The icons come from a cache keyed by strings: read once per refresh, not once per driver.
-  const horsService = Marqueurs.voiturePrete(GRIS);
-  const enCourse = Marqueurs.voiturePrete(BLEU);
-  const libre = Marqueurs.voiturePrete(VERT);
+  const icones = {
+    horsService: Marqueurs.voiturePrete(COULEURS_STATUT.horsService),
+    enCourse: Marqueurs.voiturePrete(COULEURS_STATUT.enCourse),
+    libre: Marqueurs.voiturePrete(COULEURS_STATUT.libre),
+  };
 
   for (const ch of chauffeurs) {
     if (!estObjet(ch)) continue;
@@ -183,7 +176,7 @@ export function marqueursDispatch(
         s.ancienne === ancienne &&
         s.def.choisi === (s.n !== null && selection?.genre === 'chauffeur' && selection.id === s.n) &&
         s.def.horsGroupe === (s.n !== null && sos?.has(s.n) === true) &&
-        s.def.icone === (!s.enService ? horsService : s.occupe ? enCourse : libre)
+        s.def.icone === icones[s.statut]
       ) {
         vusChauffeurs++;
         s.tour = tour;
@@ -199,21 +192,18 @@ export function marqueursDispatch(
     const n = entierOuRien(ch, 'id');
     const choisi = n !== null && selection?.genre === 'chauffeur' && selection.id === n;
     const horsGroupe = n !== null && sos?.has(n) === true;
-    const enService = ch.en_service === true;
-    const occupe = ch.occupe === true;
+    const statut = statutChauffeur(ch);
     const course = entierOuRien(ch, 'course_id');
     const maj = ch.position_maj_at;
     const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireDate(maj);
     const ancienne = quand === null || maintenant - quand > AGE_MAX_POSITION_MS;
-    // The colours of `statutChauffeur`.
-    const icone = !enService ? horsService : occupe ? enCourse : libre;
+    const icone = icones[statut];
     if (
       s &&
       (s.fiche === ch ||
         (s.n === n &&
           s.nom === ch.nom &&
-          s.enService === enService &&
-          s.occupe === occupe &&
+          s.statut === statut &&
           s.course === course &&
           s.lat === lat &&
           s.lng === lng)) &&
@@ -230,18 +220,17 @@ export function marqueursDispatch(
       continue;
     }
     const ouvrir = course === null ? undefined : () => actions.surCourse(course);
-    const statut = statutChauffeur(ch);
     const def: MarqueurCarte = {
       id: `c${affiche(ch.id)}`,
       choisi,
       horsGroupe,
       position: point(lat, lng),
       icone,
-      opacite: ancienne || !enService ? 0.45 : 1,
+      opacite: ancienne || statut === 'horsService' ? 0.45 : 1,
       ordre: 0,
       infoBulle: {
         titre: affiche(ch.nom),
-        texte: `${statut.libelle}${ancienne ? ' · position ancienne' : ''}${course === null ? '' : ' · toucher pour le trajet'}`,
+        texte: `${LIBELLES_STATUT[statut]}${ancienne ? ' · position ancienne' : ''}${course === null ? '' : ' · toucher pour le trajet'}`,
       },
       surTouche: choisir && n !== null ? () => choisir({ genre: 'chauffeur', id: n }) : ouvrir,
       surToucheInfo: ouvrir,
@@ -254,8 +243,7 @@ export function marqueursDispatch(
       lng,
       n,
       nom: ch.nom,
-      enService,
-      occupe,
+      statut,
       course,
       maj,
       quand,
@@ -354,7 +342,7 @@ export function pointsDispatch(demandes: readonly unknown[], chauffeurs: readonl
 export function enServiceSansPosition(chauffeurs: readonly unknown[]): number {
   let n = 0;
   for (const ch of chauffeurs) {
-    if (!estObjet(ch) || ch.en_service !== true) continue;
+    if (!estObjet(ch) || statutChauffeur(ch) === 'horsService') continue;
     if (coordonnee(ch.position, 'lat') === null || coordonnee(ch.position, 'lng') === null) n++;
   }
   return n;

@@ -1,5 +1,6 @@
 // Reading the dashboard payload: the required keys are checked before anything is applied.
 import { ErreurDonnees, estObjet, type Json, liste, nombre, objet } from '../../core/json';
+import { statutChauffeur } from './statutChauffeur';
 
 export interface Tableau {
   demandes: unknown[];
@@ -43,7 +44,7 @@ export function estSosNonPris(a: unknown): boolean {
 }
 
 export function chauffeursLibres(chauffeurs: readonly unknown[]): number {
-  return chauffeurs.filter((c) => estObjet(c) && c.en_service === true && c.occupe !== true).length;
+  return chauffeurs.filter((c) => estObjet(c) && statutChauffeur(c) === 'libre').length;
 }
 
 function egal(a: unknown, b: unknown): boolean {

@@ -2,6 +2,7 @@
 // its view and their tests.
 import type { Niveau } from '../../core/format';
 import { affiche, estObjet, type Json } from '../../core/json';
+import { statutChauffeur } from './statutChauffeur';
 
 /** Lower case, without accents: "Aïcha" and "aicha" read the same. */
 export function normaliser(texte: string): string {
@@ -56,11 +57,10 @@ export const FILTRES_CHAUFFEURS: readonly { cle: FiltreChauffeur; libelle: strin
 function filtreChauffeur(c: Json, f: FiltreChauffeur): boolean {
   switch (f) {
     case 'libres':
-      return c.en_service === true && c.occupe !== true;
+      return statutChauffeur(c) === 'libre';
     case 'enCourse':
-      return c.en_service === true && c.occupe === true;
     case 'horsService':
-      return c.en_service !== true;
+      return statutChauffeur(c) === f;
     case 'aEncaisser':
       return typeof c.especes_a_remettre === 'number' && c.especes_a_remettre > 0;
   }

@@ -11,6 +11,7 @@ import {
   texte,
   texteOuRien,
 } from '../../core/json';
+import { statutChauffeur } from './statutChauffeur';
 
 export interface VueCourse {
   id: number | null;
@@ -82,12 +83,19 @@ export interface VueChauffeur {
   declareJuste: boolean;
 }
 
+/** The card's status chip: a free driver's says where the car is. */
 export function etatChauffeur(r: Json): { texte: string; couleur: string } {
-  if (r.en_service !== true) return { texte: 'Hors service', couleur: '#6C6A70' };
-  if (r.occupe === true) return { texte: 'En course', couleur: '#5B8DEF' };
-  const v = objetOuRien(r, 'vehicule');
-  if (!v) return { texte: 'Libre au parc', couleur: '#2F8556' };
-  return { texte: `Libre · avec ${affiche(v.libelle)}`, couleur: '#2F8556' };
+  switch (statutChauffeur(r)) {
+    case 'horsService':
+      return { texte: 'Hors service', couleur: '#6C6A70' };
+    case 'enCourse':
+      return { texte: 'En course', couleur: '#5B8DEF' };
+    case 'libre': {
+      const v = objetOuRien(r, 'vehicule');
+      if (!v) return { texte: 'Libre au parc', couleur: '#2F8556' };
+      return { texte: `Libre · avec ${affiche(v.libelle)}`, couleur: '#2F8556' };
+    }
+  }
 }
 
 export function lireChauffeur(r: unknown): VueChauffeur {
