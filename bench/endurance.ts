@@ -20,6 +20,7 @@
 // offline tile requests, capped at 1,000). They are Blink's memory, outside the JS heap, and a tablet
 // without DevTools attached keeps none of them; this bench's own session enables only the metrics.
 import type { CDPSession } from 'playwright-core';
+import { PERIODE_RAFRAICHISSEMENT_MS } from '../src/operateur/tableau/rafraichissement';
 import type { BancMesure } from './outils';
 import { metriques } from './outils';
 
@@ -120,7 +121,7 @@ export async function mesurerEndurance(banc: BancMesure): Promise<(string | numb
   /** Five seconds of the shift, then the refresh they started, answered. */
   const pas = async () => {
     const avant = reponses;
-    await page.clock.runFor(5_000);
+    await page.clock.runFor(PERIODE_RAFRAICHISSEMENT_MS);
     const limite = Date.now() + 10_000;
     while (reponses === avant) {
       if (Date.now() > limite) throw new Error('endurance : aucun rafraîchissement en 5 s d’horloge');

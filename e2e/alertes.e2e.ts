@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  AVANT_RAFRAICHISSEMENT_MS,
   attendrePush,
   auRepos,
   capture,
@@ -69,7 +70,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
       detail: 'Bouton SOS pressé pendant la course',
     });
     const c = carte(page, alerte.id);
-    await c.waitFor({ timeout: 3000 }); // through push, before the next 5-second tick
+    await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS }); // through push
     expect(await entete(page).textContent()).toBe('sos1 alerte · SOSRéduireexpand_less');
     expect(await c.locator('.carte-alerte__titre').textContent()).toBe(`SOS · ${alerte.chauffeur.nom}`);
     expect(await c.locator('.carte-alerte__detail').textContent()).toMatch(

@@ -86,7 +86,7 @@ describe('the theme as drawn', () => {
     ).toEqual(['grid-template-rows', '0.2s']);
 
     const texte = page.getByText(TEXTE_HORS_LIGNE);
-    // A push event starts a refresh at once, without waiting for the next 5-second tick.
+    // A push event starts a refresh at once, without waiting for the next timed refresh.
     await attendrePush(banc);
     const rafraichir = () => banc.controle('push', { data: { evenement: 'essai' } });
     await banc.controle('pannes', { chemin: 'tableau', type: 'refus', permanente: true });

@@ -1,6 +1,7 @@
 // The dispatch console: lists and live map side by side, search, what waits, freshness, desktop habits.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SEUILS_FRAICHEUR } from '../src/operateur/tableau/rafraichissement';
 import { capture, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
@@ -129,7 +130,7 @@ describe('the console on a landscape tablet', () => {
     await tampon.waitFor();
     expect(await tampon.getAttribute('class')).toContain('fraicheur--normal');
     await banc.controle('pannes', { chemin: 'tableau', type: 'suspendre', permanente: true });
-    await page.clock.runFor(16_000);
+    await page.clock.runFor(SEUILS_FRAICHEUR[0] + 1000); // past the ochre threshold
     await expect.poll(() => tampon.getAttribute('class')).toContain('fraicheur--ocre');
     await capture(page, 'console-fraicheur-ocre');
     await banc.controle('pannes/vider', {});

@@ -4,9 +4,16 @@ import { type Browser, type BrowserContext, devices, type Locator, type Page } f
 import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import type { EntreeJournal } from '../simulateur/controle';
 import { demarrerSimulateur, type OptionsSimulateur } from '../simulateur/serveur';
+import { PERIODE_RAFRAICHISSEMENT_MS } from '../src/operateur/tableau/rafraichissement';
 import { lancerChromium } from './chromium';
 
 export { auRepos } from './repos';
+
+/**
+ * A wait that ends well before the dashboard's next timed refresh: what shows within it came by push
+ * or by an immediate re-read, not by the timer.
+ */
+export const AVANT_RAFRAICHISSEMENT_MS = (PERIODE_RAFRAICHISSEMENT_MS * 3) / 5;
 
 export const DEMO = {
   email: process.env.KELTO_DEMO_EMAIL ?? 'operateur@kelto.test',

@@ -3,7 +3,7 @@
 // drops before any byte of the reply, so a write that never arrives needs a lasting "refus".
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capture, seConnecter, utiliserBanc } from './outils';
+import { AVANT_RAFRAICHISSEMENT_MS, capture, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -104,8 +104,8 @@ describe('a write whose reply is lost', () => {
     await page.getByRole('button', { name: 'Confirmer' }).click();
 
     await snack(page, INCONNUE).waitFor();
-    // Sooner than the 5-second refresh would bring it.
-    await carte(page, ref).waitFor({ state: 'detached', timeout: 3000 });
+    // Sooner than the timed refresh would bring it.
+    await carte(page, ref).waitFor({ state: 'detached', timeout: AVANT_RAFRAICHISSEMENT_MS });
     expect(await page.getByText('Course annulée.', { exact: true }).count()).toBe(0);
     await capture(page, 'reponse-perdue-refus');
     await snackParti(page);

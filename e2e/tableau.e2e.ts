@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { attendrePush, capture, seConnecter, utiliserBanc } from './outils';
+import { AVANT_RAFRAICHISSEMENT_MS, attendrePush, capture, seConnecter, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -34,7 +34,7 @@ describe('the live board', () => {
       prix: 1800,
     });
     const carte = page.locator(`[data-reference="${nouvelle.reference}"]`);
-    await carte.waitFor({ timeout: 3000 }); // well before the next 5-second tick
+    await carte.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS });
     const texte = await carte.textContent();
     expect(texte).toContain('Rond-point Tissadi');
     expect(texte).toContain('Portail bleu');
@@ -114,7 +114,7 @@ describe('the live board', () => {
     await page.reload();
     await premier;
     await page.getByText('Dispatch', { exact: true }).waitFor();
-    // Cut before the next 5-second refresh: nothing loaded since the first board reaches the page.
+    // Cut before the next timed refresh: nothing loaded since the first board reaches the page.
     await page.context().setOffline(true);
     const bandeau = page.getByText(
       'Connexion perdue, nouvel essai… Les informations affichées peuvent dater.',

@@ -13,6 +13,7 @@ import { Flux } from '../../core/notifications';
 import { applicationDeTest } from '../../test/application';
 import { Fraicheur, MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
 import { _EcranTableauState } from './etatTableau';
+import { SEUILS_FRAICHEUR } from './rafraichissement';
 
 const STATUTS = ['demandee', 'attribuee', 'en_route', 'arrivee', 'en_cours', 'terminee', 'annulee'];
 
@@ -243,7 +244,8 @@ describe('the map of a big board', () => {
 });
 
 describe('the freshness strip', () => {
-  it('turns ochre past 15 s and red past 60 s, waking only for those changes', async () => {
+  it('turns ochre then red at the freshness thresholds, waking only for those changes', async () => {
+    const [ocre, rouge] = SEUILS_FRAICHEUR;
     vi.useFakeTimers();
     try {
       const derniere = Date.now();
@@ -251,11 +253,11 @@ describe('the freshness strip', () => {
       const classe = () => container.querySelector('.fraicheur')?.className;
       expect(classe()).toBe('fraicheur fraicheur--normal');
       expect(vi.getTimerCount()).toBe(1); // one wake-up planned, not a ticking clock
-      await act(() => vi.advanceTimersByTimeAsync(15_000));
-      expect(classe()).toBe('fraicheur fraicheur--normal'); // exactly 15 s is still fresh
+      await act(() => vi.advanceTimersByTimeAsync(ocre));
+      expect(classe()).toBe('fraicheur fraicheur--normal'); // exactly at the threshold is still fresh
       await act(() => vi.advanceTimersByTimeAsync(2));
       expect(classe()).toBe('fraicheur fraicheur--ocre');
-      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      await act(() => vi.advanceTimersByTimeAsync(rouge - ocre));
       expect(classe()).toBe('fraicheur fraicheur--rouge');
       expect(vi.getTimerCount()).toBe(0); // red is the last colour: nothing left to wake for
     } finally {

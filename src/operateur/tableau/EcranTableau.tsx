@@ -40,7 +40,8 @@ import {
   Gele,
 } from './fiches';
 import { chauffeursLibres } from './lecture';
-import { correspond, FILTRES_CHAUFFEURS, garderChauffeur, heure, niveauFraicheur } from './recherche';
+import { heure, niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
+import { correspond, FILTRES_CHAUFFEURS, garderChauffeur } from './recherche';
 import type { VueCourse } from './vues';
 import './tableau.css';
 
@@ -130,11 +131,8 @@ function useConsole(): boolean {
   return useSyncExternalStore(abonnerConsole, () => mediaConsole()?.matches ?? false);
 }
 
-/** Ages at which the freshness strip changes colour (see `niveauFraicheur`). */
-const SEUILS_FRAICHEUR = [15_000, 60_000] as const;
-
 /**
- * "à jour 14:32:05", ochre past 15 s and red past 60 s without a successful refresh. It is drawn again
+ * "à jour 14:32:05", ochre then red past `SEUILS_FRAICHEUR` without a successful refresh. It is drawn again
  * only when its colour is due to change, not every second: no wake-up, no frame while nothing changes.
  */
 export function Fraicheur({ derniere }: { derniere: number | null }) {

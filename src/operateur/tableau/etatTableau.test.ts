@@ -7,6 +7,7 @@ import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/f
 import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
 import { _EcranTableauState, ATTENTE_PREMIERE_REPONSE_MS } from './etatTableau';
 import { ids } from './lecture';
+import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 
 type Reponse = Json | Error | Promise<Json>;
 
@@ -92,7 +93,7 @@ describe('the refresh cycle', () => {
     expect(m.etat.caisse).toBe(true);
     expect(m.notifications.demarrer).toHaveBeenCalledOnce();
 
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     m.evenements.ajouter({ evenement: 'nouvelle_course' });
     await attendre();
     expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(3);
@@ -110,13 +111,13 @@ describe('the refresh cycle', () => {
     expect(m.sonnerie.jouer).not.toHaveBeenCalled();
     expect(m.etat._demandesVues).toEqual(new Set([1, 2, 3]));
 
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
     expect(m.haptique.impactFort).toHaveBeenCalledOnce();
 
-    await vi.advanceTimersByTimeAsync(5000); // 2..5 vanish: silence
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // 2..5 vanish: silence
     expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(5000); // 2 comes back
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // 2 comes back
     expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
     expect(m.haptique.vibrer).not.toHaveBeenCalled();
   });
@@ -137,17 +138,17 @@ describe('the refresh cycle', () => {
     expect(m.haptique.vibrer).toHaveBeenCalledOnce();
     expect(m.etat._sonnerie).toBeNull();
 
-    await vi.advanceTimersByTimeAsync(5000); // SOS appears: one ring now, alarm starts
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // SOS appears: one ring now, alarm starts
     expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
     const alarme = m.etat._sonnerie;
     expect(alarme).not.toBeNull();
 
-    await vi.advanceTimersByTimeAsync(5000); // same SOS: same timer, two ticks meanwhile
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // same SOS: same timer, two ticks meanwhile
     expect(m.etat._sonnerie).toBe(alarme);
     expect(m.sonnerie.jouer).toHaveBeenCalledTimes(4);
     expect(m.haptique.impactFort).toHaveBeenCalledTimes(2);
 
-    await vi.advanceTimersByTimeAsync(5000); // taken over: alarm stops
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // taken over: alarm stops
     expect(m.etat._sonnerie).toBeNull();
     const n = m.sonnerie.jouer.mock.calls.length;
     await vi.advanceTimersByTimeAsync(4000);
@@ -180,10 +181,10 @@ describe('the refresh cycle', () => {
     });
     await attendre();
     const vue = m.etat.vue;
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     expect(m.etat._erreur).toBe('Serveur injoignable. Réessayez dans un instant.');
     expect(m.etat.vue).toBe(vue);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     expect(m.etat._erreur).toBeNull();
   });
 
@@ -193,7 +194,7 @@ describe('the refresh cycle', () => {
     await attendre();
     expect(m.etat.vue).toBeNull();
     expect(m.etat._erreur).toMatch(/« aujourdhui »/);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     expect(m.etat._erreur).toMatch(/« encaisse »/);
   });
 
@@ -261,7 +262,7 @@ describe('the refresh cycle', () => {
     });
     await attendre();
     const [c1, c2] = m.etat.vue?.chauffeurs ?? [];
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
     expect(m.etat.vue?.chauffeurs[0]).toBe(c1);
     expect(m.etat.vue?.chauffeurs[1]).not.toBe(c2);
   });

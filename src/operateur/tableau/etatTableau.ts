@@ -26,6 +26,7 @@ import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { cederLaMain } from '../../core/taches';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
+import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
 
 /**
@@ -118,7 +119,7 @@ export class _EcranTableauState extends EtatEcran {
     void this._chargerProfil();
     void this._depuisCache(repere, monteA);
     void this._rafraichir();
-    this._minuterie = setInterval(() => void this._rafraichir(), 5000);
+    this._minuterie = setInterval(() => void this._rafraichir(), PERIODE_RAFRAICHISSEMENT_MS);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
     void this.d.notifications.demarrer(this.d.api);
     this.#finPremierPlan = this.d.premierPlan?.(() => void this._rafraichir()) ?? null;

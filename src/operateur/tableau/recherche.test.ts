@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { niveauAttente } from '../../core/format';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
-import { correspond, type FiltreChauffeur, garderChauffeur, niveauFraicheur } from './recherche';
+import { niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
+import { correspond, type FiltreChauffeur, garderChauffeur } from './recherche';
 
 const course = creerCourse({
   reference: 'KC-10507',
@@ -78,9 +79,11 @@ describe('waiting and freshness', () => {
   );
   it('a request without a readable date is not coloured', () =>
     expect(niveauAttente('hier', t0)).toBe('normal'));
+  const [ocre, rouge] = SEUILS_FRAICHEUR;
   it.each([
-    [15_000, 'normal'],
-    [15_001, 'ocre'],
-    [60_001, 'rouge'],
+    [ocre, 'normal'],
+    [ocre + 1, 'ocre'],
+    [rouge, 'ocre'],
+    [rouge + 1, 'rouge'],
   ])('a board %d ms old is %s', (ms, niveau) => expect(niveauFraicheur(t0 - ms, t0)).toBe(niveau));
 });

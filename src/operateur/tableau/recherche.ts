@@ -1,6 +1,5 @@
-// Finding things on the board and seeing what waits: pure decisions shared by the dashboard's state,
+// Finding things on the board: pure decisions shared by the dashboard's state,
 // its view and their tests.
-import type { Niveau } from '../../core/format';
 import { affiche, estObjet, type Json } from '../../core/json';
 import { statutChauffeur } from './statutChauffeur';
 
@@ -72,18 +71,6 @@ export function garderChauffeur(r: unknown, filtres: ReadonlySet<FiltreChauffeur
   if (!estObjet(r)) return false;
   for (const f of filtres) if (filtreChauffeur(r, f)) return true;
   return false;
-}
-
-/** The board's freshness: ochre past 15 s without a successful refresh, red past 60 s. */
-export function niveauFraicheur(derniere: number, maintenant: number): Niveau {
-  const age = maintenant - derniere;
-  return age > 60_000 ? 'rouge' : age > 15_000 ? 'ocre' : 'normal';
-}
-
-export function heure(t: number): string {
-  const d = new Date(t);
-  const deux = (n: number) => String(n).padStart(2, '0');
-  return `${deux(d.getHours())}:${deux(d.getMinutes())}:${deux(d.getSeconds())}`;
 }
 
 /** A request shows "Nouvelle" for 60 s after it arrived, or until it was seen on screen. */
