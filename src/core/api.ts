@@ -210,7 +210,26 @@ export interface Lecture {
   readonly jeton: string | null;
 }
 
-export class Api {
+/**
+ * What a screen is given to reach the back office: `Api` itself, or a test's fake. Every member is
+ * always there, so callers never ask whether it is.
+ */
+export interface ClientApi {
+  /** The session's bearer token; null when signed out. */
+  jeton: string | null;
+  /** The back office's clock, read from its replies (ages, waiting times). */
+  readonly horloge: HorlogeBackOffice;
+  get(chemin: string): Promise<Json>;
+  post(chemin: string, corps?: Json): Promise<Json>;
+  enregistrerJeton(t: string | null): Promise<void>;
+  enCache(chemin: string): Promise<Json | null>;
+  retenir(chemin: string, valeur: Json, lu: Lecture): void;
+  lecture(): Lecture;
+  repereReponses(): number;
+  sansReponseDepuis(repere: number): void;
+}
+
+export class Api implements ClientApi {
   /** True while the last request ended in a network failure (process-wide). */
   static readonly horsLigne = new Observable(false);
   /** Replies received in this run, any status: what clears the flag, counted. */

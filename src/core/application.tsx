@@ -2,7 +2,7 @@
 // one React context. It holds what the screens share and the operations that open screens, so that no
 // screen imports another and tests build it with fakes in one line.
 import { createContext, useContext } from 'react';
-import type { Api } from './api';
+import type { ClientApi } from './api';
 import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
@@ -37,16 +37,16 @@ export type VerifierDemande = () => Promise<boolean>;
 /** The screens, sheets and dialogs other screens open (each shows its own errors unless said). */
 export interface Ecrans {
   /** The assignment sheet: true only once the back office has assigned the ride. */
-  attribuer(contexte: Contexte, api: Api, course: Json, verifier?: VerifierDemande): Promise<boolean>;
+  attribuer(contexte: Contexte, api: ClientApi, course: Json, verifier?: VerifierDemande): Promise<boolean>;
   /** The cancellation dialog: true only once the back office has cancelled or refused the ride. */
-  annuler(contexte: Contexte, api: Api, course: Json, verifier?: VerifierDemande): Promise<boolean>;
+  annuler(contexte: Contexte, api: ClientApi, course: Json, verifier?: VerifierDemande): Promise<boolean>;
   /** The ride map page; completes when it is closed. */
-  voirCarte(contexte: Contexte, api: Api, id: number): Promise<void>;
+  voirCarte(contexte: Contexte, api: ClientApi, id: number): Promise<void>;
   /**
    * The phone order page: the created ride, or undefined when left without one. `verifier` re-reads
    * the board when an order's reply was lost (the ride may exist).
    */
-  courseTelephone(contexte: Contexte, api: Api, verifier?: () => unknown): Promise<Json | undefined>;
+  courseTelephone(contexte: Contexte, api: ClientApi, verifier?: () => unknown): Promise<Json | undefined>;
 }
 
 /** Training mode, as the practice city's application object offers it. */
@@ -58,7 +58,7 @@ export interface Formation {
 }
 
 export interface Application {
-  readonly api: Api;
+  readonly api: ClientApi;
   readonly nav: Navigateur;
   readonly reglages: Reglages;
   readonly appareils: Appareils;

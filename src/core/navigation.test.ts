@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { annulerCourse } from '../operateur/annulation/annulerCourse';
 import { creerCourse } from '../test/fabriques';
-import { fausseApi } from '../test/options';
+import { fausseApi } from '../test/fausseApi';
 import { Navigateur } from './navigation';
 
 describe('the navigation stack', () => {

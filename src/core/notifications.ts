@@ -1,7 +1,7 @@
 // Registers the device for push messages, declares the two channels, shows messages that
 // arrive while the app is in front, and feeds every message's data to the screens.
 
-import type { Api } from './api';
+import type { ClientApi } from './api';
 import { Ecouteurs } from './ecouteurs';
 import type { Canal, MessagePush, TransportPush } from './plateforme/push';
 import { chemins } from './ressources';
@@ -33,12 +33,12 @@ export const CANAL_ALERTES: Canal = {
   usageAudio: 'alarme',
 };
 
-type ApiPush = Pick<Api, 'post' | 'jeton'>;
+type ApiPush = Pick<ClientApi, 'post' | 'jeton'>;
 
 /** What the dashboard asks of the notification service (Notifications, or a fake in tests). */
 export interface ServiceNotifications {
-  demarrer(api: Api): Promise<void>;
-  arreter(api: Api): Promise<void>;
+  demarrer(api: ClientApi): Promise<void>;
+  arreter(api: ClientApi): Promise<void>;
   readonly evenements: Flux<Record<string, unknown>>;
 }
 

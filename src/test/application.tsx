@@ -1,17 +1,17 @@
 // The application object with fakes, for view tests: one line, then override what the test looks at.
 import { vi } from 'vitest';
-import type { Api } from '../core/api';
 import type { Appareils, Application } from '../core/application';
 import { Navigateur } from '../core/navigation';
 import { Flux } from '../core/notifications';
 import { ongletEnMemoire } from '../core/ongletRetenu';
+import { fausseApi } from './fausseApi';
 
 export function applicationDeTest(
   o: Partial<Omit<Application, 'appareils'>> & { appareils?: Partial<Appareils> } = {},
 ): Application {
   const { appareils, ...reste } = o;
   return {
-    api: { get: vi.fn(), post: vi.fn(), enregistrerJeton: vi.fn(), jeton: 't' } as unknown as Api,
+    api: fausseApi(),
     nav: new Navigateur(),
     reglages: { backOffice: '', tuiles: { url: '', attribution: '' } },
     notifications: {

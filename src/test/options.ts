@@ -1,6 +1,5 @@
-// Records of the assignment options and a fake back office for the sheets' tests.
+// Records of the assignment options and a fake context for the sheets' tests.
 import { vi } from 'vitest';
-import type { Api } from '../core/api';
 import type { Json } from '../core/json';
 import type { Contexte, Navigateur } from '../core/navigation';
 
@@ -40,15 +39,6 @@ export function creerDemande(champs: Json = {}): Json {
     prix: 1500,
     ...champs,
   };
-}
-
-export interface FausseApi {
-  get: ReturnType<typeof vi.fn>;
-  post: ReturnType<typeof vi.fn>;
-}
-
-export function fausseApi(): FausseApi & Pick<Api, 'get' | 'post'> {
-  return { get: vi.fn(), post: vi.fn() } as FausseApi & Pick<Api, 'get' | 'post'>;
 }
 
 /** A context whose navigator records snack bars; `monte` can be switched off. */

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { applicationDeTest } from '../../test/application';
-import type { Api } from '../api';
+import { fausseApi } from '../../test/fausseApi';
 import { ContexteApplication } from '../application';
 import { HorlogeBackOffice } from '../horloge';
 import { Age } from './Age';
@@ -10,7 +10,7 @@ import { Age } from './Age';
 const DIX_MIN = 10 * 60_000;
 
 function afficher(horloge: HorlogeBackOffice, horodatage: string) {
-  const api = { get: async () => ({}), horloge } as unknown as Api;
+  const api = fausseApi({ horloge });
   render(
     <ContexteApplication.Provider value={applicationDeTest({ api })}>
       <Age horodatage={horodatage} attente />

@@ -1,6 +1,6 @@
 // The strip above the dashboard's tabs listing the open safety alerts; all logic in etatBandeau.
 import { memo } from 'react';
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import { useApplication } from '../../core/application';
 import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
@@ -77,7 +77,7 @@ export function BandeauAlertes({
   actualiser,
   voirCarte,
 }: {
-  api: Pick<Api, 'post'>;
+  api: Pick<ClientApi, 'post'>;
   alertesRecues: readonly unknown[];
   actualiser: () => Promise<void> | void;
   voirCarte: (id: number) => Promise<void> | void;

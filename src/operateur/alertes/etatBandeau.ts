@@ -1,6 +1,6 @@
 // The alert banner's logic: what each card shows, when the banner opens by itself, and the
 // take-over and closing calls. No sound here: the dashboard rings.
-import { type Api, ApiException } from '../../core/api';
+import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import {
@@ -197,7 +197,7 @@ const BOUTONS_CLOTURE: OptionsAlerte['boutons'] = [
 ];
 
 export interface DependancesBandeau {
-  api: Pick<Api, 'post'>;
+  api: Pick<ClientApi, 'post'>;
   /** The dashboard's place: dialogs, snack bar, and whether it is still shown. */
   contexte: Contexte;
   /** The dashboard's refresh. */

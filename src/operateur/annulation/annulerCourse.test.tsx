@@ -5,8 +5,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import type { Navigateur, OptionsAlerte, ReponseAlerte } from '../../core/navigation';
+import { fausseApi } from '../../test/fausseApi';
 import { monterHote } from '../../test/hote';
-import { creerDemande, fausseApi, fauxContexte } from '../../test/options';
+import { creerDemande, fauxContexte } from '../../test/options';
 import { annulerCourse } from './annulerCourse';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));

@@ -2,7 +2,7 @@
 import { chemins } from '../../core/ressources';
 import './annulation.css';
 import type { AlertButton, AlertInput } from '@ionic/react';
-import { type Api, ApiException } from '../../core/api';
+import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { entier, type Json } from '../../core/json';
 import type { Contexte, ReponseAlerte } from '../../core/navigation';
@@ -35,7 +35,7 @@ export function titreAnnulation(course: Json): string {
  */
 export async function annulerCourse(
   contexte: Contexte,
-  api: Pick<Api, 'post'>,
+  api: Pick<ClientApi, 'post'>,
   course: Json,
   verifierTableau?: () => Promise<boolean>,
 ): Promise<boolean> {

@@ -3,11 +3,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import type { Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
+import { fausseApi } from '../../test/fausseApi';
 import {
   creerChauffeurOption as ch,
   creerDemande,
-  fausseApi,
   fauxContexte,
   creerVehicule as ve,
 } from '../../test/options';
@@ -15,7 +16,7 @@ import { _FeuilleAttribution, attribuerCourse } from './attribuerCourse';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-function dessiner(reponse: () => Promise<unknown>) {
+function dessiner(reponse: () => Promise<Json>) {
   const api = fausseApi();
   api.get.mockImplementation(reponse);
   const fermer = vi.fn();

@@ -1,7 +1,7 @@
 import './attribution.css';
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -50,7 +50,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   fermer,
   encoreDemande,
 }: {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<ClientApi, 'get' | 'post'>;
   course: Json;
   contexte: Contexte;
   fermer: (resultat?: boolean) => void;
@@ -142,7 +142,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
  */
 export async function attribuerCourse(
   contexte: Contexte,
-  api: Pick<Api, 'get' | 'post'>,
+  api: Pick<ClientApi, 'get' | 'post'>,
   course: Json,
   encoreDemande?: () => Promise<boolean>,
 ): Promise<boolean> {

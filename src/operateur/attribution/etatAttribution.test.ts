@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import type { Json } from '../../core/json';
 import { differe } from '../../test/fabriques';
+import { fausseApi } from '../../test/fausseApi';
 import {
   creerChauffeurOption as ch,
   creerDemande,
-  fausseApi,
   fauxContexte,
   creerVehicule as ve,
 } from '../../test/options';
@@ -67,11 +68,11 @@ describe('loading the options', () => {
   });
 
   it.each([
-    ['a reply', (a: ReturnType<typeof differe<unknown>>) => a.resoudre(options())],
-    ['a failure', (a: ReturnType<typeof differe<unknown>>) => a.rejeter(new ApiException('Hors délai.'))],
+    ['a reply', (a: ReturnType<typeof differe<Json>>) => a.resoudre(options())],
+    ['a failure', (a: ReturnType<typeof differe<Json>>) => a.rejeter(new ApiException('Hors délai.'))],
   ])('drops %s that arrives after the sheet is gone', async (_nom, repondre) => {
     const { api, etat } = creer();
-    const reponse = differe<unknown>();
+    const reponse = differe<Json>();
     api.get.mockReturnValue(reponse.promesse);
     const ecoute = vi.fn();
     etat.abonner(ecoute);
@@ -86,7 +87,7 @@ describe('loading the options', () => {
 describe('assigning', () => {
   it('sends exactly the chosen pair, shows the spinner meanwhile, then closes with true', async () => {
     const { api, etat, fermer } = await pret();
-    const reponse = differe<unknown>();
+    const reponse = differe<Json>();
     api.post.mockReturnValue(reponse.promesse);
     const envoi = etat._attribuer();
     expect([etat._envoi, etat.peutAttribuer]).toEqual([true, false]);

@@ -1,7 +1,7 @@
 // The assignment sheet's logic: load the ride's options, keep the vehicle and driver choices
 // consistent, send the pair.
 
-import { type Api, ApiException } from '../../core/api';
+import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import type { Json } from '../../core/json';
@@ -32,7 +32,7 @@ export class _FeuilleAttributionState extends EtatEcran {
   #lance = false;
 
   constructor(
-    private readonly api: Pick<Api, 'get' | 'post'>,
+    private readonly api: Pick<ClientApi, 'get' | 'post'>,
     readonly course: Json,
     private readonly contexte: Contexte,
     private readonly fermer: (resultat?: boolean) => void,

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import { useApplication, useHorlogeBackOffice } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
@@ -26,7 +26,7 @@ import {
 import './EcranCarteCourse.css';
 
 export interface PropsEcranCarteCourse {
-  api: Pick<Api, 'get'>;
+  api: Pick<ClientApi, 'get'>;
   id: number;
   fermer: () => void;
 }
@@ -143,7 +143,7 @@ export function EcranCarteCourse({ api, id, fermer }: PropsEcranCarteCourse) {
 }
 
 /** Pushes the ride map as a full page; completes when it is closed. */
-EcranCarteCourse.ouvrir = (contexte: Contexte, api: Pick<Api, 'get'>, id: number): Promise<void> =>
+EcranCarteCourse.ouvrir = (contexte: Contexte, api: Pick<ClientApi, 'get'>, id: number): Promise<void> =>
   contexte.nav
     .pousser<void>((_ctx, fermer) => <EcranCarteCourse api={api} id={id} fermer={() => fermer()} />)
     .then(() => undefined);

@@ -1,7 +1,7 @@
 // The ride map's data: reading the reply, what is drawn from it, and the screen's state (plain class,
 // tested without a browser).
 
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import type { ControleurCarte, LigneCarte, MarqueurCarte } from '../../core/carte/types';
 import { texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
@@ -207,7 +207,7 @@ export class _EcranCarteCourseState extends EtatEcran {
   #appliquee = 0;
 
   constructor(
-    private readonly _api: Pick<Api, 'get'>,
+    private readonly _api: Pick<ClientApi, 'get'>,
     readonly id: number,
   ) {
     super();

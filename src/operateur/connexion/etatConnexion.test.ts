@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import type { Contexte, Navigateur } from '../../core/navigation';
+import { fausseApi } from '../../test/fausseApi';
 import { _EcranConnexionOperateurState, MESSAGE_FORMATION_IMPOSSIBLE } from './etatConnexion';
 
 function monter(post: () => Promise<unknown>) {
   const enregistrerJeton = vi.fn(async () => {});
-  const api = { post: vi.fn(post), enregistrerJeton } as unknown as Api;
+  const api = fausseApi({ post: vi.fn(post), enregistrerJeton });
   const afficherSnack = vi.fn();
   const remplacerTout = vi.fn();
   const contexte: Contexte = {
@@ -63,7 +64,7 @@ describe('practising', () => {
   function monterFormation(ouvrirFormation?: () => Promise<void>) {
     const afficherSnack = vi.fn();
     const contexte: Contexte = { nav: { afficherSnack } as unknown as Navigateur, monte: () => true };
-    const api = { post: vi.fn(), enregistrerJeton: vi.fn() } as unknown as Api;
+    const api = fausseApi();
     const etat = new _EcranConnexionOperateurState(api, contexte, vi.fn(), ouvrirFormation);
     etat.monter();
     return { etat, api, afficherSnack };

@@ -1,5 +1,5 @@
 // The sign-in screen's logic: one call, the token stored, then the dashboard.
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { texte } from '../../core/json';
@@ -16,7 +16,7 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   formationEnCours = false;
 
   constructor(
-    private readonly api: Pick<Api, 'post' | 'enregistrerJeton'>,
+    private readonly api: Pick<ClientApi, 'post' | 'enregistrerJeton'>,
     private readonly contexte: Contexte,
     /** Replaces the whole stack by the dashboard. */
     private readonly ouvrirTableau: () => void,

@@ -4,13 +4,13 @@
 import { act, fireEvent, render, renderHook, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../../core/api';
 import { ContexteApplication } from '../../core/application';
 import { MESSAGE_AFFICHAGE } from '../../core/controles/LimiteErreur';
 import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { applicationDeTest } from '../../test/application';
+import { fausseApi } from '../../test/fausseApi';
 import { Fraicheur, MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
 import { _EcranTableauState } from './etatTableau';
 import { SEUILS_FRAICHEUR } from './rafraichissement';
@@ -146,14 +146,11 @@ afterAll(() => {
 describe('the dashboard against generated boards', () => {
   it(`draws ${RUNS} boards, on every tab and the map, without a throw, a blank screen or an error notice`, async () => {
     let prochain: unknown = null;
-    const api = {
+    const api = fausseApi({
       get: vi.fn(async (chemin: string) =>
         chemin === 'tableau' ? prochain : { operateur: { nom: 'Awa', caisse: true } },
       ),
-      post: vi.fn(),
-      enregistrerJeton: vi.fn(),
-      jeton: 't',
-    } as unknown as Api;
+    });
     const nav = new Navigateur();
     const sonnerie = { jouer: vi.fn() };
     let etat: _EcranTableauState | null = null;
@@ -166,6 +163,8 @@ describe('the dashboard against generated boards', () => {
         notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
         feuilles: {} as never,
         ouvrirConnexion: vi.fn(),
+        premierPlan: () => () => {},
+        maintenant: () => Date.now(),
       });
       return <VueTableau etat={etat} />;
     });

@@ -4,6 +4,7 @@ import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
+import { fausseApi } from '../../test/fausseApi';
 import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
 import { _EcranTableauState, ATTENTE_PREMIERE_REPONSE_MS } from './etatTableau';
 import { ids } from './lecture';
@@ -22,8 +23,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
   });
   const post = vi.fn(async () => ({}));
   const enregistrerJeton = vi.fn(async () => {});
-  const enCache = reponses.enCache === undefined ? undefined : vi.fn(async () => reponses.enCache ?? null);
-  const api = { get, post, enregistrerJeton, enCache, jeton: 't' } as unknown as Api;
+  const api = fausseApi({ get, post, enregistrerJeton });
+  api.enCache.mockImplementation(async () => reponses.enCache ?? null);
   const evenements = new Flux<Record<string, unknown>>();
   const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
   const sonnerie = { jouer: vi.fn() };
@@ -52,6 +53,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
     notifications,
     ouvrirConnexion,
     feuilles,
+    premierPlan: () => () => {},
+    maintenant: () => Date.now(),
   });
   etat.monter();
   const partir = () => {
@@ -605,7 +608,7 @@ describe('the console aids', () => {
     const tableau = creerTableau();
     const get = vi.fn(async (chemin: string) => (chemin === 'tableau' ? tableau : { operateur: {} }));
     const etat = new _EcranTableauState({
-      api: { get, post: vi.fn() } as unknown as Api,
+      api: fausseApi({ get }),
       contexte: { nav: {} as Navigateur, monte: () => true },
       sonnerie: { jouer: vi.fn() },
       haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
@@ -616,6 +619,7 @@ describe('the console aids', () => {
         revenir = f;
         return fin;
       },
+      maintenant: () => Date.now(),
     });
     etat.monter();
     await attendre();
@@ -695,7 +699,7 @@ describe('the console aids', () => {
     m.etat.demonter();
     const get = vi.fn(async (chemin: string) => replies[chemin]?.shift() ?? { operateur: {} });
     const retenir = vi.fn();
-    const etat = new _EcranTableauState({ ...m.etat.d, api: { get, retenir, jeton: 't' } as unknown as Api });
+    const etat = new _EcranTableauState({ ...m.etat.d, api: fausseApi({ get, retenir }) });
     etat.monter();
     await attendre();
     await etat._rafraichir();

@@ -1,6 +1,6 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
 
-import { Api, ApiException, lireReponseEcriture } from '../../core/api';
+import { Api, ApiException, type ClientApi, lireReponseEcriture } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 // Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
@@ -51,7 +51,7 @@ export interface FeuillesTableau extends Ecrans {
 }
 
 export interface DependancesTableau {
-  api: Api;
+  api: ClientApi;
   contexte: Contexte;
   sonnerie: Sonnerie;
   haptique: Haptique;
@@ -60,9 +60,9 @@ export interface DependancesTableau {
   /** Replaces the whole stack by the sign-in screen. */
   ouvrirConnexion(): void;
   /** Calls back when the app comes back to the foreground or the network comes back. */
-  premierPlan?: (f: () => void) => () => void;
-  /** Where time is read (ages, freshness); the system clock unless a test fixes it. */
-  maintenant?: () => number;
+  premierPlan(f: () => void): () => void;
+  /** Where time is read (ages, freshness): the system clock, or a test's. */
+  maintenant(): number;
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */
@@ -107,14 +107,14 @@ export class _EcranTableauState extends EtatEcran {
     super(d.contexte);
   }
 
-  get api(): Api {
+  get api(): ClientApi {
     return this.d.api;
   }
 
   override monter(): void {
     super.monter();
     // Taken before the first request leaves: a reply to any of them counts.
-    const repere = this.d.api.repereReponses?.() ?? 0;
+    const repere = this.d.api.repereReponses();
     const monteA = performance.now();
     void this._chargerProfil();
     void this._depuisCache(repere, monteA);
@@ -122,7 +122,7 @@ export class _EcranTableauState extends EtatEcran {
     this._minuterie = setInterval(() => void this._rafraichir(), PERIODE_RAFRAICHISSEMENT_MS);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
     void this.d.notifications.demarrer(this.d.api);
-    this.#finPremierPlan = this.d.premierPlan?.(() => void this._rafraichir()) ?? null;
+    this.#finPremierPlan = this.d.premierPlan(() => void this._rafraichir());
   }
 
   override demonter(): void {
@@ -140,7 +140,7 @@ export class _EcranTableauState extends EtatEcran {
   }
 
   maintenant(): number {
-    return this.d.maintenant?.() ?? Date.now();
+    return this.d.maintenant();
   }
 
   chercher(texte: string): void {
@@ -264,13 +264,13 @@ export class _EcranTableauState extends EtatEcran {
     const chemin = cheminTableau(tenu);
     if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
     // A board fetched in a session that has ended since (sign-out, 401) is never kept for the next.
-    const lecture = this.d.api.lecture?.() ?? { session: 0, jeton: null };
+    const lecture = this.d.api.lecture();
     let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
     if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
     if ('doute' in fusion) throw new TypeError(fusion.doute);
     // The client caches only the plain path's replies: a new merged board is kept there by hand.
     if (versionTableau(fusion.tableau) !== versionTableau(tenu))
-      this.d.api.retenir?.(chemins.tableau, fusion.tableau, lecture);
+      this.d.api.retenir(chemins.tableau, fusion.tableau, lecture);
     return fusion.tableau;
   }
 
@@ -282,7 +282,7 @@ export class _EcranTableauState extends EtatEcran {
    * the request's time limit would leave the operator believing it current.
    */
   private async _depuisCache(repere: number, monteA: number): Promise<void> {
-    const cache = (await this.d.api.enCache?.(chemins.tableau)) ?? null;
+    const cache = await this.d.api.enCache(chemins.tableau);
     if (cache === null || !this.monte || this.vue !== null) return;
     let lu: Tableau;
     try {
@@ -297,7 +297,7 @@ export class _EcranTableauState extends EtatEcran {
     const reste = Math.max(0, ATTENTE_PREMIERE_REPONSE_MS - (performance.now() - monteA));
     this.#attenteReponse = setTimeout(() => {
       this.#attenteReponse = null;
-      if (this.monte) this.d.api.sansReponseDepuis?.(repere);
+      if (this.monte) this.d.api.sansReponseDepuis(repere);
     }, reste);
   }
 

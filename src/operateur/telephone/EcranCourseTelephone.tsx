@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId } from 'react';
-import type { Api } from '../../core/api';
+import type { ClientApi } from '../../core/api';
 import { useApplication } from '../../core/application';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Anneau } from '../../core/controles/Anneau';
@@ -182,7 +182,7 @@ function Formulaire({ etat }: { etat: Etat }) {
 }
 
 export interface PropsEcranCourseTelephone {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<ClientApi, 'get' | 'post'>;
   /** With the created ride, or nothing when the page is left. */
   fermer: (course?: Json) => void;
   /** Re-reads the board behind the page: an order whose reply was lost may have been created. */
@@ -248,7 +248,7 @@ export function EcranCourseTelephone({ api, fermer, verifierTableau }: PropsEcra
 /** Pushes the phone order page; completes with the created ride, or undefined when left without one. */
 EcranCourseTelephone.ouvrir = (
   contexte: Contexte,
-  api: Pick<Api, 'get' | 'post'>,
+  api: Pick<ClientApi, 'get' | 'post'>,
   verifierTableau?: () => unknown,
 ): Promise<Json | undefined> =>
   contexte.nav.pousser<Json>((_ctx, fermer) => (

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import type { Json } from '../../core/json';
 import { differe } from '../../test/fabriques';
-import { fausseApi, fauxContexte } from '../../test/options';
+import { fausseApi } from '../../test/fausseApi';
+import { fauxContexte } from '../../test/options';
 import {
   _EcranCourseTelephoneState,
   ligneClient,

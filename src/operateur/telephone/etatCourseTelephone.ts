@@ -1,7 +1,7 @@
 // The phone order: pick-up then destination on the map, the estimate, the caller looked up by number,
 // the category, the order. A plain class, tested without a browser.
 
-import { type Api, ApiException, lireReponseEcriture } from '../../core/api';
+import { ApiException, type ClientApi, lireReponseEcriture } from '../../core/api';
 import type { MarqueurCarte } from '../../core/carte/types';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
@@ -44,7 +44,7 @@ export const minuteurSysteme: Minuteur = {
 };
 
 export interface DependancesCourseTelephone {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<ClientApi, 'get' | 'post'>;
   contexte: Contexte;
   /** The medium impact given once the back office has taken the order. */
   impactMoyen(): void;
