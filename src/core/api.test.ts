@@ -442,6 +442,62 @@ describe('a write whose reply is lost', () => {
   });
 });
 
+describe('an ApiException names the request that failed', () => {
+  const refus: Gestionnaire = (_q, res) => {
+    res.statusCode = 422;
+    res.end('{"message":"Refusé."}');
+  };
+  const coupure: Gestionnaire = (_q, res) => res.socket?.destroy();
+  it.each<[string, Gestionnaire, (a: Api) => Promise<unknown>, object]>([
+    [
+      'a refusal',
+      refus,
+      (a) => a.post('courses/7/attribuer', { code: 'corps-secret' }),
+      {
+        genre: 'statut',
+        code: 422,
+        issueInconnue: false,
+        methode: 'POST',
+        chemin: 'courses/7/attribuer',
+      },
+    ],
+    [
+      'a lost write',
+      coupure,
+      (a) => a.post('courses/7/annuler', { motif: 'corps-secret' }),
+      {
+        genre: 'issueInconnue',
+        code: null,
+        issueInconnue: true,
+        methode: 'POST',
+        chemin: 'courses/7/annuler',
+      },
+    ],
+    // The query may hold a customer's phone number: only the path is kept.
+    [
+      'a failed read',
+      coupure,
+      (a) => a.get('client?telephone=237699001122'),
+      {
+        genre: 'reseau',
+        code: null,
+        issueInconnue: false,
+        methode: 'GET',
+        chemin: 'client',
+      },
+    ],
+  ])('%s: its method and path, never the token nor the body', async (_cas, g, envoyer, attendu) => {
+    gestionnaire = g;
+    const api = creerApi();
+    api.jeton = 'jeton-secret';
+    const e = await envoyer(api).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject(attendu);
+    const tout = `${String(e)} ${JSON.stringify(e)} ${(e as Error).stack ?? ''}`;
+    expect(tout).not.toMatch(/jeton-secret|corps-secret|237699001122/);
+  });
+});
+
 describe('the response cache', () => {
   /** Answers each request when the test says so, in any order. */
   function retenir() {

@@ -14,19 +14,33 @@ import { cederLaMain, plusTard } from './taches';
  */
 export type GenreErreur = 'reseau' | 'delai' | 'statut' | 'session' | 'issueInconnue';
 
+/**
+ * The request that failed, for whoever diagnoses it: its method and its path without the query (a
+ * customer's phone number may be in it). Never its token, never its body.
+ */
+export interface RequeteEchouee {
+  readonly methode: 'GET' | 'POST';
+  readonly chemin: string;
+}
+
 export class ApiException extends Error {
+  /** The HTTP status of a refusal (`statut`, and 401 for `session`); null for every other kind. */
   readonly code: number | null;
   /** A write whose reply never came: the back office may have carried it out. */
   readonly issueInconnue: boolean;
-  readonly genre: GenreErreur;
-  constructor(message: string, code: number | null = null, issueInconnue = false, genre?: GenreErreur) {
+  readonly methode: 'GET' | 'POST' | null;
+  readonly chemin: string | null;
+  constructor(
+    message: string,
+    readonly genre: GenreErreur,
+    o: { code?: number; requete?: RequeteEchouee } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
-    this.code = code;
-    this.issueInconnue = issueInconnue;
-    this.genre =
-      genre ??
-      (code === 401 ? 'session' : code !== null ? 'statut' : issueInconnue ? 'issueInconnue' : 'reseau');
+    this.code = genre === 'session' ? 401 : genre === 'statut' ? (o.code ?? null) : null;
+    this.issueInconnue = genre === 'issueInconnue';
+    this.methode = o.requete?.methode ?? null;
+    this.chemin = o.requete === undefined ? null : (o.requete.chemin.split('?')[0] ?? '');
   }
 }
 
@@ -95,7 +109,7 @@ export function lireReponseEcriture<T>(lire: () => T): T {
   try {
     return lire();
   } catch (e) {
-    if (e instanceof ErreurDonnees) throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+    if (e instanceof ErreurDonnees) throw new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue');
     throw e;
   }
 }
@@ -273,6 +287,7 @@ export class Api implements ClientApi {
 
   /** `cle`: the Idempotency-Key of a write, which also makes an unreadable accepted reply unknown. */
   async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json, cle?: string): Promise<Json> {
+    const requete = { methode, chemin };
     const url = `${this.#base}/api/v1/${this.espace}/${chemin}`;
     // Only what the back office needs: every byte of header is paid for on every poll.
     const entetes: Record<string, string> = { Accept: 'application/json' };
@@ -321,9 +336,12 @@ export class Api implements ClientApi {
     if (statut < 200 || statut > 299) {
       if (statut === 401) {
         await this.enregistrerJeton(null);
-        throw new ApiException(MESSAGE_SESSION_EXPIREE, 401);
+        throw new ApiException(MESSAGE_SESSION_EXPIREE, 'session', { requete });
       }
-      throw new ApiException(messageErreur(corpsDuRefus(octets, reponse), statut), statut);
+      throw new ApiException(messageErreur(corpsDuRefus(octets, reponse), statut), 'statut', {
+        code: statut,
+        requete,
+      });
     }
 
     let texte: string;
@@ -337,12 +355,12 @@ export class Api implements ClientApi {
         if (!estObjet(lu)) throw new ErreurCorpsNonObjet();
         carte = lu;
       } else if (cle !== undefined && statut !== 204) {
-        throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true); // accepted, but nothing said
+        throw new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue', { requete }); // accepted, but nothing said
       }
     } catch (e) {
       // An accepted write whose reply cannot be read (a proxy's page, broken text): it was probably
       // carried out, and saying it failed would invite doing it twice.
-      if (cle !== undefined) throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+      if (cle !== undefined) throw new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue', { requete });
       throw e;
     }
 
@@ -413,7 +431,7 @@ export class Api implements ClientApi {
         const cache = await this._lireCache(base);
         if (cache) return cache;
       }
-      throw new ApiException(e.message, null, false, e.genre);
+      throw new ApiException(e.message, e.genre, { requete: { methode: 'GET', chemin } });
     }
   }
 
@@ -430,8 +448,9 @@ export class Api implements ClientApi {
       return await this._envoyer('POST', chemin, corps ?? {}, cle);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message, null, false, e.genre);
-      throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+      const requete = { methode: 'POST', chemin } as const;
+      if (SANS_EFFET_A_VERIFIER.has(chemin)) throw new ApiException(e.message, e.genre, { requete });
+      throw new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue', { requete });
     }
   }
 

@@ -57,7 +57,7 @@ describe('appeler', () => {
 
 describe('afficherErreur', () => {
   it.each([
-    [new ApiException('Chauffeur déjà en course.', 422), 'Chauffeur déjà en course.'],
+    [new ApiException('Chauffeur déjà en course.', 'statut', { code: 422 }), 'Chauffeur déjà en course.'],
     [new TypeError('x is undefined'), 'Une erreur est survenue. Réessayez.'],
     ['texte', 'Une erreur est survenue. Réessayez.'],
   ])('%s', (erreur, texte) => {
@@ -71,7 +71,7 @@ describe('texteErreur', () => {
   it.each([
     [
       'the back office message',
-      new ApiException('Ce chauffeur est en course.', 422),
+      new ApiException('Ce chauffeur est en course.', 'statut', { code: 422 }),
       'Ce chauffeur est en course.',
     ],
     [
@@ -94,11 +94,13 @@ describe('texteErreur', () => {
     expect(texteErreur(new SyntaxError('x'), o)).toBe('Illisible ici.');
   });
 
-  it.each<[ApiException, string]>([
-    [new ApiException('x', 401), 'session'],
-    [new ApiException('x', 500), 'statut'],
-    [new ApiException('x'), 'reseau'],
-    [new ApiException('x', null, true), 'issueInconnue'],
-    [new ApiException('x', null, false, 'delai'), 'delai'],
-  ])('an ApiException tells its kind: %o', (e, genre) => expect(e.genre).toBe(genre));
+  it.each<[ApiException, number | null, boolean]>([
+    [new ApiException('x', 'session'), 401, false],
+    [new ApiException('x', 'statut', { code: 500 }), 500, false],
+    [new ApiException('x', 'reseau', { code: 500 }), null, false],
+    [new ApiException('x', 'issueInconnue'), null, true],
+    [new ApiException('x', 'delai'), null, false],
+  ])('an ApiException derives its status and unknown outcome from its kind: %o', (e, code, inconnue) =>
+    expect([e.code, e.issueInconnue]).toEqual([code, inconnue]),
+  );
 });

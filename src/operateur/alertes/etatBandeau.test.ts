@@ -237,7 +237,7 @@ describe('actions', () => {
 
   it('an error is shown while mounted, not after, and nothing is refreshed', async () => {
     const refus = async () => {
-      throw new ApiException('Alerte déjà clôturée.', 422);
+      throw new ApiException('Alerte déjà clôturée.', 'statut', { code: 422 });
     };
     const a = monter([sos(5)], { post: refus });
     await a.etat._prendre(5);
@@ -253,7 +253,7 @@ describe('actions', () => {
     '%s with an unknown outcome says so and refreshes the board at once',
     async (op) => {
       const perdue = async () => {
-        throw new ApiException(MESSAGE_ISSUE_INCONNUE, null, true);
+        throw new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue');
       };
       const { etat, d, afficherSnack } = monter([sos(5)], {
         post: perdue,

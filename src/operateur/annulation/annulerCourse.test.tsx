@@ -69,9 +69,13 @@ describe('sending', () => {
   });
 
   it.each([
-    [new ApiException('Cette course est déjà terminée.', 422), 'Cette course est déjà terminée.', 0],
+    [
+      new ApiException('Cette course est déjà terminée.', 'statut', { code: 422 }),
+      'Cette course est déjà terminée.',
+      0,
+    ],
     [new TypeError('x'), MESSAGE_GENERIQUE, 0],
-    [new ApiException(MESSAGE_ISSUE_INCONNUE, null, true), MESSAGE_ISSUE_INCONNUE, 1],
+    [new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue'), MESSAGE_ISSUE_INCONNUE, 1],
   ])(
     'a failure (%s) is shown and yields false; only a lost reply refreshes the board',
     async (erreur, message, verifications) => {
@@ -89,7 +93,7 @@ describe('sending', () => {
     const { contexte, api } = preparer(confirme('x'));
     api.post.mockImplementation(async () => {
       contexte.monte.mockReturnValue(false);
-      throw new ApiException('Hors délai.');
+      throw new ApiException('Hors délai.', 'reseau');
     });
     await expect(annulerCourse(contexte, api, creerDemande())).resolves.toBe(false);
     expect(contexte.afficherSnack).not.toHaveBeenCalled();

@@ -94,7 +94,7 @@ describe('the assignment sheet', () => {
   });
 
   it('a failed load shows its message alone, in red', async () => {
-    dessiner(() => Promise.reject(new ApiException('Course introuvable.', 404)));
+    dessiner(() => Promise.reject(new ApiException('Course introuvable.', 'statut', { code: 404 })));
     const message = await screen.findByText('Course introuvable.');
     expect(message.className).toBe('attribution__erreur');
     expect(screen.queryByText('Attribuer la course')).toBeNull();

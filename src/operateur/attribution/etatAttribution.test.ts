@@ -51,7 +51,7 @@ describe('loading the options', () => {
 
   it('shows the back office message in place of the lists', async () => {
     const { api, etat } = creer();
-    api.get.mockRejectedValue(new ApiException('Course introuvable.', 404));
+    api.get.mockRejectedValue(new ApiException('Course introuvable.', 'statut', { code: 404 }));
     etat.monter();
     await vi.waitFor(() => expect(etat._erreur).toBe('Course introuvable.'));
     expect(etat._vehicules).toBeNull();
@@ -69,7 +69,10 @@ describe('loading the options', () => {
 
   it.each([
     ['a reply', (a: ReturnType<typeof differe<Json>>) => a.resoudre(options())],
-    ['a failure', (a: ReturnType<typeof differe<Json>>) => a.rejeter(new ApiException('Hors délai.'))],
+    [
+      'a failure',
+      (a: ReturnType<typeof differe<Json>>) => a.rejeter(new ApiException('Hors délai.', 'reseau')),
+    ],
   ])('drops %s that arrives after the sheet is gone', async (_nom, repondre) => {
     const { api, etat } = creer();
     const reponse = differe<Json>();
@@ -99,7 +102,7 @@ describe('assigning', () => {
 
   it('after a refusal: the message, the button back, the same choices over reloaded lists', async () => {
     const { api, contexte, etat, fermer, encoreDemande } = await pret();
-    api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 422));
+    api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 'statut', { code: 422 }));
     // The back office now sends another order and one more vehicle: nothing is preselected anew.
     api.get.mockResolvedValueOnce({
       vehicules: [ve(1), ve(2), ve(3)],
@@ -124,7 +127,7 @@ describe('assigning', () => {
     ['still a request there: the sheet stays over reloaded lists', true],
   ])('a lost reply is said so and the board refreshed first; %s', async (_cas, encore) => {
     const { api, contexte, etat, fermer, encoreDemande } = await pret();
-    api.post.mockRejectedValue(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
+    api.post.mockRejectedValue(new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue'));
     api.get.mockResolvedValueOnce(options());
     const tableau = differe<boolean>();
     encoreDemande.mockReturnValue(tableau.promesse);
@@ -150,15 +153,21 @@ describe('assigning', () => {
 
   it('a failed reload after a refusal replaces the lists by its message', async () => {
     const { api, etat } = await pret();
-    api.post.mockRejectedValue(new ApiException('Refusé.'));
-    api.get.mockRejectedValueOnce(new ApiException('Serveur injoignable. Réessayez dans un instant.'));
+    api.post.mockRejectedValue(new ApiException('Refusé.', 'reseau'));
+    api.get.mockRejectedValueOnce(
+      new ApiException('Serveur injoignable. Réessayez dans un instant.', 'reseau'),
+    );
     await etat._attribuer();
     expect(etat._erreur).toBe('Serveur injoignable. Réessayez dans un instant.');
   });
 
   it.each([
     ['succeeds', (api: ReturnType<typeof fausseApi>) => api.post.mockResolvedValue({})],
-    ['fails', (api: ReturnType<typeof fausseApi>) => api.post.mockRejectedValue(new ApiException('Refusé.'))],
+    [
+      'fails',
+      (api: ReturnType<typeof fausseApi>) =>
+        api.post.mockRejectedValue(new ApiException('Refusé.', 'reseau')),
+    ],
   ])('does nothing more when the call %s after the dashboard is gone', async (_nom, preparer) => {
     const { api, contexte, etat, fermer } = await pret();
     preparer(api);

@@ -82,7 +82,7 @@ describe('EcranCarteCourse', () => {
   it.each([
     [
       'the error of a failed first load',
-      () => Promise.reject(new ApiException('Serveur injoignable.')),
+      () => Promise.reject(new ApiException('Serveur injoignable.', 'reseau')),
       'Serveur injoignable.',
     ],
     [

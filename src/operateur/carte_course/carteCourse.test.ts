@@ -225,7 +225,7 @@ describe('_EcranCarteCourseState', () => {
 
   it('shows the first error, replaces it on success, and keeps the data on a later failure', async () => {
     get.mockRejectedValueOnce(
-      new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.'),
+      new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.', 'reseau'),
     );
     etat.monter();
     await vi.advanceTimersByTimeAsync(0);
@@ -239,7 +239,7 @@ describe('_EcranCarteCourseState', () => {
     expect(etat._course?.reference).toBe('KC-0042');
     expect(etat._erreur).toBeNull();
 
-    get.mockRejectedValueOnce(new ApiException('Serveur injoignable. Réessayez dans un instant.'));
+    get.mockRejectedValueOnce(new ApiException('Serveur injoignable. Réessayez dans un instant.', 'reseau'));
     await vi.advanceTimersByTimeAsync(8000);
     expect(etat._course?.reference).toBe('KC-0042');
   });

@@ -37,9 +37,9 @@ describe('signing in', () => {
   });
 
   it.each([
-    [new ApiException('Identifiants incorrects.', 422), 'Identifiants incorrects.'],
+    [new ApiException('Identifiants incorrects.', 'statut', { code: 422 }), 'Identifiants incorrects.'],
     [
-      new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.'),
+      new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.', 'reseau'),
       'Pas de connexion internet. Vérifiez le réseau et réessayez.',
     ],
   ])('a failure shows its message and frees the button: %s', async (erreur, texte) => {

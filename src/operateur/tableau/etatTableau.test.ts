@@ -178,7 +178,7 @@ describe('the refresh cycle', () => {
     const m = monter({
       tableau: [
         demandes(1),
-        new ApiException('Serveur injoignable. Réessayez dans un instant.'),
+        new ApiException('Serveur injoignable. Réessayez dans un instant.', 'reseau'),
         demandes(1),
       ],
     });
@@ -202,7 +202,7 @@ describe('the refresh cycle', () => {
   });
 
   it('a 401 sends the operator to sign-in, from a refresh or from the profile', async () => {
-    const refus = () => new ApiException('Votre session a expiré. Reconnectez-vous.', 401);
+    const refus = () => new ApiException('Votre session a expiré. Reconnectez-vous.', 'session');
     const a = monter({ tableau: [refus()] });
     await attendre();
     expect(a.ouvrirConnexion).toHaveBeenCalledOnce();
@@ -216,7 +216,10 @@ describe('the refresh cycle', () => {
   it('a profile that fails hides the cash role; only a fault of ours is logged, with the error itself', async () => {
     const journal = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const refus = monter({ tableau: [creerTableau()], moi: new ApiException('Introuvable.', 404) });
+      const refus = monter({
+        tableau: [creerTableau()],
+        moi: new ApiException('Introuvable.', 'statut', { code: 404 }),
+      });
       await attendre();
       expect([refus.etat.caisse, refus.ouvrirConnexion.mock.calls.length]).toEqual([false, 0]);
       expect(journal).not.toHaveBeenCalled();
@@ -251,7 +254,7 @@ describe('the refresh cycle', () => {
     m.tableau.push(lent2.promesse, demandes(2));
     void m.etat._rafraichir();
     await m.etat._rafraichir();
-    lent2.rejeter(new ApiException('Le serveur met trop de temps à répondre. Réessayez.'));
+    lent2.rejeter(new ApiException('Le serveur met trop de temps à répondre. Réessayez.', 'reseau'));
     await attendre();
     expect(m.etat._erreur).toBeNull();
   });
@@ -279,7 +282,7 @@ describe('sign-out', () => {
     m.notifications.arreter.mockImplementation(async () => void ordre.push('arreter'));
     m.post.mockImplementation(async () => {
       ordre.push('deconnexion');
-      throw new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.');
+      throw new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.', 'reseau');
     });
     m.enregistrerJeton.mockImplementation(async () => void ordre.push('jeton'));
     await m.etat._deconnecter();
@@ -453,7 +456,7 @@ describe('the actions', () => {
     async (_nom, agir) => {
       const m = monter({ tableau: [creerTableau(), creerTableau()] });
       await attendre();
-      m.post.mockRejectedValueOnce(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true));
+      m.post.mockRejectedValueOnce(new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue'));
       await agir(m);
       await attendre();
       expect(m.afficherSnack).toHaveBeenCalledWith(MESSAGE_ISSUE_INCONNUE);
@@ -481,7 +484,7 @@ describe('the actions', () => {
   it('a refused service call shows its message and does not refresh', async () => {
     const m = monter({ tableau: [creerTableau()] });
     await attendre();
-    m.post.mockRejectedValueOnce(new ApiException('Ce chauffeur est en course.', 422));
+    m.post.mockRejectedValueOnce(new ApiException('Ce chauffeur est en course.', 'statut', { code: 422 }));
     await m.etat._basculerService(creerChauffeur(), false);
     await attendre();
     expect(m.afficherSnack).toHaveBeenCalledWith('Ce chauffeur est en course.');
@@ -500,7 +503,9 @@ describe('the actions', () => {
     m.post.mockReturnValueOnce(reponse.promesse as never);
     const enCours = m.etat._voirCode(creerCourse({ id: 12 }));
     m.partir();
-    reponse.rejeter(new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.'));
+    reponse.rejeter(
+      new ApiException('Pas de connexion internet. Vérifiez le réseau et réessayez.', 'reseau'),
+    );
     await enCours;
     expect(m.feuilles.afficherCode).toHaveBeenCalledOnce();
     expect(m.afficherSnack).not.toHaveBeenCalled();

@@ -158,7 +158,7 @@ describe('the estimate', () => {
 
   it('on failure shows the message and goes back to the destination step', async () => {
     const { api, contexte, etat } = creer();
-    api.post.mockRejectedValueOnce(new ApiException('Point hors zone.', 422));
+    api.post.mockRejectedValueOnce(new ApiException('Point hors zone.', 'statut', { code: 422 }));
     etat.saisir('_adresseDepart', 'Gare');
     etat._validerPoint();
     etat.saisir('_adresseArrivee', 'Loin');
@@ -282,7 +282,7 @@ describe('looking the caller up', () => {
     api.get.mockResolvedValueOnce({ client: connu });
     etat.saisir('_telephone', '690552211');
     await vi.advanceTimersByTimeAsync(400);
-    api.get.mockRejectedValueOnce(new ApiException('Serveur injoignable.'));
+    api.get.mockRejectedValueOnce(new ApiException('Serveur injoignable.', 'reseau'));
     etat.saisir('_telephone', '6905522119');
     await vi.advanceTimersByTimeAsync(400);
     expect(etat._client).toBe(connu);
@@ -353,7 +353,7 @@ describe('ordering', () => {
     const envoi = etat._commander();
     expect([etat._envoi, etat.peutCommander]).toEqual([true, false]);
     void etat._commander(); // the button is disabled while sending: a second tap sends nothing
-    reponse.rejeter(new ApiException('Indiquez le téléphone du client.', 422));
+    reponse.rejeter(new ApiException('Indiquez le téléphone du client.', 'statut', { code: 422 }));
     await envoi;
     expect(api.post).toHaveBeenCalledOnce();
     expect(contexte.afficherSnack).toHaveBeenCalledWith('Indiquez le téléphone du client.');
@@ -365,7 +365,7 @@ describe('ordering', () => {
   it.each([
     [
       'a lost or unreadable reply',
-      () => Promise.reject(new ApiException(MESSAGE_ISSUE_INCONNUE, null, true)),
+      () => Promise.reject(new ApiException(MESSAGE_ISSUE_INCONNUE, 'issueInconnue')),
     ],
     ['a reply without its ride', () => Promise.resolve({ autre: 1 })],
   ])('%s is an unknown outcome: the board is re-read at once and the form stays', async (_cas, reponse) => {
@@ -385,7 +385,7 @@ describe('ordering', () => {
 
   it('a known refusal re-reads nothing', async () => {
     const { api, etat, verifierTableau } = await auFormulaire();
-    api.post.mockRejectedValueOnce(new ApiException('Choisissez une catégorie.', 422));
+    api.post.mockRejectedValueOnce(new ApiException('Choisissez une catégorie.', 'statut', { code: 422 }));
     await etat._commander();
     expect(verifierTableau).not.toHaveBeenCalled();
   });
