@@ -1,3 +1,4 @@
+// Start-up: reads the settings once, builds the application object and draws the root AppOperateur.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

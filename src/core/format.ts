@@ -1,3 +1,4 @@
+import { COULEURS } from './theme';
 // Money, distance, age and status colour, shared by every screen.
 
 /** Nearest integer, halves away from zero. */
@@ -117,8 +118,8 @@ const COULEURS_STATUT: Record<string, string> = {
   demandee: '#C8A45C',
   attribuee: '#5B8DEF',
   en_route: '#5B8DEF',
-  arrivee: '#2F8556',
-  en_cours: '#2F8556',
+  arrivee: COULEURS.succes,
+  en_cours: COULEURS.succes,
   annulee: '#B83A2E',
 };
 

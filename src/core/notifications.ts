@@ -11,7 +11,7 @@ type Donnees = Record<string, unknown>;
 /** A broadcast feed: listeners that join late miss earlier items. */
 export class Flux<T> {
   readonly #ecouteurs = new Ecouteurs<T>();
-  ajouter(v: T): void {
+  emettre(v: T): void {
     this.#ecouteurs.emettre(v);
   }
   /** The returned function ends the subscription. */
@@ -80,7 +80,7 @@ export class Notifications {
         await t.initialiser(
           {
             premierPlan: (m) => Notifications._auPremierPlan(m),
-            ouverture: (d) => Notifications._flux.ajouter(d),
+            ouverture: (d) => Notifications._flux.emettre(d),
             nouveauJeton: (j) => void Notifications._enregistrer(j),
           },
           [CANAL_COURSES, CANAL_ALERTES],
@@ -107,7 +107,7 @@ export class Notifications {
   }
 
   static _auPremierPlan(message: MessagePush): void {
-    Notifications._flux.ajouter(message.donnees);
+    Notifications._flux.emettre(message.donnees);
     if (message.titre === null && message.corps === null) return;
     const canal = message.donnees.evenement === 'alerte' ? CANAL_ALERTES : CANAL_COURSES;
     // A fresh id per message, so that notifications never replace one another.

@@ -3,15 +3,18 @@ import { Ecouteurs } from './ecouteurs';
 /** A value whose listeners hear of each change at once. */
 export class Observable<T> {
   readonly #ecouteurs = new Ecouteurs<T>();
-  constructor(private _valeur: T) {}
+  #valeur: T;
+  constructor(valeur: T) {
+    this.#valeur = valeur;
+  }
 
   get valeur(): T {
-    return this._valeur;
+    return this.#valeur;
   }
 
   set valeur(v: T) {
-    if (Object.is(v, this._valeur)) return;
-    this._valeur = v;
+    if (Object.is(v, this.#valeur)) return;
+    this.#valeur = v;
     this.#ecouteurs.emettre(v);
   }
 

@@ -21,6 +21,8 @@ export const COULEURS = {
   secondaire: '#C8A45C',
   surface: '#1A1C22',
   erreur: '#E06A5C',
+  /** Success and "free": a free driver, the nearest one, a departure, a right amount. */
+  succes: '#2F8556',
   fond: '#0E0F13',
   surSurface: DERIVEES.onSurface,
   indice: DERIVEES.onSurfaceVariant,
@@ -69,6 +71,7 @@ export function themeChauffeur(): Record<string, string> {
     '--kelto-indice': c.indice,
     '--kelto-contour': c.contour,
     '--kelto-fond': c.fond,
+    '--kelto-succes': c.succes,
   };
 }
 

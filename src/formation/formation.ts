@@ -38,7 +38,7 @@ export interface SessionFormation {
  */
 export function notificationsFormation(liaison: LiaisonVille): ServiceNotifications {
   const evenements = new Flux<Record<string, unknown>>();
-  liaison.push.ecouter((d) => evenements.ajouter(d));
+  liaison.push.ecouter((d) => evenements.emettre(d));
   return {
     evenements,
     async demarrer() {},

@@ -21,14 +21,16 @@ export class LiaisonVille {
   readonly #attente = new Map<number, (m: DepuisVille | null) => void>();
   #fermee = false;
 
-  constructor(private readonly canal: CanalVille) {
+  readonly #canal: CanalVille;
+  constructor(canal: CanalVille) {
+    this.#canal = canal;
     canal.addEventListener('message', this.#recevoir);
   }
 
   #recevoir = (e: MessageEvent<DepuisVille>): void => {
     const m = e.data;
     if (m.genre === 'push') {
-      this.push.ajouter(m.data);
+      this.push.emettre(m.data);
       return;
     }
     if (m.genre === 'reponse' || m.genre === 'rejoue') {
@@ -43,7 +45,7 @@ export class LiaisonVille {
     const id = this.#suivant++;
     return new Promise((resoudre) => {
       this.#attente.set(id, resoudre);
-      this.canal.postMessage(message(id));
+      this.#canal.postMessage(message(id));
     });
   }
 
@@ -92,7 +94,7 @@ export class LiaisonVille {
   fermer(): void {
     if (this.#fermee) return;
     this.#fermee = true;
-    this.canal.removeEventListener('message', this.#recevoir);
+    this.#canal.removeEventListener('message', this.#recevoir);
     const enAttente = [...this.#attente.values()];
     this.#attente.clear();
     for (const f of enAttente) f(null);

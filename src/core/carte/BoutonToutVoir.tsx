@@ -1,3 +1,4 @@
+// The map's "show everything" button.
 import { Icone } from '../controles/Icone';
 
 /** The small round button that frames every point of a map again. */

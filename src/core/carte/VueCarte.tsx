@@ -1,3 +1,4 @@
+// The map view: draws the markers and lines it is given through the map engine, loaded on first use.
 import './carte.css';
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { ContexteApplication } from '../application';

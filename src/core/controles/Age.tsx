@@ -1,3 +1,4 @@
+// A back-office time stamp's age ("il y a 4 min"), coloured by how long a request has waited.
 import { useSyncExternalStore } from 'react';
 import { useHorlogeBackOffice } from '../application';
 import { Ecouteurs } from '../ecouteurs';

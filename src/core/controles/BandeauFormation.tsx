@@ -1,3 +1,4 @@
+// The violet practice-mode strip above every screen, with its way out.
 import type { ReactNode } from 'react';
 import type { Formation } from '../application';
 import './formation.css';

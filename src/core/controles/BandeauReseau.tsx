@@ -1,3 +1,4 @@
+// The offline strip above the screens: shown while the last request failed on the network.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { horsLigne } from '../api';
 import { Anneau } from './Anneau';

@@ -1,3 +1,4 @@
+// A label and its value on one line of a sheet.
 /** `fort` is carried for callers that may want emphasis; every caller passes false today. */
 export function LigneInfo({
   libelle,

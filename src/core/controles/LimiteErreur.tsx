@@ -26,7 +26,7 @@ export class LimiteErreur extends Component<Props, { erreur: boolean; generation
     console.error(`${MESSAGE_AFFICHAGE} (${this.props.lieu})\n${pile}${info.componentStack ?? ''}`);
   }
 
-  private readonly _recharger = () => {
+  readonly #recharger = () => {
     this.props.recharger?.();
     // A new key draws the part from scratch instead of reusing what failed.
     this.setState((s) => ({ erreur: false, generation: s.generation + 1 }));
@@ -46,7 +46,7 @@ export class LimiteErreur extends Component<Props, { erreur: boolean; generation
         role="alert"
       >
         <p>{MESSAGE_AFFICHAGE}</p>
-        <button type="button" className="bouton--contour" onClick={this._recharger}>
+        <button type="button" className="bouton--contour" onClick={this.#recharger}>
           Recharger
         </button>
       </div>

@@ -104,7 +104,7 @@ export interface EvenementSse {
 export class LecteurSse {
   #reste = '';
   #type = '';
-  private _donnees: string[] = [];
+  #donnees: string[] = [];
   /** The last "retry" the server asked for, in milliseconds. */
   reconnexionMs: number | null = null;
 
@@ -118,10 +118,10 @@ export class LecteurSse {
     this.#reste = (lignes.pop() ?? '') + (crEnSuspens ? '\r' : '');
     for (const ligne of lignes) {
       if (ligne === '') {
-        if (this._donnees.length > 0)
-          evenements.push({ type: this.#type || 'message', donnees: this._donnees.join('\n') });
+        if (this.#donnees.length > 0)
+          evenements.push({ type: this.#type || 'message', donnees: this.#donnees.join('\n') });
         this.#type = '';
-        this._donnees = [];
+        this.#donnees = [];
         continue;
       }
       if (ligne.startsWith(':')) continue;
@@ -129,7 +129,7 @@ export class LecteurSse {
       const champ = deuxPoints < 0 ? ligne : ligne.slice(0, deuxPoints);
       const valeur = deuxPoints < 0 ? '' : ligne.slice(deuxPoints + 1).replace(/^ /, '');
       if (champ === 'event') this.#type = valeur;
-      else if (champ === 'data') this._donnees.push(valeur);
+      else if (champ === 'data') this.#donnees.push(valeur);
       else if (champ === 'retry' && /^\d+$/.test(valeur)) this.reconnexionMs = Number(valeur);
     }
     return evenements;

@@ -153,7 +153,9 @@ export class TitreSos {
   #avant: string | null = null;
   readonly #surVisibilite = () => this.#appliquer();
 
-  constructor(private readonly doc: DocumentTitre) {
+  readonly #doc: DocumentTitre;
+  constructor(doc: DocumentTitre) {
+    this.#doc = doc;
     doc.addEventListener('visibilitychange', this.#surVisibilite);
   }
 
@@ -163,17 +165,17 @@ export class TitreSos {
   }
 
   arreter(): void {
-    this.doc.removeEventListener('visibilitychange', this.#surVisibilite);
+    this.#doc.removeEventListener('visibilitychange', this.#surVisibilite);
     this.#sos = false;
     this.#appliquer();
   }
 
   #appliquer(): void {
-    if (this.#sos && this.doc.hidden) {
-      if (this.#avant === null) this.#avant = this.doc.title;
-      this.doc.title = TITRE_SOS;
+    if (this.#sos && this.#doc.hidden) {
+      if (this.#avant === null) this.#avant = this.#doc.title;
+      this.#doc.title = TITRE_SOS;
     } else if (this.#avant !== null) {
-      this.doc.title = this.#avant;
+      this.#doc.title = this.#avant;
       this.#avant = null;
     }
   }
@@ -218,17 +220,16 @@ export class _BandeauAlertesState extends EtatEcran {
   alertes: readonly unknown[];
   #titre: TitreSos | null = null;
 
-  constructor(
-    private readonly d: DependancesBandeau,
-    alertesRecues: readonly unknown[],
-  ) {
+  readonly #d: DependancesBandeau;
+  constructor(d: DependancesBandeau, alertesRecues: readonly unknown[]) {
     super(d.contexte);
+    this.#d = d;
     this.alertes = alertesRecues;
   }
 
   override monter(): void {
     super.monter();
-    if (this.d.document) this.#titre = new TitreSos(this.d.document);
+    if (this.#d.document) this.#titre = new TitreSos(this.#d.document);
     this.#titre?.signaler(this.alertes.some(estSosNonPris));
   }
 
@@ -268,9 +269,9 @@ export class _BandeauAlertesState extends EtatEcran {
   };
 
   #erreur(e: unknown): void {
-    if (this.monte) afficherErreur(this.d.contexte, e);
+    if (this.monte) afficherErreur(this.#d.contexte, e);
     // The write may have gone through: the board shows at once what the back office holds.
-    if (e instanceof ApiException && e.issueInconnue) void this.d.actualiser();
+    if (e instanceof ApiException && e.issueInconnue) void this.#d.actualiser();
   }
 
   /** Alerts with a take-over or a closing under way (its dialog, its write): a second press does nothing. */
@@ -291,17 +292,17 @@ export class _BandeauAlertesState extends EtatEcran {
   _prendre = (id: number): Promise<void> =>
     this.#unParAlerte(id, async () => {
       try {
-        await this.d.api.post(chemins.prendreAlerte(id));
+        await this.#d.api.post(chemins.prendreAlerte(id));
       } catch (e) {
         this.#erreur(e);
         return;
       }
-      await this.d.actualiser();
+      await this.#d.actualiser();
     });
 
   _cloturer = (id: number): Promise<void> =>
     this.#unParAlerte(id, async () => {
-      const r = await this.d.contexte.nav.alerte({
+      const r = await this.#d.contexte.nav.alerte({
         titre: "Clôturer l'alerte",
         inputs: ENTREES_CLOTURE,
         boutons: BOUTONS_CLOTURE,
@@ -310,27 +311,27 @@ export class _BandeauAlertesState extends EtatEcran {
       const note = (r.valeurs.note ?? '').trim();
       if (r.role !== 'confirm') return;
       try {
-        await this.d.api.post(chemins.cloturerAlerte(id), { note });
+        await this.#d.api.post(chemins.cloturerAlerte(id), { note });
       } catch (e) {
         this.#erreur(e);
         return;
       }
-      await this.d.actualiser();
+      await this.#d.actualiser();
     });
 
   agir(genre: GenreAction, v: VueAlerte): void {
     switch (genre) {
       case 'chauffeur':
-        if (v.telephoneChauffeur !== null) this.d.appeler(v.telephoneChauffeur);
+        if (v.telephoneChauffeur !== null) this.#d.appeler(v.telephoneChauffeur);
         return;
       case 'passager':
-        if (v.telephonePassager !== null) this.d.appeler(v.telephonePassager);
+        if (v.telephonePassager !== null) this.#d.appeler(v.telephonePassager);
         return;
       case 'carte':
-        if (v.courseId !== null) void this.d.voirCarte(v.courseId);
+        if (v.courseId !== null) void this.#d.voirCarte(v.courseId);
         return;
       case 'position':
-        if (v.position !== null) void this.d.lanceur.ouvrir(urlPosition(v.position.lat, v.position.lng));
+        if (v.position !== null) void this.#d.lanceur.ouvrir(urlPosition(v.position.lat, v.position.lng));
         return;
       case 'prendre':
         void this._prendre(v.id);

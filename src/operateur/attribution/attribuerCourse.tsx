@@ -1,3 +1,4 @@
+// The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
@@ -6,6 +7,7 @@ import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
+import { COULEURS } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import { _FeuilleAttributionState } from './etatAttribution';
 import { estLePlusProche, lireEntete, sousTitreChauffeur, sousTitreVehicule } from './regles';
@@ -103,7 +105,9 @@ export const _FeuilleAttribution = function FeuilleAttribution({
               titre={
                 <>
                   <span className="attribution__nom">{affiche(c.nom)}</span>
-                  {estLePlusProche(chauffeurs, i) && <Pastille texte="Le plus proche" couleur="#2F8556" />}
+                  {estLePlusProche(chauffeurs, i) && (
+                    <Pastille texte="Le plus proche" couleur={COULEURS.succes} />
+                  )}
                 </>
               }
               sousTitre={sousTitreChauffeur(c, vehicules)}

@@ -31,15 +31,23 @@ export class _FeuilleAttributionState extends EtatEcran {
   readonly entete: Entete;
   #lance = false;
 
+  readonly #api: Pick<ClientApi, 'get' | 'post'>;
+  readonly #contexte: Contexte;
+  readonly #fermer: (resultat?: boolean) => void;
+  readonly #encoreDemande: (() => Promise<boolean>) | undefined;
   constructor(
-    private readonly api: Pick<ClientApi, 'get' | 'post'>,
+    api: Pick<ClientApi, 'get' | 'post'>,
     readonly course: Json,
-    private readonly contexte: Contexte,
-    private readonly fermer: (resultat?: boolean) => void,
+    contexte: Contexte,
+    fermer: (resultat?: boolean) => void,
     /** Refreshes the opener's board; true while the ride is still a request there. */
-    private readonly encoreDemande?: () => Promise<boolean>,
+    encoreDemande?: () => Promise<boolean>,
   ) {
     super(contexte);
+    this.#encoreDemande = encoreDemande;
+    this.#fermer = fermer;
+    this.#contexte = contexte;
+    this.#api = api;
     this.entete = lireEntete(course);
   }
 
@@ -77,7 +85,7 @@ export class _FeuilleAttributionState extends EtatEcran {
     let vehicules: Json[];
     let chauffeurs: Json[];
     try {
-      ({ vehicules, chauffeurs } = lireOptions(await this.api.get(chemins.options(this.entete.id))));
+      ({ vehicules, chauffeurs } = lireOptions(await this.#api.get(chemins.options(this.entete.id))));
     } catch (e) {
       if (!this.monte) return;
       const message = texteErreur(e);
@@ -117,15 +125,15 @@ export class _FeuilleAttributionState extends EtatEcran {
       this._envoi = true;
     });
     try {
-      await this.api.post(chemins.attribuer(this.entete.id), corps);
+      await this.#api.post(chemins.attribuer(this.entete.id), corps);
     } catch (e) {
       if (!this.monte) return;
-      afficherErreur(this.contexte, e);
-      if (e instanceof ApiException && e.issueInconnue && this.encoreDemande) {
-        const encore = await this.encoreDemande();
+      afficherErreur(this.#contexte, e);
+      if (e instanceof ApiException && e.issueInconnue && this.#encoreDemande) {
+        const encore = await this.#encoreDemande();
         if (!this.monte) return;
         if (!encore) {
-          this.fermer(false);
+          this.#fermer(false);
           return;
         }
       }
@@ -135,6 +143,6 @@ export class _FeuilleAttributionState extends EtatEcran {
       await this._charger();
       return;
     }
-    if (this.monte) this.fermer(true);
+    if (this.monte) this.#fermer(true);
   }
 }

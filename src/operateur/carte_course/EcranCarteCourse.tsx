@@ -1,3 +1,4 @@
+// One ride followed on a full-screen map; its loading and reloading live in carteCourse.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useMemo } from 'react';

@@ -206,11 +206,13 @@ export class _EcranCarteCourseState extends EtatEcran {
   #demandes = 0;
   #appliquee = 0;
 
+  readonly #api: Pick<ClientApi, 'get'>;
   constructor(
-    private readonly _api: Pick<ClientApi, 'get'>,
+    api: Pick<ClientApi, 'get'>,
     readonly id: number,
   ) {
     super();
+    this.#api = api;
   }
 
   override monter(): void {
@@ -234,7 +236,7 @@ export class _EcranCarteCourseState extends EtatEcran {
     let reponse: Json;
     let course: CourseSurCarte;
     try {
-      reponse = await this._api.get(chemins.carte(this.id));
+      reponse = await this.#api.get(chemins.carte(this.id));
       course = lireCarteCourse(reponse);
     } catch (e) {
       if (!this.monte || numero < this.#appliquee) return;

@@ -1,3 +1,4 @@
+// The sign-in screen: e-mail, password, and the way into practice mode; all logic in etatConnexion.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';

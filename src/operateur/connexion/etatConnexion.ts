@@ -15,15 +15,23 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   /** True while the practice city starts. */
   formationEnCours = false;
 
+  readonly #api: Pick<ClientApi, 'post' | 'enregistrerJeton'>;
+  readonly #contexte: Contexte;
+  readonly #ouvrirTableau: () => void;
+  readonly #ouvrirFormation: (() => Promise<void>) | undefined;
   constructor(
-    private readonly api: Pick<ClientApi, 'post' | 'enregistrerJeton'>,
-    private readonly contexte: Contexte,
+    api: Pick<ClientApi, 'post' | 'enregistrerJeton'>,
+    contexte: Contexte,
     /** Replaces the whole stack by the dashboard. */
-    private readonly ouvrirTableau: () => void,
+    ouvrirTableau: () => void,
     /** Opens the practice board; absent where there is no training mode. */
-    private readonly ouvrirFormation?: () => Promise<void>,
+    ouvrirFormation?: () => Promise<void>,
   ) {
     super(contexte);
+    this.#ouvrirFormation = ouvrirFormation;
+    this.#ouvrirTableau = ouvrirTableau;
+    this.#contexte = contexte;
+    this.#api = api;
   }
 
   saisir(champ: '_email' | '_motDePasse', valeur: string): void {
@@ -32,19 +40,19 @@ export class _EcranConnexionOperateurState extends EtatEcran {
   }
 
   get formationPossible(): boolean {
-    return this.ouvrirFormation !== undefined;
+    return this.#ouvrirFormation !== undefined;
   }
 
   /** Training asks for nothing: the practice city signs its operator in by itself. */
   async sEntrainer(): Promise<void> {
-    if (!this.ouvrirFormation || this.formationEnCours || this._envoi) return;
+    if (!this.#ouvrirFormation || this.formationEnCours || this._envoi) return;
     this.reconstruire(() => {
       this.formationEnCours = true;
     });
     try {
-      await this.ouvrirFormation();
+      await this.#ouvrirFormation();
     } catch {
-      if (this.monte) this.contexte.nav.afficherSnack(MESSAGE_FORMATION_IMPOSSIBLE);
+      if (this.monte) this.#contexte.nav.afficherSnack(MESSAGE_FORMATION_IMPOSSIBLE);
     } finally {
       if (this.monte) {
         this.reconstruire(() => {
@@ -59,15 +67,15 @@ export class _EcranConnexionOperateurState extends EtatEcran {
       this._envoi = true;
     });
     try {
-      const reponse = await this.api.post(chemins.connexion, {
+      const reponse = await this.#api.post(chemins.connexion, {
         email: this._email.trim(),
         password: this._motDePasse,
         appareil: 'android-operateur',
       });
-      await this.api.enregistrerJeton(texte(reponse, 'token'));
-      if (this.monte) this.ouvrirTableau();
+      await this.#api.enregistrerJeton(texte(reponse, 'token'));
+      if (this.monte) this.#ouvrirTableau();
     } catch (e) {
-      if (this.monte) afficherErreur(this.contexte, e);
+      if (this.monte) afficherErreur(this.#contexte, e);
     } finally {
       if (this.monte) {
         this.reconstruire(() => {

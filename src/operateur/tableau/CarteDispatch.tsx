@@ -1,3 +1,4 @@
+// The dashboard's dispatch map: requests and drivers as markers, its legend; what it shows comes from dispatch.ts.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHorlogeBackOffice } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';

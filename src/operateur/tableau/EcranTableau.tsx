@@ -1,3 +1,4 @@
+// The dashboard screen: the header, the tabs, the lists and the dispatch map, drawn from _EcranTableauState.
 import { IonButton, IonContent, IonFab, IonHeader, IonToolbar } from '@ionic/react';
 import {
   lazy,

@@ -353,7 +353,7 @@ export class _CarteDispatchState {
   _controleur: ControleurCarte | null = null;
   _dejaCadre = false;
   // Read only when a framing needs them: after the first one, that is a tap on "Tout voir".
-  private _points: () => readonly Point[] = () => [];
+  _points: () => readonly Point[] = () => [];
 
   carteCreee(controleur: ControleurCarte): void {
     this._controleur = controleur;

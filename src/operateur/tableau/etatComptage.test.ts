@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COULEURS } from '../../core/theme';
 import { _DialogueComptageState, chiffresSeuls, ligneEcart, lireMontant } from './etatComptage';
 
 describe('the counted amount', () => {
@@ -33,7 +34,7 @@ describe('the counted amount', () => {
   });
 
   it.each([
-    [15000, 15000, 'Montant juste', '#2F8556'],
+    [15000, 15000, 'Montant juste', COULEURS.succes],
     [14000, 15000, 'Écart : -1 000 F', '#B83A2E'],
     [15500, 15000, 'Écart : +500 F', '#C8A45C'],
     [0, 15000, 'Écart : -15 000 F', '#B83A2E'],

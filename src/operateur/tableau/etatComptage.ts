@@ -1,6 +1,7 @@
 // The cash count's logic: what the field holds, and the difference with what the driver owes.
 import { EtatEcran } from '../../core/etat';
 import { arrondi, fcfa } from '../../core/format';
+import { COULEURS } from '../../core/theme';
 
 export const chiffresSeuls = (texte: string): string => texte.replace(/[^0-9]/g, '');
 
@@ -15,7 +16,7 @@ export function lireMontant(texte: string): number | null {
 /** Compared with what is owed, not with what the driver declared. */
 export function ligneEcart(recu: number, attendu: number): { texte: string; couleur: string } {
   const d = recu - attendu;
-  if (d === 0) return { texte: 'Montant juste', couleur: '#2F8556' };
+  if (d === 0) return { texte: 'Montant juste', couleur: COULEURS.succes };
   if (d < 0) return { texte: `Écart : ${fcfa(d)}`, couleur: '#B83A2E' };
   return { texte: `Écart : +${fcfa(d)}`, couleur: '#C8A45C' };
 }

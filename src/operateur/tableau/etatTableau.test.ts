@@ -97,12 +97,12 @@ describe('the refresh cycle', () => {
     expect(m.notifications.demarrer).toHaveBeenCalledOnce();
 
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
-    m.evenements.ajouter({ evenement: 'nouvelle_course' });
+    m.evenements.emettre({ evenement: 'nouvelle_course' });
     await attendre();
     expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(3);
 
     m.etat.demonter();
-    m.evenements.ajouter({});
+    m.evenements.emettre({});
     await vi.advanceTimersByTimeAsync(20_000);
     expect(m.get.mock.calls.filter((c) => c[0] === 'tableau')).toHaveLength(3);
     expect(m.notifications.arreter).not.toHaveBeenCalled();

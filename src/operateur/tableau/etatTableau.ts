@@ -117,7 +117,7 @@ export class _EcranTableauState extends EtatEcran {
     const repere = this.d.api.repereReponses();
     const monteA = performance.now();
     void this._chargerProfil();
-    void this._depuisCache(repere, monteA);
+    void this.#depuisCache(repere, monteA);
     void this._rafraichir();
     this._minuterie = setInterval(() => void this._rafraichir(), PERIODE_RAFRAICHISSEMENT_MS);
     this._abonnement = this.d.notifications.evenements.ecouter(() => void this._rafraichir());
@@ -186,7 +186,7 @@ export class _EcranTableauState extends EtatEcran {
     let payload: Json;
     let lu: Tableau;
     try {
-      payload = await this._chargerTableau();
+      payload = await this.#chargerTableau();
       marquer('kelto:tableau-recu');
       if (!this.monte || numero < this.#dernierApplique) return;
       lu = lireTableau(payload);
@@ -259,7 +259,7 @@ export class _EcranTableauState extends EtatEcran {
    * are asked for and merged into it; on any doubt the whole board is asked again. A back office
    * that does not number them is asked `tableau` as always.
    */
-  private async _chargerTableau(): Promise<Json> {
+  async #chargerTableau(): Promise<Json> {
     const tenu = this._tableau;
     const chemin = cheminTableau(tenu);
     if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
@@ -281,7 +281,7 @@ export class _EcranTableauState extends EtatEcran {
    * after start-up raises the offline strip over it: what shows may be out of date, and waiting out
    * the request's time limit would leave the operator believing it current.
    */
-  private async _depuisCache(repere: number, monteA: number): Promise<void> {
+  async #depuisCache(repere: number, monteA: number): Promise<void> {
     const cache = await this.d.api.enCache(chemins.tableau);
     if (cache === null || !this.monte || this.vue !== null) return;
     let lu: Tableau;

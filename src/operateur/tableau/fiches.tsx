@@ -6,6 +6,7 @@ import { createContext, memo, type ReactNode, useContext, useEffect, useRef, use
 import { Age } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
+import { COULEURS } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
@@ -250,7 +251,7 @@ export const _CarteCourse = function CarteCourse({
         {nouvelle && <span className="etiquette-nouvelle">Nouvelle</span>}
         <Age horodatage={v.creeAt} attente={attente} className="carte-course__age indice" />
       </div>
-      <_Trajet icone="trip_origin" couleur="#2F8556" adresse={v.depart} />
+      <_Trajet icone="trip_origin" couleur={COULEURS.succes} adresse={v.depart} />
       {v.indication !== null && (
         <div className="carte-course__indication indice deux-lignes">{v.indication}</div>
       )}
@@ -420,7 +421,7 @@ export function _CarteChauffeur({
             {v.ligneDeclaree !== null && (
               <div
                 className="carte-chauffeur__declare"
-                style={{ color: v.declareJuste ? '#2F8556' : '#B83A2E' }}
+                style={{ color: v.declareJuste ? COULEURS.succes : '#B83A2E' }}
               >
                 {v.ligneDeclaree}
               </div>

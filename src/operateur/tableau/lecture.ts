@@ -69,10 +69,10 @@ function egal(a: unknown, b: unknown): boolean {
  * that unchanged cards are not drawn again.
  */
 export class Partage {
-  private _avant: Map<unknown, unknown>[] = [];
+  #avant: Map<unknown, unknown>[] = [];
   partager(listes: readonly (readonly unknown[])[]): unknown[][] {
     return listes.map((l, n) => {
-      const avant = this._avant[n] ?? new Map<unknown, unknown>();
+      const avant = this.#avant[n] ?? new Map<unknown, unknown>();
       const apres = new Map<unknown, unknown>();
       const sortie = l.map((r) => {
         const id = estObjet(r) ? r.id : undefined;
@@ -81,7 +81,7 @@ export class Partage {
         if (id !== undefined) apres.set(id, garde);
         return garde;
       });
-      this._avant[n] = apres;
+      this.#avant[n] = apres;
       return sortie;
     });
   }

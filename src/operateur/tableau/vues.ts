@@ -11,6 +11,7 @@ import {
   texte,
   texteOuRien,
 } from '../../core/json';
+import { COULEURS } from '../../core/theme';
 import { statutChauffeur } from './statutChauffeur';
 
 export interface VueCourse {
@@ -92,8 +93,8 @@ export function etatChauffeur(r: Json): { texte: string; couleur: string } {
       return { texte: 'En course', couleur: '#5B8DEF' };
     case 'libre': {
       const v = objetOuRien(r, 'vehicule');
-      if (!v) return { texte: 'Libre au parc', couleur: '#2F8556' };
-      return { texte: `Libre · avec ${affiche(v.libelle)}`, couleur: '#2F8556' };
+      if (!v) return { texte: 'Libre au parc', couleur: COULEURS.succes };
+      return { texte: `Libre · avec ${affiche(v.libelle)}`, couleur: COULEURS.succes };
     }
   }
 }

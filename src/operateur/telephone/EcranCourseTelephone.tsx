@@ -1,3 +1,4 @@
+// The phone order screen: pick-up, destination, estimate, caller, category; all logic in etatCourseTelephone.
 import {
   IonButton,
   IonButtons,
@@ -20,8 +21,8 @@ import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
 import { _EcranCourseTelephoneState, type ChampTexte, ligneClient, ZOOM_CHOIX } from './etatCourseTelephone';
 import './telephone.css';
+import { COULEURS } from '../../core/theme';
 
-const VERT = '#2F8556';
 const ROUGE = '#B83A2E';
 
 type Etat = _EcranCourseTelephoneState;
@@ -74,7 +75,7 @@ function ChoixSurCarte({ etat }: { etat: Etat }) {
         </div>
         {/* Raised so that the glyph's point, not its middle, marks the map's centre. */}
         <div className="choix__epingle" data-epingle={depart ? 'depart' : 'arrivee'}>
-          <Icone nom="location_on" taille={44} couleur={depart ? VERT : ROUGE} />
+          <Icone nom="location_on" taille={44} couleur={depart ? COULEURS.succes : ROUGE} />
         </div>
       </div>
       <div className="choix__champs">

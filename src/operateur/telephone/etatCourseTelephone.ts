@@ -155,8 +155,10 @@ export class _EcranCourseTelephoneState extends EtatEcran {
   #numeroEstimation = 0;
   #marqueurs: { depart: Point; liste: MarqueurCarte[] } | null = null;
 
-  constructor(private readonly d: DependancesCourseTelephone) {
+  readonly #d: DependancesCourseTelephone;
+  constructor(d: DependancesCourseTelephone) {
     super(d.contexte);
+    this.#d = d;
     this.#minuteur = d.minuteur ?? minuteurSysteme;
   }
 
@@ -229,7 +231,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     const etape = this._etape;
     if (etape === 0) {
       if (this._adresseDepart.trim() === '') {
-        this.d.contexte.nav.afficherSnack(MESSAGE_SANS_DEPART);
+        this.#d.contexte.nav.afficherSnack(MESSAGE_SANS_DEPART);
         return;
       }
       this.reconstruire(() => {
@@ -237,7 +239,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
       });
     } else if (etape === 1) {
       if (this._adresseArrivee.trim() === '') {
-        this.d.contexte.nav.afficherSnack(MESSAGE_SANS_DESTINATION);
+        this.#d.contexte.nav.afficherSnack(MESSAGE_SANS_DESTINATION);
         return;
       }
       this.reconstruire(() => {
@@ -263,7 +265,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
       this._envoi = true;
     });
     try {
-      const r = await this.d.api.post(chemins.estimation, {
+      const r = await this.#d.api.post(chemins.estimation, {
         depart_lat: depart.lat,
         depart_lng: depart.lng,
         arrivee_lat: arrivee.lat,
@@ -278,7 +280,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
       });
     } catch (e) {
       if (!this.monte || !actuelle()) return;
-      afficherErreur(this.d.contexte, e);
+      afficherErreur(this.#d.contexte, e);
       this.reconstruire(() => {
         this._arrivee = null;
       });
@@ -304,7 +306,7 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     if (chiffres.length >= 9) {
       this._recherche = this.#minuteur.lancer(DELAI_RECHERCHE_MS, () => {
         this._recherche = null;
-        void this._rechercher(chiffres, numero);
+        void this.#rechercher(chiffres, numero);
       });
       return;
     }
@@ -315,10 +317,10 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     }
   }
 
-  private async _rechercher(chiffres: string, numero: number): Promise<void> {
+  async #rechercher(chiffres: string, numero: number): Promise<void> {
     let client: Json | null;
     try {
-      const r = await this.d.api.get(chemins.client(chiffres));
+      const r = await this.#d.api.get(chemins.client(chiffres));
       client = objetOuRien(r, 'client');
     } catch {
       return; // silent: the previous customer line stays
@@ -357,13 +359,13 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     // unreadable reply, or one without the ride, may hide a ride that exists: the operator is told
     // to check the board (re-read at once) rather than invited to order again; the form stays.
     try {
-      const r = await this.d.api.post(chemins.courses, corps);
+      const r = await this.#d.api.post(chemins.courses, corps);
       const course = lireReponseEcriture(() => objet(r, 'course'));
-      this.d.impactMoyen();
-      if (this.monte) this.d.fermer(course);
+      this.#d.impactMoyen();
+      if (this.monte) this.#d.fermer(course);
     } catch (e) {
-      if (this.monte) afficherErreur(this.d.contexte, e);
-      if (e instanceof ApiException && e.issueInconnue) void this.d.verifierTableau?.();
+      if (this.monte) afficherErreur(this.#d.contexte, e);
+      if (e instanceof ApiException && e.issueInconnue) void this.#d.verifierTableau?.();
     } finally {
       if (this.monte) {
         this.reconstruire(() => {
