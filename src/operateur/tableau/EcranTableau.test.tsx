@@ -9,9 +9,12 @@ import { MESSAGE_AFFICHAGE } from '../../core/controles/LimiteErreur';
 import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
+import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { applicationDeTest } from '../../test/application';
 import { fausseApi } from '../../test/fausseApi';
-import { Fraicheur, MARQUEURS_PAR_ETAPE, useListesEtagees, VueTableau } from './EcranTableau';
+import { MARQUEURS_PAR_ETAPE, useListesEtagees } from './carteEtagee';
+import { VueTableau } from './EcranTableau';
+import { Fraicheur } from './enteteTableau';
 import { _EcranTableauState } from './etatTableau';
 import { SEUILS_FRAICHEUR } from './rafraichissement';
 
@@ -163,6 +166,8 @@ describe('the dashboard against generated boards', () => {
         notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
         feuilles: {} as never,
         ouvrirConnexion: vi.fn(),
+        appeler: vi.fn(),
+        onglet: ongletEnMemoire(),
         premierPlan: () => () => {},
         maintenant: () => Date.now(),
       });

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
-import { ACTIONS_DEMANDE, actionsEnCours, boutonEspeces } from './actionsFiches';
+import { actionsEnCours, boutonEspeces } from './actionsFiches';
 import { lireChauffeur, lireCourse } from './vues';
 
 describe('the actions of a card', () => {
-  it('a request offers "Refuser" then "Attribuer"', () =>
-    expect(ACTIONS_DEMANDE).toEqual(['refuser', 'attribuer']));
-
   it.each([
     ['attribuee', { nom: 'Awa', telephone: '237690' }, ['carte', 'chauffeur', 'code', 'annuler']],
     ['en_route', { nom: 'Awa', telephone: '237690' }, ['carte', 'chauffeur', 'code', 'annuler']],

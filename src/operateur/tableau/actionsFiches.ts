@@ -3,6 +3,21 @@ import { STATUTS_AVEC_CODE, type VueChauffeur, type VueCourse } from './vues';
 
 export type ActionCourse = 'refuser' | 'attribuer' | 'carte' | 'chauffeur' | 'code' | 'annuler';
 
+/**
+ * How each action of a ride card is drawn; what it does is `_EcranTableauState.agir`. A new action is
+ * a row here, a case there, and its place in `ACTIONS_DEMANDE` or `actionsEnCours`.
+ */
+export const ACTIONS_COURSE: Readonly<
+  Record<ActionCourse, { libelle: string; genre?: 'plein' | 'danger'; icone?: string }>
+> = {
+  refuser: { libelle: 'Refuser', genre: 'danger' },
+  attribuer: { libelle: 'Attribuer', genre: 'plein' },
+  carte: { libelle: 'Carte', icone: 'map' },
+  chauffeur: { libelle: 'Chauffeur', icone: 'call' },
+  code: { libelle: 'Code' },
+  annuler: { libelle: 'Annuler', genre: 'danger' },
+};
+
 /** A request: refuse it, or assign it (the main action, last). */
 export const ACTIONS_DEMANDE: readonly ActionCourse[] = ['refuser', 'attribuer'];
 

@@ -149,7 +149,6 @@ export function marqueursDispatch(
   }
   const tour = ++memoire.tour;
   let vusChauffeurs = 0;
-  let vusDemandes = 0;
   const precedent = memoire.dernier;
   const marqueurs: MarqueurCarte[] = [];
   let pareil = true;
@@ -252,6 +251,26 @@ export function marqueursDispatch(
     garder(def);
   }
 
+  const vusDemandes = marqueursDemandes(demandes, actions, selection, memoire, tour, garder);
+
+  oublierAnciens(memoire.chauffeurs, tour, vusChauffeurs);
+  oublierAnciens(memoire.demandes, tour, vusDemandes);
+  if (pareil && marqueurs.length === precedent.length) return precedent;
+  memoire.dernier = marqueurs;
+  return marqueurs;
+}
+
+/** The requests' markers, drawn after the drivers' (see `marqueursDispatch`); returns how many were drawn. */
+function marqueursDemandes(
+  demandes: readonly unknown[],
+  actions: ActionsDispatch,
+  selection: ChoixCarte | null,
+  memoire: MemoireDispatch,
+  tour: number,
+  garder: (def: MarqueurCarte) => void,
+): number {
+  const choisir = actions.surChoix;
+  let vus = 0;
   const client = Marqueurs.clientPret(ROUGE);
   for (const d of demandes) {
     if (!estObjet(d)) continue;
@@ -263,7 +282,7 @@ export function marqueursDispatch(
       s.def.icone === client &&
       s.def.choisi === (s.n !== null && selection?.genre === 'demande' && selection.id === s.n)
     ) {
-      vusDemandes++;
+      vus++;
       s.tour = tour;
       garder(s.def);
       continue;
@@ -272,7 +291,7 @@ export function marqueursDispatch(
     const lat = nombreOuRien(d.depart, 'lat');
     const lng = nombreOuRien(d.depart, 'lng');
     if (lat === null || lng === null) continue;
-    vusDemandes++;
+    vus++;
     const n = entierOuRien(d, 'id');
     const choisi = n !== null && selection?.genre === 'demande' && selection.id === n;
     const prix = nombreOuRien(d, 'prix');
@@ -316,12 +335,7 @@ export function marqueursDispatch(
     memoire.demandes.set(cle, souvenir);
     garder(souvenir.def);
   }
-
-  oublierAnciens(memoire.chauffeurs, tour, vusChauffeurs);
-  oublierAnciens(memoire.demandes, tour, vusDemandes);
-  if (pareil && marqueurs.length === precedent.length) return precedent;
-  memoire.dernier = marqueurs;
-  return marqueurs;
+  return vus;
 }
 
 /** Every driver position (stale and out of service included), then every request's departure. */

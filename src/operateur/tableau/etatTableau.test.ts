@@ -3,12 +3,15 @@ import { Api, ApiException, horsLigne, MESSAGE_ISSUE_INCONNUE } from '../../core
 import { ErreurDonnees, type Json } from '../../core/json';
 import type { Contexte, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
+import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
 import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
+import type { ActionCourse } from './actionsFiches';
 import { _EcranTableauState, ATTENTE_PREMIERE_REPONSE_MS } from './etatTableau';
 import { ids } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
+import { lireCourse } from './vues';
 
 type Reponse = Json | Error | Promise<Json>;
 
@@ -45,6 +48,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
     courseTelephone: vi.fn(async (): Promise<Json | undefined> => undefined),
     confirmerCourseCreee: vi.fn(async () => {}),
   };
+  const appeler = vi.fn();
+  const onglet = ongletEnMemoire();
   const etat = new _EcranTableauState({
     api,
     contexte,
@@ -53,6 +58,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
     notifications,
     ouvrirConnexion,
     feuilles,
+    appeler,
+    onglet,
     premierPlan: () => () => {},
     maintenant: () => Date.now(),
   });
@@ -62,6 +69,8 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
   };
   return {
     etat,
+    appeler,
+    onglet,
     get,
     post,
     enregistrerJeton,
@@ -374,6 +383,34 @@ describe('the actions', () => {
   const refreshes = (m: ReturnType<typeof monter>) =>
     m.get.mock.calls.filter((c) => c[0] === 'tableau').length;
 
+  it.each<[ActionCourse, (m: ReturnType<typeof monter>) => unknown]>([
+    ['refuser', (m) => m.feuilles.annuler],
+    ['annuler', (m) => m.feuilles.annuler],
+    ['attribuer', (m) => m.feuilles.attribuer],
+    ['carte', (m) => m.feuilles.voirCarte],
+    ['chauffeur', (m) => m.appeler],
+    ['code', (m) => m.post],
+  ])('a card\'s "%s" goes where its row says', async (action, cible) => {
+    const m = monter({ tableau: [creerTableau(), creerTableau()] });
+    await attendre();
+    const course = creerCourse({ id: 7, chauffeur: { nom: 'Awa', telephone: '237690' } });
+    m.etat.agir(action, course, lireCourse(course));
+    await attendre();
+    expect(cible(m)).toHaveBeenCalledOnce();
+    if (action === 'chauffeur') expect(m.appeler).toHaveBeenCalledWith('+237690');
+  });
+
+  it('remembers the open tab for a reload and tells the view', () => {
+    const m = monter({ tableau: [creerTableau()] });
+    const vu = vi.fn();
+    m.etat.abonner(vu);
+    m.etat.choisirOnglet(2);
+    expect([m.etat.onglet, m.onglet.lire()]).toEqual([2, 2]);
+    expect(vu).toHaveBeenCalled();
+    m.onglet.retenir(1);
+    expect(new _EcranTableauState(m.etat.d).onglet).toBe(1);
+  });
+
   it.each([
     ['_attribuer', 'attribuer', 'Course attribuée : le passager voit son chauffeur arriver.'],
     ['_annuler', 'annuler', 'Course annulée.'],
@@ -624,6 +661,8 @@ describe('the console aids', () => {
         revenir = f;
         return fin;
       },
+      appeler: vi.fn(),
+      onglet: ongletEnMemoire(),
       maintenant: () => Date.now(),
     });
     etat.monter();

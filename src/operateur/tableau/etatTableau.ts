@@ -22,12 +22,15 @@ import {
 } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import type { ServiceNotifications } from '../../core/notifications';
+import type { OngletRetenu } from '../../core/ongletRetenu';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { cederLaMain } from '../../core/taches';
+import type { ActionCourse } from './actionsFiches';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
+import type { VueCourse } from './vues';
 
 /**
  * How long after start-up a cached board may stand with no reply at all before the offline strip says
@@ -59,6 +62,10 @@ export interface DependancesTableau {
   feuilles: FeuillesTableau;
   /** Replaces the whole stack by the sign-in screen. */
   ouvrirConnexion(): void;
+  /** Dials a number (the snack bar shows it when the device cannot). */
+  appeler(numero: string): void;
+  /** Where the open tab is remembered for a reload of the page. */
+  onglet: OngletRetenu;
   /** Calls back when the app comes back to the foreground or the network comes back. */
   premierPlan(f: () => void): () => void;
   /** Where time is read (ages, freshness): the system clock, or a test's. */
@@ -91,6 +98,8 @@ export class _EcranTableauState extends EtatEcran {
   recherche = '';
   filtres: ReadonlySet<FiltreChauffeur> = new Set();
   selection: Selection | null = null;
+  /** The tab shown: 0 requests, 1 rides, 2 drivers, 3 the map (phones only); remembered for a reload. */
+  onglet: number;
   /** When the board was last fetched from the back office itself (not from the offline cache). */
   derniereMaj: number | null = null;
   /** Requests that arrived after the first board, with when they arrived, until seen. */
@@ -105,6 +114,7 @@ export class _EcranTableauState extends EtatEcran {
 
   constructor(readonly d: DependancesTableau) {
     super(d.contexte);
+    this.onglet = d.onglet.lire();
   }
 
   get api(): ClientApi {
@@ -155,6 +165,37 @@ export class _EcranTableauState extends EtatEcran {
     this.reconstruire(() => {
       this.filtres = filtres;
     });
+  }
+
+  choisirOnglet(n: number): void {
+    this.d.onglet.retenir(n);
+    this.reconstruire(() => {
+      this.onglet = n;
+    });
+  }
+
+  appeler = (numero: string): void => this.d.appeler(numero);
+
+  /** A ride card's action (see `ACTIONS_COURSE`); `v` is what the card read from `course`. */
+  agir(action: ActionCourse, course: Json, v?: VueCourse): void {
+    switch (action) {
+      case 'refuser':
+      case 'annuler':
+        void this._annuler(course);
+        return;
+      case 'attribuer':
+        void this._attribuer(course);
+        return;
+      case 'carte':
+        if (v !== undefined && v.id !== null) void this._voirCarte(v.id);
+        return;
+      case 'chauffeur':
+        if (v !== undefined && v.chauffeurTelephone !== null) this.d.appeler(v.chauffeurTelephone);
+        return;
+      case 'code':
+        void this._voirCode(course);
+        return;
+    }
   }
 
   choisir(selection: Selection | null): void {

@@ -1,0 +1,185 @@
+// The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
+import { IonHeader, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useApplication, useHorloge } from '../../core/application';
+import { Icone } from '../../core/controles/Icone';
+import { fcfa } from '../../core/format';
+import { affiche } from '../../core/json';
+import type { _EcranTableauState } from './etatTableau';
+import { _Onglet } from './fiches';
+import { chauffeursLibres, type Tableau } from './lecture';
+import { entetesOnglets } from './listesTableau';
+import { heure, niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
+
+/**
+ * "à jour 14:32:05", ochre then red past `SEUILS_FRAICHEUR` without a successful refresh. It is drawn again
+ * only when its colour is due to change, not every second: no wake-up, no frame while nothing changes.
+ */
+export function Fraicheur({ derniere }: { derniere: number | null }) {
+  const horloge = useHorloge();
+  const [tic, redessiner] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each wake-up (`tic`) plans the next one.
+  useEffect(() => {
+    if (derniere === null) return;
+    const age = horloge() - derniere;
+    const seuil = SEUILS_FRAICHEUR.find((s) => age <= s);
+    if (seuil === undefined) return;
+    const m = setTimeout(() => redessiner((n) => n + 1), seuil - Math.max(0, age) + 1);
+    return () => clearTimeout(m);
+  }, [derniere, horloge, tic]);
+  if (derniere === null) return null;
+  const niveau = niveauFraicheur(derniere, Math.max(horloge(), derniere));
+  return (
+    <div className={`fraicheur fraicheur--${niveau}`} role="status">
+      à jour {heure(derniere)}
+    </div>
+  );
+}
+
+const ICONE_CARTE =
+  'M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z';
+
+function Onglets({
+  etat,
+  ongletListe,
+  enConsole,
+}: {
+  etat: _EcranTableauState;
+  ongletListe: number;
+  enConsole: boolean;
+}) {
+  const onglet = etat.onglet;
+  return (
+    <div className="onglets" role="tablist">
+      {entetesOnglets(etat.vue as Tableau).map((o, i) => (
+        <button
+          key={o.libelle}
+          type="button"
+          role="tab"
+          aria-selected={ongletListe === i}
+          className={ongletListe === i ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
+          onClick={() => etat.choisirOnglet(i)}
+        >
+          <_Onglet libelle={o.libelle} nombre={o.nombre} enEvidence={o.evidence} />
+        </button>
+      ))}
+      {!enConsole && (
+        <button
+          type="button"
+          role="tab"
+          aria-selected={onglet === 3}
+          aria-label="Carte"
+          className={
+            onglet === 3
+              ? 'onglets__onglet onglets__onglet--carte onglets__onglet--actif'
+              : 'onglets__onglet onglets__onglet--carte'
+          }
+          onClick={() => etat.choisirOnglet(3)}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+            <path d={ICONE_CARTE} />
+          </svg>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function EnteteTableau({
+  etat,
+  ongletListe,
+  enConsole,
+  menu,
+  basculerMenu,
+}: {
+  etat: _EcranTableauState;
+  ongletListe: number;
+  enConsole: boolean;
+  menu: boolean;
+  basculerMenu: () => void;
+}) {
+  const vue = etat.vue as Tableau;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <div className="tableau__barre">
+          <div className="tableau__titre">
+            <div className="tableau__titre-principal">Dispatch</div>
+            <div className="tableau__titre-chiffres">
+              {affiche(vue.terminees)} course(s) aujourd'hui ·{' '}
+              <span className="tableau__titre-montant">{fcfa(vue.encaisse)}</span> ·{' '}
+              {chauffeursLibres(vue.chauffeurs)} chauffeur(s) libre(s)
+            </div>
+          </div>
+          <Fraicheur derniere={etat.derniereMaj} />
+          <div className="menu">
+            <button
+              type="button"
+              className="bouton-icone"
+              aria-label="Menu"
+              aria-haspopup="menu"
+              aria-expanded={menu}
+              onClick={basculerMenu}
+            >
+              <Icone nom="more_vert" />
+            </button>
+          </div>
+        </div>
+        <Onglets etat={etat} ongletListe={ongletListe} enConsole={enConsole} />
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** An entry of the ⋮ menu: the menu closes, then the entry acts. */
+function EntreeMenu({
+  fermer,
+  faire,
+  children,
+}: {
+  fermer: () => void;
+  faire: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="menu__entree"
+      onClick={() => {
+        fermer();
+        faire();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The ⋮ menu: the operator's name, replaying the practice, signing out. */
+export function MenuTableau({ etat, fermer }: { etat: _EcranTableauState; fermer: () => void }) {
+  const { formation } = useApplication();
+  return (
+    <>
+      <div className="menu__fond" onClick={fermer} />
+      <div className="menu__liste" role="menu">
+        <div
+          className="menu__entree menu__entree--inactive"
+          role="menuitem"
+          aria-disabled="true"
+          tabIndex={-1}
+        >
+          {affiche(etat._operateur?.nom)}
+        </div>
+        {formation && (
+          <EntreeMenu fermer={fermer} faire={() => void formation.rejouer()}>
+            Rejouer l'exercice depuis le début
+          </EntreeMenu>
+        )}
+        <EntreeMenu fermer={fermer} faire={() => void etat._deconnecter()}>
+          Se déconnecter
+        </EntreeMenu>
+      </div>
+    </>
+  );
+}

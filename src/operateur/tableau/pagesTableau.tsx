@@ -1,0 +1,210 @@
+// The dashboard's three lists: the tools above them, one page per tab, and what each card may do.
+import { type ReactNode, type RefObject, useMemo, useRef } from 'react';
+import { LimiteErreur } from '../../core/controles/LimiteErreur';
+import { clesParId, estObjet, type Json } from '../../core/json';
+import { ACTIONS_COURSE, ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
+import type { _EcranTableauState } from './etatTableau';
+import {
+  _Liste,
+  type Action,
+  type ActionsChauffeur,
+  type ActionsCourse,
+  FicheChauffeur,
+  FicheCourse,
+  Gele,
+} from './fiches';
+import type { Tableau } from './lecture';
+import {
+  type Aides,
+  compte,
+  indexChoisi,
+  LISTES,
+  listeFiltree,
+  type NumeroListe,
+  texteVide,
+} from './listesTableau';
+import { FILTRES_CHAUFFEURS } from './recherche';
+import type { VueCourse } from './vues';
+
+/** A ride card's action as its button bar draws it: the table's row, run through the state's `agir`. */
+function action(etat: _EcranTableauState, a: ActionCourse, course: Json, v?: VueCourse): Action {
+  return { ...ACTIONS_COURSE[a], faire: () => etat.agir(a, course, v) };
+}
+
+/** What the cards of each list may do; one object per list, stable while nothing it uses changes. */
+function useFournisseurs(etat: _EcranTableauState, enConsole: boolean) {
+  const caisse = etat.caisse;
+  const demandes = useMemo<ActionsCourse>(
+    () => ({
+      actions: (r) => ACTIONS_DEMANDE.map((a) => action(etat, a, r)),
+      // A request card has no tap action of its own; on the console a tap picks its marker.
+      surTap: (_r, v) => {
+        const id = v.id;
+        return enConsole && id !== null ? () => etat.choisir({ genre: 'demande', id }) : null;
+      },
+      appeler: etat.appeler,
+      vue: (id) => etat.marquerVue(id),
+    }),
+    [etat, enConsole],
+  );
+  const enCours = useMemo<ActionsCourse>(
+    () => ({
+      actions: (r, v) => actionsEnCours(v).map((a) => action(etat, a, r, v)),
+      surTap: (_r, v) => {
+        const id = v.id;
+        return id === null ? null : () => void etat._voirCarte(id);
+      },
+      appeler: etat.appeler,
+    }),
+    [etat],
+  );
+  const chauffeurs = useMemo<ActionsChauffeur>(
+    () => ({
+      caisse,
+      appeler: etat.appeler,
+      basculer: (r, valeur) => void etat._basculerService(r, valeur),
+      especes: (r) => void etat._recevoirEspeces(r),
+      choisir: enConsole ? (id) => etat.choisir({ genre: 'chauffeur', id }) : undefined,
+    }),
+    [caisse, etat, enConsole],
+  );
+  return { demandes, enCours, chauffeurs };
+}
+
+function fiches(
+  liste: readonly unknown[],
+  fiche: (r: unknown, cle: string, id: number | null) => ReactNode,
+): ReactNode[] {
+  const k = clesParId(liste);
+  return liste.map((r, i) =>
+    fiche(r, k[i] ?? `n${i}`, estObjet(r) && Number.isInteger(r.id) ? (r.id as number) : null),
+  );
+}
+
+/**
+ * A hidden list is frozen (see `Gele`): what it was last given is kept rather than built again at
+ * every refresh for nothing; it is built afresh when its tab shows.
+ */
+function usePagesGelees(ongletListe: number) {
+  const pages = useRef(new Map<string, readonly unknown[]>());
+  return <T,>(n: number, quoi: string, construire: () => T[]): T[] => {
+    const cle = `${quoi}${n}`;
+    const garde = pages.current.get(cle) as T[] | undefined;
+    if (garde && n !== ongletListe) return garde;
+    const neuf = construire();
+    pages.current.set(cle, neuf);
+    return neuf;
+  };
+}
+
+interface PropsListes {
+  etat: _EcranTableauState;
+  /** The list shown (see `ongletDesListes`). */
+  ongletListe: number;
+  /** The search field, which the keyboard's "/" focuses. */
+  champ: RefObject<HTMLInputElement | null>;
+}
+
+/** The search field, the drivers' chips and "N sur M". */
+function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { montres: number }) {
+  const vue = etat.vue as Tableau;
+  const texteCompte = compte(vue, ongletListe, montres, etat);
+  return (
+    <div className="tableau__outils">
+      <input
+        ref={champ}
+        className="recherche"
+        type="search"
+        enterKeyHint="search"
+        aria-label="Rechercher"
+        placeholder="Rechercher : référence, nom, téléphone, plaque"
+        value={etat.recherche}
+        onChange={(e) => etat.chercher(e.currentTarget.value)}
+      />
+      {ongletListe === 2 && (
+        <fieldset className="puces" aria-label="Filtres des chauffeurs">
+          {FILTRES_CHAUFFEURS.map((f) => (
+            <button
+              key={f.cle}
+              type="button"
+              className={etat.filtres.has(f.cle) ? 'puce puce--active' : 'puce'}
+              aria-pressed={etat.filtres.has(f.cle)}
+              onClick={() => etat.basculerFiltre(f.cle)}
+            >
+              {f.libelle}
+            </button>
+          ))}
+        </fieldset>
+      )}
+      {texteCompte !== null && (
+        <div className="tableau__compte indice" aria-live="polite">
+          {texteCompte}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const LIEUX: Record<NumeroListe, string> = { 0: 'demandes', 1: 'en cours', 2: 'chauffeurs' };
+
+/** The tools and the three lists, the open one drawn, the others frozen as they were last shown. */
+export function PagesListes({ etat, ongletListe, enConsole, champ }: PropsListes & { enConsole: boolean }) {
+  const vue = etat.vue as Tableau;
+  const fournisseurs = useFournisseurs(etat, enConsole);
+  const garder = usePagesGelees(ongletListe);
+  const aides: Aides = etat;
+  const choix = etat.selection;
+  const maintenant = etat.maintenant();
+  const listes = LISTES.map((n) => garder(n, 'liste', () => listeFiltree(vue, n, aides)));
+  const fiche = (n: NumeroListe) => (r: unknown, k: string, id: number | null) =>
+    n === 0 ? (
+      <FicheCourse
+        key={k}
+        record={r}
+        fournisseur={fournisseurs.demandes}
+        attente
+        nouvelle={etat.estNouvelle(id, maintenant)}
+        choisie={choix?.genre === 'demande' && choix.id === id}
+      />
+    ) : n === 1 ? (
+      <FicheCourse key={k} record={r} fournisseur={fournisseurs.enCours} />
+    ) : (
+      <FicheChauffeur
+        key={k}
+        record={r}
+        fournisseur={fournisseurs.chauffeurs}
+        choisie={choix?.genre === 'chauffeur' && choix.id === id}
+      />
+    );
+  const recharger = () => void etat._rafraichir();
+  return (
+    <>
+      <OutilsListes
+        etat={etat}
+        ongletListe={ongletListe}
+        montres={listes[ongletListe]?.length ?? 0}
+        champ={champ}
+      />
+      <div className="tableau__pile">
+        {LISTES.map((n) => {
+          const actif = ongletListe === n;
+          const liste = listes[n] ?? [];
+          return (
+            <Gele key={n} actif={actif}>
+              <LimiteErreur lieu={LIEUX[n]} className={actif ? '' : 'liste--cachee'} recharger={recharger}>
+                <_Liste
+                  actif={actif}
+                  rafraichir={etat._rafraichir}
+                  vide={texteVide(n, ongletListe, aides)}
+                  jusqua={n === 1 ? undefined : indexChoisi(liste, n, choix)}
+                >
+                  {garder(n, 'fiches', () => fiches(liste, fiche(n)))}
+                </_Liste>
+              </LimiteErreur>
+            </Gele>
+          );
+        })}
+      </div>
+    </>
+  );
+}
