@@ -1,4 +1,4 @@
-// The dashboard's logic: the refresh cycle, the rings and the SOS alarm, sign-out.
+// The dashboard's logic: the refresh cycle, the rings and the SOS alarm, the open tab, the cards' actions, sign-out.
 
 import { Api, ApiException, type ClientApi, lireReponseEcriture } from '../../core/api';
 import type { Ecrans, VerifierDemande } from '../../core/application';
