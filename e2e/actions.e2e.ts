@@ -306,6 +306,16 @@ describe('a write is done once', () => {
 });
 
 describe('fast repeated taps', () => {
+  // A busy machine cannot tap three times within a thumb's 600 ms: the journeys widen the window
+  // (its value is the unit tests' business) and check what happens to the sequence's tail.
+  async function pagePourTaps(): Promise<Page> {
+    const page = await banc.page();
+    await page.addInitScript(() => {
+      (globalThis as { __keltoFenetreTaps?: number }).__keltoFenetreTaps = 10_000;
+    });
+    return page;
+  }
+
   async function centre(cible: Locator): Promise<{ x: number; y: number }> {
     await cible.scrollIntoViewIfNeeded();
     await auRepos(cible.page());
@@ -351,7 +361,7 @@ describe('fast repeated taps', () => {
   }
 
   it('a triple tap on the cancel confirmation sends one cancel, and its tail opens nothing on the card beneath', async () => {
-    const page = await banc.page();
+    const page = await pagePourTaps();
     const { reference } = await course(104);
     await tableau(page);
     await onglet(page, 'En cours').click();
@@ -379,8 +389,8 @@ describe('fast repeated taps', () => {
     ]);
   });
 
-  it('a double tap on a card\'s "Annuler" opens one dialog, which stays', async () => {
-    const page = await banc.page();
+  it('a double tap on a card\'s "Annuler" opens one dialog, which stays, and its tail confirms nothing', async () => {
+    const page = await pagePourTaps();
     const { reference } = await course(104);
     await tableau(page);
     await onglet(page, 'En cours').click();
@@ -388,10 +398,12 @@ describe('fast repeated taps', () => {
     await page.getByText('Annuler la course', { exact: true }).waitFor();
     await auRepos(page);
     expect(await dialogues(page).count()).toBe(1);
+    // The dialog's "Confirmer" can open right under the finger: the second tap must not press it.
+    expect(await appels('POST', 'courses/104/annuler')).toEqual([]);
   });
 
   it('a triple tap on "Code" sends one POST and shows one dialog', async () => {
-    const page = await banc.page();
+    const page = await pagePourTaps();
     const { reference, code } = await course(104);
     await tableau(page);
     await onglet(page, 'En cours').click();

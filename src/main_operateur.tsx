@@ -22,8 +22,8 @@ import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
-import { exposer } from './core/essais';
-import { HoteNavigation, Navigateur } from './core/navigation';
+import { exposer, fenetreTaps } from './core/essais';
+import { HoteNavigation, Navigateur, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
 import { type OngletRetenu, ongletDeSession, ongletEnMemoire } from './core/ongletRetenu';
@@ -54,7 +54,7 @@ export function creerApplication(o: {
   ouvrirFormation?: () => Promise<void>;
   onglet?: OngletRetenu;
 }): Application {
-  const nav = o.nav ?? new Navigateur();
+  const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
   // Loaded on first use: the first board does not wait for their code.
   const ecrans: Ecrans = {

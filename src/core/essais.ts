@@ -29,3 +29,14 @@ export function panneAffichageDemandee(lieu: string): boolean {
   if (import.meta.env?.MODE !== 'test') return false;
   return (globalThis as { __keltoPanneAffichage?: string }).__keltoPanneAffichage === lieu;
 }
+
+/**
+ * How long taps at one spot count as one sequence. A journey on a busy machine cannot tap three times
+ * within the usual window, so it may widen it (`__keltoFenetreTaps`); the window's value itself is
+ * checked by the unit tests.
+ */
+export function fenetreTaps(normale: number): number {
+  if (import.meta.env?.MODE !== 'test') return normale;
+  const v = (globalThis as { __keltoFenetreTaps?: unknown }).__keltoFenetreTaps;
+  return typeof v === 'number' && v > 0 ? v : normale;
+}

@@ -122,7 +122,7 @@ describe('the tail of a quick tap sequence', () => {
       true,
     ],
     [
-      'begun on the pages, on the backdrop of the dialog it opened',
+      'begun on the pages, on the dialog it opened (its backdrop, or a button come under the finger)',
       [[0, 10, 10, false]],
       [100, 10, 10, true],
       true,

@@ -95,8 +95,11 @@ export class Navigateur {
   /** The last tap of the current quick sequence at one spot, and whether the sequence began on an overlay. */
   #sequence: { x: number; y: number; t: number; surSurcouche: boolean } | null = null;
 
-  constructor(horloge: () => number = () => performance.now()) {
+  readonly #fenetreTapsMs: number;
+
+  constructor(horloge: () => number = () => performance.now(), fenetreTapsMs: number = SEQUENCE_TAPS.ms) {
     this.#horloge = horloge;
+    this.#fenetreTapsMs = fenetreTapsMs;
   }
 
   abonner = (f: () => void): (() => void) => this.#ecouteurs.ajouter(f);
@@ -237,17 +240,19 @@ export class Navigateur {
   appui(x: number, y: number, surSurcouche: boolean): void {
     const t = this.#horloge();
     const s = this.#sequence;
-    const suite = s !== null && t - s.t < SEQUENCE_TAPS.ms && Math.hypot(x - s.x, y - s.y) < SEQUENCE_TAPS.px;
+    const suite =
+      s !== null && t - s.t < this.#fenetreTapsMs && Math.hypot(x - s.x, y - s.y) < SEQUENCE_TAPS.px;
     this.#sequence = suite ? { ...s, x, y, t } : { x, y, t, surSurcouche };
   }
 
   /**
    * The tap just made is to be dropped: on the pages, the tail of a quick sequence begun on an
-   * overlay; on an overlay's backdrop, the tail of one begun on the pages.
+   * overlay; anywhere on an overlay (its backdrop, or a button that came under the finger as it
+   * opened: a double tap on "Annuler" confirmed the cancellation), the tail of one begun on the pages.
    */
-  tapEtouffe(surFond: boolean): boolean {
+  tapEtouffe(surSurcouche: boolean): boolean {
     const s = this.#sequence;
-    return s !== null && s.surSurcouche !== surFond && this.#horloge() - s.t < SEQUENCE_TAPS.ms;
+    return s !== null && s.surSurcouche !== surSurcouche && this.#horloge() - s.t < this.#fenetreTapsMs;
   }
 
   /** Closes the current snack bar (it plays its exit) and shows a new one. */
@@ -336,12 +341,14 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
       const cible = e.target as Element | null;
       nav.appui(e.clientX, e.clientY, !!cible?.closest?.('ion-alert, ion-modal'));
     };
-    // Before the backdrop's own listener (which closes on click), since this one is on the document.
+    // Before the overlay's own listeners (the backdrop closes on click), since this one is on the document.
     const etouffer = (e: Event) => {
       const cible = e.target as Element | null;
-      const surFond = e.composedPath().some((x) => (x as Element).tagName === 'ION-BACKDROP');
-      if (!surFond && !cible?.closest?.('.page-pile')) return;
-      if (!nav.tapEtouffe(surFond)) return;
+      const surSurcouche = e
+        .composedPath()
+        .some((x) => (x as Element).tagName === 'ION-ALERT' || (x as Element).tagName === 'ION-MODAL');
+      if (!surSurcouche && !cible?.closest?.('.page-pile')) return;
+      if (!nav.tapEtouffe(surSurcouche)) return;
       e.preventDefault();
       e.stopPropagation();
     };
