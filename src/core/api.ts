@@ -162,6 +162,10 @@ export interface OptionsApi {
   /** Limit on the whole exchange, body included. */
   delaiMs?: number;
   attenteNouvelEssaiMs?: number;
+  /** Least time between two writes of one path's cached copy (see `#garderPourCache`). */
+  intervalleCacheMs?: number;
+  /** Where time is read for the cache's pace; the system clock unless a test fixes it. */
+  maintenant?: () => number;
 }
 
 /** See `Api.lecture`. */
@@ -193,6 +197,10 @@ export class Api {
   readonly #ecritures = new Set<Promise<void>>();
   // What the cache holds per path, as written: an unchanged reply is not written again at every poll.
   readonly #ecrit = new Map<string, string>();
+  readonly #intervalleCacheMs: number;
+  readonly #maintenant: () => number;
+  // Per path, when its cached copy was last written in this session.
+  readonly #ecritA = new Map<string, number>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
@@ -203,6 +211,8 @@ export class Api {
     this.#fetch = o.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
     this.#delaiMs = o.delaiMs ?? 20_000;
     this.#attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
+    this.#intervalleCacheMs = o.intervalleCacheMs ?? INTERVALLE_CACHE_MS;
+    this.#maintenant = o.maintenant ?? Date.now;
   }
 
   _cleCache(chemin: string): string {
@@ -279,6 +289,9 @@ export class Api {
    * Writes the reply in the background, once the caller has drawn it (writing a large board is not
    * free). Dropped when a later-started request for the path already gave its reply (the newer one is
    * kept), or when the session it was fetched in has ended (a 401 purge or a sign-out meanwhile).
+   * The cached copy only serves a cold start, so a path is written at most once per
+   * `intervalleCacheMs`: the first reply of a session at once, then the newest reply once that time
+   * has passed (serialising and storing a busy board at every poll cost more than the poll itself).
    */
   #garderPourCache(
     chemin: string,
@@ -289,12 +302,15 @@ export class Api {
   ): void {
     if (numero <= (this.#retenus.get(chemin) ?? 0)) return;
     this.#retenus.set(chemin, numero);
+    const ecritA = this.#ecritA.get(chemin);
+    if (ecritA !== undefined && this.#maintenant() - ecritA < this.#intervalleCacheMs) return;
     plusTard(() => {
       const memeSession = session === this.#session && jeton === this.jeton;
       if (!memeSession || this.#retenus.get(chemin) !== numero) return;
       const texte = typeof corps === 'string' ? corps : corps();
       if (this.#ecrit.get(chemin) === texte) return;
       this.#ecrit.set(chemin, texte);
+      this.#ecritA.set(chemin, this.#maintenant());
       const ecriture = this.#preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
       this.#ecritures.add(ecriture);
       void ecriture.finally(() => this.#ecritures.delete(ecriture));
@@ -421,6 +437,7 @@ export class Api {
     this.jeton = t;
     this.#session++;
     this.#ecrit.clear();
+    this.#ecritA.clear();
     if (t !== null) {
       await this.#coffre.ecrire(this.cleJeton, t);
       return;
@@ -437,6 +454,9 @@ export class Api {
 }
 
 export const horsLigne = Api.horsLigne;
+
+/** A cold start may show a board up to this old before the first reply replaces it. */
+export const INTERVALLE_CACHE_MS = 60_000;
 
 /** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
 const GROS_CORPS = 1_000_000;
