@@ -5,15 +5,11 @@ import { depuis, niveauAttente } from '../format';
 
 // One shared clock ticking every 20 s: only the age texts redraw, not the cards.
 const ecouteurs = new Ecouteurs();
-let maintenant = Date.now();
 let minuterie: ReturnType<typeof setInterval> | null = null;
 
 function abonner(f: () => void): () => void {
   const retirer = ecouteurs.ajouter(f);
-  minuterie ??= setInterval(() => {
-    maintenant = Date.now();
-    ecouteurs.emettre();
-  }, 20_000);
+  minuterie ??= setInterval(() => ecouteurs.emettre(), 20_000);
   return () => {
     retirer();
     if (ecouteurs.nombre === 0 && minuterie !== null) {
@@ -22,8 +18,6 @@ function abonner(f: () => void): () => void {
     }
   };
 }
-const lire = () => maintenant;
-
 /** The age of a record; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
 export function Age({
   horodatage,
@@ -35,10 +29,15 @@ export function Age({
   attente?: boolean;
 }) {
   const horloge = useHorloge();
-  // The shared tick only says when to look again; the time itself is the application's.
-  useSyncExternalStore(abonner, lire);
-  const t = horloge();
-  const niveau = attente ? niveauAttente(horodatage, t) : 'normal';
+  // The shared tick only says when to look again; the time itself is the application's. What is read at
+  // each tick is this age's own text and colour: an age whose minute has not turned is not drawn again
+  // (a busy board has hundreds of them, and a third at most changes at a tick).
+  const vue = useSyncExternalStore(abonner, () => {
+    const t = horloge();
+    return `${attente ? niveauAttente(horodatage, t) : 'normal'}|${depuis(horodatage, t)}`;
+  });
+  const separation = vue.indexOf('|');
+  const niveau = vue.slice(0, separation);
   const classes = niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
-  return <span className={classes}>{depuis(horodatage, t)}</span>;
+  return <span className={classes}>{vue.slice(separation + 1)}</span>;
 }
