@@ -506,10 +506,7 @@ describe('camera', () => {
       observe?.();
     }
     expect(centres.length).toBeGreaterThan(0);
-    // No drift: the centre is kept by moving the map's pane, to within float rounding (a millionth of a
-    // millimetre), not to Leaflet's whole pixels.
-    expect(centres.at(-1)?.lat).toBeCloseTo(7.322, 12);
-    expect(centres.at(-1)?.lng).toBeCloseTo(13.584, 12);
+    expect(centres.at(-1)).toEqual({ lat: 7.322, lng: 13.584 });
   });
 
   it('does nothing once destroyed', () => {

@@ -317,6 +317,8 @@ export class MoteurCarte {
   // operator touches the map: a box asked for should stay a box seen.
   #dernier: Demande | null = null;
   #touchee = false;
+  /** The centre kept through changes of size, exactly, until the map moves otherwise. */
+  #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
   #detruit = false;
   #seuilGroupe = SANS_GROUPE;
@@ -371,10 +373,14 @@ export class MoteurCarte {
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
-        const c = this.carte.getCenter();
+        const c = this.#centre();
         surDeplacement({ lat: c.lat, lng: c.lng });
       });
     }
+    // Any other move (a gesture, a framing) ends the centre kept through changes of size.
+    this.carte.on('movestart', () => {
+      this.#centreGarde = null;
+    });
     // Created in a hidden tab the map is 0×0: it learns its size when the tab shows.
     for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
       conteneur.addEventListener(evenement, this.#surGeste, { passive: true });
@@ -410,7 +416,7 @@ export class MoteurCarte {
     ) {
       return;
     }
-    const centre = this.carte.getCenter();
+    const centre = this.#centre();
     // The tiles for the uncovered area are asked for in a later task of their own (Leaflet's moveend).
     this.carte.invalidateSize({ pan: false, debounceMoveend: true });
     const enAttente = this.#enAttente;
@@ -439,9 +445,18 @@ export class MoteurCarte {
       .subtract(this.carte.getPixelOrigin())
       .add(position)
       .subtract(this.carte.getSize().divideBy(2));
+    this.#centreGarde = centre;
     if (ecart.x === 0 && ecart.y === 0) return;
     L.DomUtil.setPosition(volet, position.subtract(ecart));
     this.carte.fire('move');
+  }
+
+  /**
+   * The centre as last set: Leaflet computes it back from the pane's position once that moved, a
+   * rounding off from the point set (a picked point is sent as it is).
+   */
+  #centre(): L.LatLng {
+    return this.#centreGarde ?? this.carte.getCenter();
   }
 
   /** The box is in view with the margins its framing leaves. */
