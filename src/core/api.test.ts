@@ -49,7 +49,10 @@ beforeEach(() => {
   horsLigne.valeur = false;
 });
 
-function creerApi(o: { base?: string; delaiMs?: number } = {}) {
+/** Every reply is written to the cache unless a test sets the pace (`intervalleCacheMs`). */
+function creerApi(
+  o: { base?: string; delaiMs?: number; intervalleCacheMs?: number; maintenant?: () => number } = {},
+) {
   return new Api({
     espace: 'operateur',
     cleJeton: 'jeton_operateur',
@@ -58,6 +61,8 @@ function creerApi(o: { base?: string; delaiMs?: number } = {}) {
     coffre,
     delaiMs: o.delaiMs ?? 2_000,
     attenteNouvelEssaiMs: 10,
+    intervalleCacheMs: o.intervalleCacheMs ?? 0,
+    maintenant: o.maintenant,
   });
 }
 
@@ -121,6 +126,30 @@ describe('a request', () => {
     expect(await api.enCache('tableau')).toEqual({ n: 2 });
     await api.enregistrerJeton(null);
     expect(await api.enCache('tableau')).toBeNull();
+  });
+
+  it('writes a path at most once a minute, the newest reply, and at once in a new session', async () => {
+    let maintenant = 1_000_000;
+    const api = creerApi({ intervalleCacheMs: 60_000, maintenant: () => maintenant });
+    api.jeton = 'abc';
+    const lu = async (corps: string) => {
+      repondre(200, corps);
+      await api.get('tableau');
+      await attendreCache();
+      return prefs.valeurs.get('cache_operateur_tableau');
+    };
+    expect(await lu('{"n":1}')).toBe('{"n":1}');
+    maintenant += 59_000;
+    expect(await lu('{"n":2}')).toBe('{"n":1}');
+    // A board merged by the caller keeps the same pace.
+    api.retenir('tableau', { n: 3 }, api.lecture());
+    await attendreCache();
+    expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"n":1}');
+    maintenant += 1_000;
+    expect(await lu('{"n":4}')).toBe('{"n":4}');
+    maintenant += 10_000;
+    await api.enregistrerJeton('autre');
+    expect(await lu('{"n":5}')).toBe('{"n":5}');
   });
 
   it('sends no Authorization header without a token and keeps a query string as is', async () => {

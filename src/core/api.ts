@@ -216,6 +216,10 @@ export interface OptionsApi {
   attenteNouvelEssaiMs?: number;
   /** Fed with each reply's `Date`; a new one by default. */
   horloge?: HorlogeBackOffice;
+  /** Least time between two writes of one path's cached copy (see `#garderPourCache`). */
+  intervalleCacheMs?: number;
+  /** Where time is read for the cache's pace; the system clock unless a test fixes it. */
+  maintenant?: () => number;
 }
 
 /** See `Api.lecture`. */
@@ -268,6 +272,10 @@ export class Api implements ClientApi {
   readonly #ecritures = new Set<Promise<void>>();
   // What the cache holds per path, as written: an unchanged reply is not written again at every poll.
   readonly #ecrit = new Map<string, string>();
+  readonly #intervalleCacheMs: number;
+  readonly #maintenant: () => number;
+  // Per path, when its cached copy was last written in this session.
+  readonly #ecritA = new Map<string, number>();
 
   constructor(o: OptionsApi) {
     this.espace = o.espace;
@@ -279,6 +287,8 @@ export class Api implements ClientApi {
     this.#delaiMs = o.delaiMs ?? 20_000;
     this.#attenteMs = o.attenteNouvelEssaiMs ?? 2_000;
     this.horloge = o.horloge ?? new HorlogeBackOffice();
+    this.#intervalleCacheMs = o.intervalleCacheMs ?? INTERVALLE_CACHE_MS;
+    this.#maintenant = o.maintenant ?? Date.now;
   }
 
   _cleCache(chemin: string): string {
@@ -372,6 +382,9 @@ export class Api implements ClientApi {
    * Writes the reply in the background, once the caller has drawn it (writing a large board is not
    * free). Dropped when a later-started request for the path already gave its reply (the newer one is
    * kept), or when the session it was fetched in has ended (a 401 purge or a sign-out meanwhile).
+   * The cached copy only serves a cold start, so a path is written at most once per
+   * `intervalleCacheMs`: the first reply of a session at once, then the newest reply once that time
+   * has passed (serialising and storing a busy board at every poll cost more than the poll itself).
    */
   #garderPourCache(
     chemin: string,
@@ -382,12 +395,15 @@ export class Api implements ClientApi {
   ): void {
     if (numero <= (this.#retenus.get(chemin) ?? 0)) return;
     this.#retenus.set(chemin, numero);
+    const ecritA = this.#ecritA.get(chemin);
+    if (ecritA !== undefined && this.#maintenant() - ecritA < this.#intervalleCacheMs) return;
     plusTard(() => {
       const memeSession = session === this.#session && jeton === this.jeton;
       if (!memeSession || this.#retenus.get(chemin) !== numero) return;
       const texte = typeof corps === 'string' ? corps : corps();
       if (this.#ecrit.get(chemin) === texte) return;
       this.#ecrit.set(chemin, texte);
+      this.#ecritA.set(chemin, this.#maintenant());
       const ecriture = this.#preferences.ecrire(this._cleCache(chemin), texte).catch(() => {});
       this.#ecritures.add(ecriture);
       void ecriture.finally(() => this.#ecritures.delete(ecriture));
@@ -519,6 +535,7 @@ export class Api implements ClientApi {
     this.jeton = t;
     this.#session++;
     this.#ecrit.clear();
+    this.#ecritA.clear();
     if (t !== null) {
       await this.#coffre.ecrire(this.cleJeton, t);
       return;
@@ -535,6 +552,9 @@ export class Api implements ClientApi {
 }
 
 export const horsLigne = Api.horsLigne;
+
+/** A cold start may show a board up to this old before the first reply replaces it. */
+export const INTERVALLE_CACHE_MS = 60_000;
 
 /** Bytes from which a reply's decoding and parse are split (a board of thousands of records). */
 const GROS_CORPS = 1_000_000;

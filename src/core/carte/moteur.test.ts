@@ -472,6 +472,32 @@ describe('camera', () => {
     expect(moteur.carte.getCenter().lat).toBeCloseTo(centre.lat, 2);
   });
 
+  it('a strip coming or going above the map moves nothing on it while the framed box stays in view', () => {
+    // A tall box: the height decides the zoom.
+    creer().mettreAJour([m('c1'), m('c2', { position: { lat: 7.33, lng: 13.59 } })], []);
+    moteur.controleur.animerVersBornes(
+      { sudOuest: { lat: 7.2, lng: 13.58 }, nordEst: { lat: 7.45, lng: 13.59 } },
+      70,
+    );
+    moteur.carte.stop();
+    const boite = L.latLngBounds([7.2, 13.58], [7.45, 13.59]);
+    const zoom = moteur.carte.getZoom();
+    const place = () => L.DomUtil.getPosition(element('c1')!);
+    const avant = place();
+    const reinitialiser = vi.fn();
+    moteur.carte.on('viewreset zoomend', reinitialiser);
+    // Much taller (room to zoom in), then a little shorter: the box still fits, the map's pane moves, its
+    // markers do not.
+    for (const h of [1000, 900]) {
+      taille = { l: 400, h };
+      observe?.();
+      expect(moteur.carte.getBounds().contains(boite)).toBe(true);
+    }
+    expect(reinitialiser).not.toHaveBeenCalled();
+    expect(moteur.carte.getZoom()).toBe(zoom);
+    expect(place()).toEqual(avant);
+  });
+
   it('keeps its centre exactly through changes of size, telling each move', () => {
     const centres: { lat: number; lng: number }[] = [];
     moteur = new MoteurCarte(

@@ -317,6 +317,8 @@ export class MoteurCarte {
   // operator touches the map: a box asked for should stay a box seen.
   #dernier: Demande | null = null;
   #touchee = false;
+  /** The centre kept through changes of size, exactly, until the map moves otherwise. */
+  #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
   #detruit = false;
   #seuilGroupe = SANS_GROUPE;
@@ -371,10 +373,14 @@ export class MoteurCarte {
     const surDeplacement = options.surDeplacement;
     if (surDeplacement) {
       this.carte.on('move', () => {
-        const c = this.carte.getCenter();
+        const c = this.#centre();
         surDeplacement({ lat: c.lat, lng: c.lng });
       });
     }
+    // Any other move (a gesture, a framing) ends the centre kept through changes of size.
+    this.carte.on('movestart', () => {
+      this.#centreGarde = null;
+    });
     // Created in a hidden tab the map is 0×0: it learns its size when the tab shows.
     for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
       conteneur.addEventListener(evenement, this.#surGeste, { passive: true });
@@ -410,14 +416,70 @@ export class MoteurCarte {
     ) {
       return;
     }
-    const centre = this.carte.getCenter();
-    this.carte.invalidateSize({ pan: false });
-    const demande = this.#enAttente ?? (this.#touchee ? null : this.#dernier);
+    const centre = this.#centre();
+    // The tiles for the uncovered area are asked for in a later task of their own (Leaflet's moveend).
+    this.carte.invalidateSize({ pan: false, debounceMoveend: true });
+    const enAttente = this.#enAttente;
     this.#enAttente = null;
-    // Otherwise the same centre exactly: Leaflet's pans round it to whole pixels, and a point picked under
-    // the centre would drift with every change of layout. (`reset` is Leaflet's, missing from its types.)
-    if (demande) this.#executer(demande, false);
-    else this.carte.setView(centre, this.carte.getZoom(), { reset: true } as L.ZoomPanOptions);
+    if (enAttente) {
+      this.#executer(enAttente, false);
+      return;
+    }
+    // A strip coming or going above the map (an alert, the offline notice) changes its size: the view
+    // keeps its centre and zoom by moving its pane, and nothing is drawn again. Resetting the view
+    // placed every marker and tile anew, and framing again zoomed and regrouped them all. The framed
+    // box is framed again only when it no longer fits.
+    this.#garderCentre(centre);
+    const demande = this.#touchee ? null : this.#dernier;
+    if (demande?.genre === 'bornes' && !this.#contient(demande)) this.#executer(demande, false);
+  }
+
+  /** The same centre exactly (Leaflet's own pans round it to whole pixels: a point picked under the centre would drift). */
+  #garderCentre(centre: L.LatLng): void {
+    const volet = this.carte.getPane('mapPane');
+    if (!volet) return;
+    // Unrounded, unlike latLngToContainerPoint.
+    const position = L.DomUtil.getPosition(volet);
+    const ecart = this.carte
+      .project(centre)
+      .subtract(this.carte.getPixelOrigin())
+      .add(position)
+      .subtract(this.carte.getSize().divideBy(2));
+    this.#centreGarde = centre;
+    if (ecart.x === 0 && ecart.y === 0) return;
+    L.DomUtil.setPosition(volet, position.subtract(ecart));
+    this.carte.fire('move');
+  }
+
+  /**
+   * The centre as last set: Leaflet computes it back from the pane's position once that moved, a
+   * rounding off from the point set (a picked point is sent as it is).
+   */
+  #centre(): L.LatLng {
+    return this.#centreGarde ?? this.carte.getCenter();
+  }
+
+  /** The box is in view with the margins its framing leaves. */
+  #contient(demande: Extract<Demande, { genre: 'bornes' }>): boolean {
+    const { sudOuest, nordEst } = demande.bornes;
+    const { haut, bas } = this.#bords(demande.marge);
+    const so = this.carte.latLngToContainerPoint([sudOuest.lat, sudOuest.lng]);
+    const ne = this.carte.latLngToContainerPoint([nordEst.lat, nordEst.lng]);
+    const t = this.carte.getSize();
+    // Half a pixel of slack: the framing itself lands on whole pixels.
+    return (
+      so.x >= haut.x - 0.5 && ne.y >= haut.y - 0.5 && ne.x <= t.x - bas.x + 0.5 && so.y <= t.y - bas.y + 0.5
+    );
+  }
+
+  /** The margins a framing leaves, top-left and bottom-right. */
+  #bords(margeDemandee: number): { haut: L.Point; bas: L.Point } {
+    // A margin wider than the map leaves no room for the box: keep a quarter of the smaller side at most.
+    const taille = this.carte.getSize();
+    const marge = Math.max(0, Math.min(margeDemandee, Math.floor(Math.min(taille.x, taille.y) / 4)));
+    // Pins stand above their point: the top margin also leaves room for the tallest of them, so the
+    // highest marker is not drawn under the legend card.
+    return { haut: L.point(marge, marge + HAUTEUR_EPINGLE), bas: L.point(marge, marge) };
   }
 
   #demander(demande: Demande): void {
@@ -446,15 +508,8 @@ export class MoteurCarte {
     }
     const { sudOuest, nordEst } = demande.bornes;
     const bornes = L.latLngBounds([sudOuest.lat, sudOuest.lng], [nordEst.lat, nordEst.lng]);
-    // A margin wider than the map leaves no room for the box: keep a quarter of the smaller side at most.
-    const taille = this.carte.getSize();
-    const marge = Math.max(0, Math.min(demande.marge, Math.floor(Math.min(taille.x, taille.y) / 4)));
-    // Pins stand above their point: the top margin also leaves room for the tallest of them, so the
-    // highest marker is not drawn under the legend card.
-    const bords = {
-      paddingTopLeft: L.point(marge, marge + HAUTEUR_EPINGLE),
-      paddingBottomRight: L.point(marge, marge),
-    };
+    const { haut, bas } = this.#bords(demande.marge);
+    const bords = { paddingTopLeft: haut, paddingBottomRight: bas };
     if (anime) this.carte.flyToBounds(bornes, { ...bords, duration: 0.6 });
     else this.carte.fitBounds(bornes, { ...bords, animate: false });
   }

@@ -6,15 +6,11 @@ import { depuis, niveauAttente } from '../format';
 
 // One shared clock ticking every 20 s: only the age texts redraw, not the cards.
 const ecouteurs = new Ecouteurs();
-let maintenant = Date.now();
 let minuterie: ReturnType<typeof setInterval> | null = null;
 
 function abonner(f: () => void): () => void {
   const retirer = ecouteurs.ajouter(f);
-  minuterie ??= setInterval(() => {
-    maintenant = Date.now();
-    ecouteurs.emettre();
-  }, 20_000);
+  minuterie ??= setInterval(() => ecouteurs.emettre(), 20_000);
   return () => {
     retirer();
     if (ecouteurs.nombre === 0 && minuterie !== null) {
@@ -23,8 +19,6 @@ function abonner(f: () => void): () => void {
     }
   };
 }
-const lire = () => maintenant;
-
 /** The age of a record by the back office's clock; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
 export function Age({
   horodatage,
@@ -37,11 +31,15 @@ export function Age({
 }) {
   const horloge = useHorlogeBackOffice();
   // The shared tick only says when to look again; the time itself is the back office's, and a change of
-  // its correction is a reason to look again too.
-  useSyncExternalStore(abonner, lire);
+  // its correction is a reason to look again too. What is read is this age's own text and colour: an age
+  // whose minute has not turned is not drawn again (a busy board has hundreds, a third at most change).
   useSyncExternalStore(horloge.abonner, () => horloge.ecart);
-  const t = horloge.maintenant();
-  const niveau = attente ? niveauAttente(horodatage, t) : 'normal';
+  const vue = useSyncExternalStore(abonner, () => {
+    const t = horloge.maintenant();
+    return `${attente ? niveauAttente(horodatage, t) : 'normal'}|${depuis(horodatage, t)}`;
+  });
+  const separation = vue.indexOf('|');
+  const niveau = vue.slice(0, separation);
   const classes = niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
-  return <span className={classes}>{depuis(horodatage, t)}</span>;
+  return <span className={classes}>{vue.slice(separation + 1)}</span>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { creerChauffeur, creerTableau } from '../../test/fabriques';
-import { chauffeursLibres, lireTableau } from './lecture';
+import { chauffeursLibres, lireTableau, Partage } from './lecture';
 
 describe('reading the board', () => {
   it.each([
@@ -37,5 +37,21 @@ describe('reading the board', () => {
       creerChauffeur({ en_service: true, occupe: 'true' }),
     ];
     expect(chauffeursLibres(chauffeurs)).toBe(2);
+  });
+
+  it('keeps unchanged records, and a list where nothing changed, as the very objects of the last board', () => {
+    const partage = new Partage();
+    const d: unknown[] = [creerChauffeur({ id: 1 }), creerChauffeur({ id: 2 }), 'illisible'];
+    const [premiere] = partage.partager([d]);
+    // The same content in fresh objects: the same list.
+    expect(partage.partager([d.map((r) => structuredClone(r))])[0]).toBe(premiere);
+    // One record changed: a new list, the other record kept.
+    const change = [structuredClone(d[0]), { ...(d[1] as object), nom: 'Autre' }, 'illisible'];
+    const [seconde] = partage.partager([change]);
+    expect(seconde).not.toBe(premiere);
+    expect(seconde?.[0]).toBe(premiere?.[0]);
+    expect(seconde?.[1]).toBe(change[1]);
+    // A record gone: a new list.
+    expect(partage.partager([change.slice(0, 2)])[0]).not.toBe(seconde);
   });
 });

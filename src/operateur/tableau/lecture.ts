@@ -66,23 +66,30 @@ function egal(a: unknown, b: unknown): boolean {
 
 /**
  * Keeps the previous object of every record that did not change (same id, same content), so
- * that unchanged cards are not drawn again.
+ * that unchanged cards are not drawn again; a list in which nothing changed is the previous list
+ * itself, so that what is built from it (the map's markers) is not built again either.
  */
 export class Partage {
   #avant: Map<unknown, unknown>[] = [];
+  #sorties: unknown[][] = [];
   partager(listes: readonly (readonly unknown[])[]): unknown[][] {
     return listes.map((l, n) => {
       const avant = this.#avant[n] ?? new Map<unknown, unknown>();
+      const precedente = this.#sorties[n];
+      let inchangee = precedente !== undefined && precedente.length === l.length;
       const apres = new Map<unknown, unknown>();
-      const sortie = l.map((r) => {
+      const sortie = l.map((r, i) => {
         const id = estObjet(r) ? r.id : undefined;
         const ancien = id === undefined ? undefined : avant.get(id);
         const garde = ancien !== undefined && egal(ancien, r) ? ancien : r;
         if (id !== undefined) apres.set(id, garde);
+        if (inchangee && precedente?.[i] !== garde) inchangee = false;
         return garde;
       });
       this.#avant[n] = apres;
-      return sortie;
+      const resultat = inchangee && precedente !== undefined ? precedente : sortie;
+      this.#sorties[n] = resultat;
+      return resultat;
     });
   }
 }
