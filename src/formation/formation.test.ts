@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, MESSAGE_ISSUE_INCONNUE, MESSAGES_RESEAU } from '../core/api';
 import { type SessionFormation, sessionSurLiaison } from './formation';
 import { type CanalVille, LiaisonVille } from './liaisonVille';
-import { BASE_FORMATION, type DepuisVille } from './protocole';
+import { BASE_FORMATION, type DepuisVille, VILLE_LIBRE } from './protocole';
 import { type PorteeVille, servirVille } from './villeFormation';
 
 const ouvertes: (() => void)[] = [];
@@ -85,15 +85,15 @@ describe('the training Api over the practice city', () => {
     ]);
     // Refusing twice would have answered 422: the request is no longer waiting.
     expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
-    await liaison.rejouer();
+    await liaison.preparer(VILLE_LIBRE);
     expect((await envoyer()).headers.get('idempotent-replayed')).toBeNull();
   });
 
-  it('replays the exercise from the start', async () => {
+  it('starts the free city again from its beginning', async () => {
     const { session } = await ouvrir();
     await session.api.post('courses/101/annuler', { motif: 'Essai' });
     expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
-    await session.rejouer();
+    await session.preparer(VILLE_LIBRE);
     const demandes = (await session.api.get('tableau')).demandes as { id: number; cree_at: string }[];
     expect(ids(demandes)).toEqual([101, 102, 103]);
     // Fresh requests: none old enough for "another operator" to take it before the trainee.

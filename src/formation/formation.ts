@@ -1,10 +1,18 @@
 // Training mode: the practice city in a worker and an Api of its own over it. Loaded only when the
 // operator asks to practise, so a normal start-up carries none of it.
 import { Api } from '../core/api';
+import { HorlogeBackOffice } from '../core/horloge';
 import { Flux, type ServiceNotifications } from '../core/notifications';
 import type { MagasinPreferences } from '../core/plateforme/stockage';
 import { LiaisonVille } from './liaisonVille';
-import { BASE_FORMATION, type DepuisVille } from './protocole';
+import {
+  type AllureVille,
+  BASE_FORMATION,
+  type DepartVille,
+  type DepuisVille,
+  type Instantane,
+  type Releve,
+} from './protocole';
 
 /** Training keeps its token and cache in memory: the real session's stores are never opened. */
 export class MagasinMemoire implements MagasinPreferences {
@@ -23,11 +31,40 @@ export class MagasinMemoire implements MagasinPreferences {
   }
 }
 
+/**
+ * The city's clock as the page follows it: where it stood at a moment of real time, and its pace.
+ * Ages on the practice board run on it, so a city on a fast clock shows its requests ageing as fast.
+ */
+export class HorlogeVille {
+  #origineVille: number;
+  #originePage: number;
+  #acceleration = 1;
+
+  constructor(private readonly local: () => number = () => Date.now()) {
+    this.#origineVille = local();
+    this.#originePage = this.#origineVille;
+  }
+
+  regler(allure: AllureVille): void {
+    this.#origineVille = allure.maintenant;
+    this.#originePage = this.local();
+    this.#acceleration = allure.acceleration;
+  }
+
+  maintenant = (): number => this.#origineVille + (this.local() - this.#originePage) * this.#acceleration;
+}
+
 export interface SessionFormation {
   readonly api: Api;
   readonly notifications: ServiceNotifications;
-  /** Puts the city back as it was at the start of the exercise. */
-  rejouer(): Promise<void>;
+  /** A fresh city from the given start, and the world at that start; null once training has ended. */
+  preparer(depart: DepartVille): Promise<Instantane | null>;
+  /** The city's record of the calls it received since the start, and the world now. */
+  releve(): Promise<Releve | null>;
+  /** A phone call to the city (a driver's, a passenger's): it rings nowhere else. */
+  appeler(url: string): Promise<void>;
+  /** Moves the city's clock on at once. */
+  avancer(secondes: number): Promise<void>;
   /** Stops the city; whatever still waits on it is answered at once. */
   arreter(): void;
 }
@@ -48,7 +85,13 @@ export function notificationsFormation(liaison: LiaisonVille): ServiceNotificati
 
 /** Builds the training pieces over a started link; the worker (or a test's channel) is the caller's. */
 export async function sessionSurLiaison(liaison: LiaisonVille, jeton: string): Promise<SessionFormation> {
+  const horloge = new HorlogeVille();
+  const regler = (allure: AllureVille | null) => {
+    if (allure) horloge.regler(allure);
+  };
   const api = new Api({
+    // The back office's clock is the city's: the replies' Date then only confirms it.
+    horloge: new HorlogeBackOffice(horloge.maintenant),
     espace: 'operateur',
     cleJeton: 'jeton_formation',
     base: BASE_FORMATION,
@@ -60,7 +103,14 @@ export async function sessionSurLiaison(liaison: LiaisonVille, jeton: string): P
   return {
     api,
     notifications: notificationsFormation(liaison),
-    rejouer: () => liaison.rejouer(),
+    async preparer(depart) {
+      const r = await liaison.preparer(depart);
+      regler(r?.allure ?? null);
+      return r?.depart ?? null;
+    },
+    releve: () => liaison.releve(),
+    appeler: async (url) => regler(await liaison.appeler(url)),
+    avancer: async (secondes) => regler(await liaison.avancer(secondes)),
     arreter: () => liaison.fermer(),
   };
 }

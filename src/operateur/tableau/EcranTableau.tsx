@@ -526,10 +526,10 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
                 className="menu__entree"
                 onClick={() => {
                   setMenu(false);
-                  void formation.rejouer();
+                  formation.revenirAuxExercices();
                 }}
               >
-                Rejouer l'exercice depuis le début
+                Revenir aux exercices
               </button>
             )}
             <button
