@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The training path end to end without a browser: the same Api, its injected fetch over a message
 // channel, and the practice city answering on the other end, as the worker does.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, MESSAGE_ISSUE_INCONNUE, MESSAGES_RESEAU } from '../core/api';
-import { type SessionFormation, sessionSurLiaison } from './formation';
+import { exercice } from './exercices';
+import { HorlogeVille, type SessionFormation, sessionSurLiaison } from './formation';
 import { type CanalVille, LiaisonVille } from './liaisonVille';
 import { BASE_FORMATION, type DepuisVille, VILLE_LIBRE } from './protocole';
-import { type PorteeVille, servirVille } from './villeFormation';
+import { creerVilleFormation, type PorteeVille, servirVille } from './villeFormation';
 
 const ouvertes: (() => void)[] = [];
 afterEach(() => {
@@ -147,5 +148,57 @@ describe('a city that does not answer', () => {
       attenteNouvelEssaiMs: 1,
     });
     await expect(appel(api)).rejects.toThrow(message);
+  });
+});
+
+describe('the city’s clock', () => {
+  it('is followed by the page at its pace, from the moment it was given', () => {
+    let local = 1_000;
+    const horloge = new HorlogeVille(() => local);
+    expect(horloge.maintenant()).toBe(1_000);
+    horloge.regler({ maintenant: 50_000, acceleration: 4 });
+    local += 2_500;
+    expect(horloge.maintenant()).toBe(60_000);
+  });
+
+  it('runs four times faster in rush hour, and every reply dates itself by it', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T08:00:00Z') });
+    try {
+      const ville = creerVilleFormation(() => {});
+      const { allure, depart } = ville.preparer(exercice('pointe').depart);
+      expect(allure.acceleration).toBe(4);
+      const programmees = depart.programme.length;
+      vi.advanceTimersByTime(10_000);
+      const { monde } = ville.releve();
+      expect(monde.maintenant - depart.maintenant).toBe(40_000);
+      // 40 s of the city's clock: the request planned at 30 s has come in, the one at 60 s not yet.
+      expect(monde.programme.length).toBe(programmees - 1);
+      const r = await ville.repondre({
+        genre: 'requete',
+        id: 1,
+        method: 'GET',
+        url: `${BASE_FORMATION}/api/v1/operateur/moi`,
+        headers: [['Authorization', `Bearer ${ville.jeton}`]],
+        body: null,
+      });
+      const date = new Headers(r.headers).get('date');
+      expect(date).toBe(new Date(monde.maintenant).toUTCString());
+      ville.arreter();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('journals what it received, and a driver’s phone call, for the exercises', async () => {
+    const { session } = await ouvrir();
+    await session.preparer(exercice('sos').depart);
+    await session.api.post('alertes/1/prendre', {});
+    await session.appeler('tel:+237655001122');
+    const releve = await session.releve();
+    expect(releve?.journal.map((e) => [e.methode, e.chemin, e.statut])).toEqual([
+      ['POST', 'alertes/1/prendre', 200],
+      ['APPEL', 'tel:+237655001122', 200],
+    ]);
+    expect(releve?.monde.alertes[0]?.prise_en_charge?.par).toBe('Awa Bello');
   });
 });
