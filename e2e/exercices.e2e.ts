@@ -309,7 +309,10 @@ describe('guided training', () => {
       await accueil(page);
       await commencer(page, 6);
       await carte(page, 'KC-10521').waitFor();
-      await avancer(page, 250);
+      // The board's ages follow the city's clock, which runs ahead (30 s old at the start, 90 s on).
+      await avancer(page, 90);
+      await expect.poll(() => carte(page, 'KC-10521').textContent()).toContain('il y a 2 min');
+      await avancer(page, 160);
       const pointe = await resultat(page);
       expect(pointe.reussi).toBe(false);
       expect(pointe.fautes.length).toBeGreaterThan(0);

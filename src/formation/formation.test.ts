@@ -159,6 +159,29 @@ describe('the city’s clock', () => {
     horloge.regler({ maintenant: 50_000, acceleration: 4 });
     local += 2_500;
     expect(horloge.maintenant()).toBe(60_000);
+    // Its lead over the device, in whole seconds.
+    expect(horloge.ecart).toBe(57_000);
+  });
+
+  it('tells the ages to look again every second, on a fast clock only', () => {
+    vi.useFakeTimers();
+    try {
+      const horloge = new HorlogeVille();
+      let tics = 0;
+      const retirer = horloge.abonner(() => tics++);
+      vi.advanceTimersByTime(3_000);
+      expect(tics).toBe(0);
+      horloge.regler({ maintenant: Date.now(), acceleration: 4 });
+      const ecart = horloge.ecart;
+      vi.advanceTimersByTime(3_000);
+      expect([tics, horloge.ecart - ecart]).toEqual([1 + 3, 9_000]);
+      retirer();
+      vi.advanceTimersByTime(3_000);
+      expect(tics).toBe(4);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs four times faster in rush hour, and every reply dates itself by it', async () => {

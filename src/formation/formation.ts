@@ -1,6 +1,7 @@
 // Training mode: the practice city in a worker and an Api of its own over it. Loaded only when the
 // operator asks to practise, so a normal start-up carries none of it.
 import { Api } from '../core/api';
+import { Ecouteurs } from '../core/ecouteurs';
 import { HorlogeBackOffice } from '../core/horloge';
 import { Flux, type ServiceNotifications } from '../core/notifications';
 import type { MagasinPreferences } from '../core/plateforme/stockage';
@@ -31,16 +32,23 @@ export class MagasinMemoire implements MagasinPreferences {
   }
 }
 
+/** On a fast clock, ages are due again this often (the app's own tick is for a clock at real pace). */
+const TIC_ACCELERE_MS = 1000;
+
 /**
- * The city's clock as the page follows it: where it stood at a moment of real time, and its pace.
- * Ages on the practice board run on it, so a city on a fast clock shows its requests ageing as fast.
+ * The back office's clock in training: the city's, which the page knows exactly (where it stood at a
+ * moment of real time, and its pace), so the replies' Date headers only agree with it. A city on a
+ * fast clock shows its requests ageing as fast: its listeners hear a tick every second.
  */
-export class HorlogeVille {
+export class HorlogeVille extends HorlogeBackOffice {
   #origineVille: number;
   #originePage: number;
   #acceleration = 1;
+  readonly #ecouteurs = new Ecouteurs();
+  #tic: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly local: () => number = () => Date.now()) {
+    super(local);
     this.#origineVille = local();
     this.#originePage = this.#origineVille;
   }
@@ -49,9 +57,38 @@ export class HorlogeVille {
     this.#origineVille = allure.maintenant;
     this.#originePage = this.local();
     this.#acceleration = allure.acceleration;
+    this.#cadencer();
+    this.#ecouteurs.emettre();
   }
 
-  maintenant = (): number => this.#origineVille + (this.local() - this.#originePage) * this.#acceleration;
+  override maintenant = (): number =>
+    this.#origineVille + (this.local() - this.#originePage) * this.#acceleration;
+
+  /** Whole seconds: a fast clock's lead grows at every tick, so the ages drawn from it are due again. */
+  override get ecart(): number {
+    return Math.round((this.maintenant() - this.local()) / 1000) * 1000;
+  }
+
+  override noter(): void {}
+
+  override abonner = (f: () => void): (() => void) => {
+    const retirer = this.#ecouteurs.ajouter(f);
+    this.#cadencer();
+    return () => {
+      retirer();
+      this.#cadencer();
+    };
+  };
+
+  #cadencer(): void {
+    const utile = this.#acceleration !== 1 && this.#ecouteurs.nombre > 0;
+    if (utile && this.#tic === null)
+      this.#tic = setInterval(() => this.#ecouteurs.emettre(), TIC_ACCELERE_MS);
+    if (!utile && this.#tic !== null) {
+      clearInterval(this.#tic);
+      this.#tic = null;
+    }
+  }
 }
 
 export interface SessionFormation {
@@ -90,8 +127,7 @@ export async function sessionSurLiaison(liaison: LiaisonVille, jeton: string): P
     if (allure) horloge.regler(allure);
   };
   const api = new Api({
-    // The back office's clock is the city's: the replies' Date then only confirms it.
-    horloge: new HorlogeBackOffice(horloge.maintenant),
+    horloge,
     espace: 'operateur',
     cleJeton: 'jeton_formation',
     base: BASE_FORMATION,
