@@ -106,8 +106,11 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
     session,
     nav: reelle.nav,
     preferences: espacePreferences(preferencesSysteme, 'formation'),
+    // Each exercise's board opens on Demandes, whatever tab the last one ended on.
     ouvrirTableau: () => {
-      if (!finie) app.ouvrirTableau();
+      if (finie) return;
+      app.onglet.oublier();
+      app.ouvrirTableau();
     },
     quitter: () => {
       if (finie) return;
