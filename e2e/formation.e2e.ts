@@ -40,8 +40,15 @@ async function bandeauAuDessus(page: Page): Promise<boolean> {
   });
 }
 
+/** Into training, then its free city (today's open practice). */
 async function sEntrainer(page: Page): Promise<void> {
   await bouton(page, "S'entraîner (mode formation)").click();
+  await villeLibre(page);
+}
+
+async function villeLibre(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Formation', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Ville libre/ }).click();
   await page.getByText('Dispatch', { exact: true }).waitFor();
   await bandeau(page).getByText('Mode formation — aucune course réelle.').waitFor();
 }
@@ -74,7 +81,7 @@ describe('training mode', () => {
     expect(Object.keys(reelle).some((k) => k.includes('jeton_operateur'))).toBe(true);
     await banc.controle('pannes', { type: '500', chemin: 'deconnexion' });
     await page.getByRole('button', { name: 'Menu' }).click();
-    expect(await page.getByRole('menuitem', { name: "Rejouer l'exercice depuis le début" }).count()).toBe(0);
+    expect(await page.getByRole('menuitem', { name: 'Revenir aux exercices' }).count()).toBe(0);
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
     await bouton(page, 'Se connecter').waitFor();
     await page.evaluate((s) => {
@@ -134,7 +141,7 @@ describe('training mode', () => {
     ['tablette', 'tablette'],
     ['telephone', 'telephone'],
   ])(
-    'on the %s: assign a practice request, replay, and a new request comes at the demo pace',
+    'on the %s: assign a practice request, start the free city again, and a new request comes at the demo pace',
     async (taille, nom) => {
       const page = await banc.page({ taille });
       await page.goto('/');
@@ -165,7 +172,8 @@ describe('training mode', () => {
       await capture(page, `formation-en-cours-${nom}`);
 
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: "Rejouer l'exercice depuis le début" }).click();
+      await page.getByRole('menuitem', { name: 'Revenir aux exercices' }).click();
+      await villeLibre(page);
       await onglet(page, 'Demandes').click();
       await carte(page, reference).waitFor();
       const references = async () =>

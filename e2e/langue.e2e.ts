@@ -195,11 +195,14 @@ describe.each<Taille>(['telephone', 'tablette'])('everything reads in French (%s
     await bouton(page, 'Menu').click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
     await bouton(page, "S'entraîner (mode formation)").click();
-    await page.getByText('Mode formation — aucune course réelle.').waitFor();
+    await page.getByRole('heading', { name: 'Formation', exact: true }).waitFor();
+    await r.relever('formation, accueil');
+    await page.getByRole('button', { name: /^Heure de pointe/ }).click();
+    await page.locator('.bandeau-formation__consigne').waitFor();
     await fiche(page, '[data-reference], [data-chauffeur]').waitFor();
-    await r.relever('formation');
+    await r.relever('formation, exercice');
     await bouton(page, 'Menu').click();
-    await page.getByRole('menuitem', { name: "Rejouer l'exercice depuis le début" }).waitFor();
+    await page.getByRole('menuitem', { name: 'Revenir aux exercices' }).waitFor();
     await r.relever('formation, menu');
     await page.locator('.menu__fond').click();
     await bouton(page, 'Quitter').click();

@@ -65,7 +65,8 @@ describe('the open tab across sessions', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
     await page.getByRole('button', { name: "S'entraîner (mode formation)" }).click();
-    await page.getByText('Mode formation — aucune course réelle.').waitFor();
+    await page.getByRole('button', { name: /^Ville libre/ }).click();
+    await page.getByText('Dispatch', { exact: true }).waitFor();
     await ouvert('Demandes');
     await onglet('En cours').click();
     await page.getByRole('button', { name: 'Quitter' }).click();

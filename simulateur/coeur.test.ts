@@ -22,6 +22,7 @@ const COEUR = [
   'trajet.ts',
   'polyline.ts',
   'aleatoire.ts',
+  'journal.ts',
 ];
 const PERMIS = new Set([
   ...COEUR.map((f) => join(ICI, f)),

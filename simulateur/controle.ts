@@ -4,44 +4,13 @@
 import { type Context, Hono } from 'hono';
 import { type Liaisons, repondreErreur, type Sessions } from './api.ts';
 import type { Idempotence } from './idempotence.ts';
+import type { Journal } from './journal.ts';
 import { AUTRE_OPERATEUR, ErreurMetier, type Json, type Monde } from './monde.ts';
 import type { Pannes } from './pannes.ts';
 import type { Diffusion } from './push.ts';
 import { COMPTES_CHARGE, type Comptes, SCENARIOS, type Scenario } from './scenarios.ts';
 
-export interface EntreeJournal {
-  methode: string;
-  /** After the role prefix, query included: "courses/12/attribuer", "client?telephone=690…". */
-  chemin: string;
-  corps: unknown;
-  at: string;
-  panne?: string;
-  /** The validator the client sent, and what was answered (304 when it still held). */
-  if_none_match?: string;
-  statut?: number;
-  encodage?: string;
-  cle_idempotence?: string;
-  /** Answered with the stored reply of its Idempotency-Key: the world did not act again. */
-  rejouee?: boolean;
-}
-
-export class Journal {
-  private _entrees: EntreeJournal[] = [];
-
-  ajouter(entree: EntreeJournal): void {
-    this._entrees.push(entree);
-    // A demo left running all day must not grow without end.
-    if (this._entrees.length > 5000) this._entrees.splice(0, this._entrees.length - 5000);
-  }
-
-  liste(): EntreeJournal[] {
-    return this._entrees;
-  }
-
-  vider(): void {
-    this._entrees = [];
-  }
-}
+export { type EntreeJournal, Journal } from './journal.ts';
 
 export interface ContexteControle {
   monde: Monde;

@@ -159,6 +159,13 @@ export interface Cloture {
   at: string;
 }
 
+/** A request the scenario has planned: it comes in at `at`, on the world's clock. */
+export interface DemandeProgrammee {
+  at: string;
+  /** As the control API adds a request: depart, arrivee, categorie_id, passager. */
+  champs: Record<string, unknown>;
+}
+
 export interface Donnees {
   operateurs: Operateur[];
   categories: Categorie[];
@@ -170,4 +177,6 @@ export interface Donnees {
   clotures: Cloture[];
   aujourdhui: { terminees: number; encaisse: number };
   service_coupe: boolean;
+  /** Requests still to come, soonest first (a training exercise's rush hour). */
+  programme?: DemandeProgrammee[];
 }

@@ -98,9 +98,12 @@ export class Monde {
     this.#vie.planifier();
   }
 
-  /** Demo mode: the world lives on its own, one step every few seconds. */
-  demarrer(periodeMs = 3000): void {
-    if (this.mode === 'demo') this.#vie.demarrer(periodeMs);
+  /**
+   * Demo mode: the world lives on its own, one step every few seconds; see `VieDemo.demarrer` for a
+   * faster clock or a city where only the planned happens.
+   */
+  demarrer(periodeMs = 3000, o: { acceleration?: number; vivant?: boolean } = {}): void {
+    if (this.mode === 'demo') this.#vie.demarrer(periodeMs, o);
   }
 
   arreter(): void {

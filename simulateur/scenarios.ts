@@ -17,8 +17,19 @@ import { longueurKm, pointGps } from './geo.ts';
 import type { PointGeo } from './polyline.ts';
 import { CENTRE, lancerApproche, mesurer, pointCourant, prixPour, trajetPrevu } from './trajet.ts';
 
-export type Scenario = 'defaut' | 'complet' | 'vide' | 'charge';
-export const SCENARIOS: readonly Scenario[] = ['defaut', 'complet', 'vide', 'charge'];
+/** The starts of the training exercises, each the `defaut` city arranged for one lesson. */
+export const SCENARIOS_FORMATION = [
+  'formation_attribuer',
+  'formation_telephone',
+  'formation_sos',
+  'formation_caisse',
+  'formation_annuler',
+  'formation_pointe',
+] as const;
+export type ScenarioFormation = (typeof SCENARIOS_FORMATION)[number];
+
+export type Scenario = 'defaut' | 'complet' | 'vide' | 'charge' | ScenarioFormation;
+export const SCENARIOS: readonly Scenario[] = ['defaut', 'complet', 'vide', 'charge', ...SCENARIOS_FORMATION];
 
 export interface Comptes {
   demandes: number;
@@ -556,6 +567,132 @@ function complet(alea: Aleatoire, maintenant: number): Donnees {
   return d;
 }
 
+function placer(d: Donnees, f: Fabrique, chauffeurId: number, position: PointGeo): void {
+  const c = trouver(d.chauffeurs, chauffeurId);
+  c.position = position;
+  c.position_maj_at = f.iso(0.2);
+}
+
+/**
+ * The oldest of three requests is the moto from Joli Soir (4 min); of the free drivers, Ibrahim
+ * Hamadou is 1,1 km from it, Hassan Djibrilla 4,0 km and Moussa Adamou 4,6 km.
+ */
+function formationAttribuer(alea: Aleatoire, maintenant: number): Donnees {
+  const d = defaut(alea, maintenant);
+  const f = fabrique(d, alea, maintenant);
+  const ages: Record<number, number> = { 101: 2, 102: 1, 103: 4 };
+  for (const c of d.courses) {
+    const age = ages[c.id];
+    if (age !== undefined) c.cree_at = f.iso(age);
+  }
+  placer(d, f, 2, { lat: 7.3269, lng: 13.5995 });
+  placer(d, f, 1, { lat: 7.3584, lng: 13.5995 });
+  return d;
+}
+
+/** The city of `defaut` with fresh requests: none old enough to distract from the lesson. */
+function calme(alea: Aleatoire, maintenant: number): Donnees {
+  const d = defaut(alea, maintenant);
+  const f = fabrique(d, alea, maintenant);
+  for (const c of d.courses) if (c.statut === 'demandee') c.cree_at = f.iso(c.id === 103 ? 2 : 1);
+  return d;
+}
+
+/** One SOS nobody has taken yet: Aminatou Souley, on ride 107. */
+function formationSos(alea: Aleatoire, maintenant: number): Donnees {
+  const d = complet(alea, maintenant);
+  const f = fabrique(d, alea, maintenant);
+  for (const c of d.courses) if (c.statut === 'demandee') c.cree_at = f.iso(1);
+  d.alertes = d.alertes.filter((a) => a.type === 'sos');
+  return d;
+}
+
+/** Rush hour: three requests now, seven more within four minutes, and ten free drivers to serve them. */
+export const ARRIVEES_POINTE_S: readonly number[] = [30, 60, 90, 120, 160, 200, 240];
+
+function formationPointe(alea: Aleatoire, maintenant: number): Donnees {
+  const d = defaut(alea, maintenant);
+  const f = fabrique(d, alea, maintenant);
+  d.courses = d.courses.filter((c) => c.statut !== 'demandee');
+  const renforts: [string, string][] = [
+    ['Salomon Nana', 'Sabongari, mosquée'],
+    ['Halima Garba', 'Baladji II, carrefour'],
+    ['Issa Bouba', 'Mardock, rond-point'],
+    ['Aïssatou Sali', 'Burkina, pharmacie'],
+    ['Yves Kamga', 'Hôpital régional'],
+    ['Rose Abena', 'Bamyanga, station-service'],
+    ['Bouba Yaya', 'Grand Marché'],
+  ];
+  for (const [i, [nom, ou]] of renforts.entries()) {
+    const id = 11 + i;
+    const vehiculeId = 12 + i;
+    const l = lieu(ou);
+    d.vehicules.push({
+      id: vehiculeId,
+      libelle: MODELES[1]?.[i % 5] ?? 'Toyota Corolla',
+      immatriculation: `AD ${500 + i * 11} PT`,
+      categorie_id: 1,
+      chauffeur_id: id,
+      disponible: true,
+    });
+    d.chauffeurs.push(
+      chauffeur({
+        id,
+        nom,
+        telephone: `23769900${String(10 + i).padStart(4, '0')}`,
+        en_service: true,
+        vehicule_id: vehiculeId,
+        position: pointGps({ lat: l.lat + 0.0011, lng: l.lng - 0.0009 }),
+        position_maj_at: f.iso(0.2),
+      }),
+    );
+  }
+  const trajets: [string, string][] = [
+    ['Gare ferroviaire', 'Grand Marché'],
+    ['Hôpital régional', 'Mardock, rond-point'],
+    ['Sabongari, mosquée', 'Bamyanga, station-service'],
+    ['Grand Marché', 'Baladji II, carrefour'],
+    ['Joli Soir, école publique', 'Hôpital régional'],
+    ['Burkina, pharmacie', 'Gare ferroviaire'],
+    ['Lamidat, entrée du palais', 'Tongo Pastoral'],
+    ['Mardock, rond-point', 'Sabongari, mosquée'],
+    ['Bamyanga, station-service', 'Lamidat, entrée du palais'],
+    ['Baladji II, carrefour', 'Joli Soir, école publique'],
+  ];
+  const passagers = [
+    'Oumar Hamadou',
+    'Sandrine Ali',
+    'Jean Souley',
+    'Clarisse Nana',
+    'Paul Bello',
+    'Mireille Yaya',
+    'Alain Djibrilla',
+    'Rose Mballa',
+    'Daouda Fotso',
+    'Halima Ondoua',
+  ];
+  for (const [i, [de, vers]] of trajets.entries()) {
+    const passager = { nom: passagers[i] ?? 'Client', telephone: `+237 677 00 ${String(10 + i)} 00` };
+    if (i < 3) {
+      commander(f, {
+        id: 121 + i,
+        categorie_id: 1,
+        depart: lieu(de),
+        arrivee: lieu(vers),
+        passager,
+        ilYaMin: (2 - i) * 0.25,
+      });
+    } else {
+      const at = new Date(maintenant + (ARRIVEES_POINTE_S[i - 3] ?? 0) * 1000).toISOString();
+      d.programme = [
+        ...(d.programme ?? []),
+        { at, champs: { categorie_id: 1, depart: lieu(de), arrivee: lieu(vers), passager } },
+      ];
+    }
+  }
+  return d;
+}
+
 const PRENOMS = [
   'Moussa',
   'Ibrahim',
@@ -755,6 +892,16 @@ function donneesDu(scenario: Scenario, alea: Aleatoire, maintenant: number, comp
       return complet(alea, maintenant);
     case 'charge':
       return charge(alea, maintenant, { ...COMPTES_CHARGE, ...comptes });
+    case 'formation_attribuer':
+      return formationAttribuer(alea, maintenant);
+    case 'formation_sos':
+      return formationSos(alea, maintenant);
+    case 'formation_pointe':
+      return formationPointe(alea, maintenant);
+    case 'formation_telephone':
+    case 'formation_caisse':
+    case 'formation_annuler':
+      return calme(alea, maintenant);
     default:
       return defaut(alea, maintenant);
   }

@@ -34,7 +34,7 @@ import { estNatif } from './core/plateforme/natif';
 import { ecouterPremierPlan } from './core/plateforme/premierPlan';
 import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
-import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
+import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { appliquerTheme } from './core/theme';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
@@ -100,10 +100,19 @@ export function creerApplication(o: {
 async function entrerEnFormation(courante: Observable<Application>): Promise<void> {
   const reelle = courante.valeur;
   if (reelle.formation) return;
-  const { demarrerFormation } = await import('./formation/formation');
+  const { demarrerFormation, creerEntrainement } = await import('./formation/entrainement');
   const session = await demarrerFormation();
   let finie = false;
-  const formation: Formation = {
+  const entrainement = creerEntrainement({
+    session,
+    nav: reelle.nav,
+    preferences: espacePreferences(preferencesSysteme, 'formation'),
+    // Each exercise's board opens on Demandes, whatever tab the last one ended on.
+    ouvrirTableau: () => {
+      if (finie) return;
+      app.onglet.oublier();
+      app.ouvrirTableau();
+    },
     quitter: () => {
       if (finie) return;
       finie = true;
@@ -111,24 +120,20 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
       courante.valeur = reelle;
       reelle.ouvrirConnexion();
     },
-    rejouer: async () => {
-      await session.rejouer();
-      if (!finie) app.ouvrirTableau();
-    },
-  };
+  });
   const app = creerApplication({
     api: session.api,
     notifications: session.notifications,
     // No tile server either: nothing leaves the device in training.
     reglages: { ...reelle.reglages, tuiles: { url: '', attribution: '' } },
-    appareils: reelle.appareils,
+    appareils: { ...reelle.appareils, lanceur: entrainement.lanceur },
     nav: reelle.nav,
-    formation,
+    formation: entrainement.formation,
     // The practice board opens on Demandes and never touches the real session's tab.
     onglet: ongletEnMemoire(),
   });
   courante.valeur = app;
-  app.ouvrirTableau();
+  await entrainement.ouvrir();
 }
 
 /** The application root: every route below the offline strip, the back button and Escape wired. */

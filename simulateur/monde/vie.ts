@@ -31,13 +31,20 @@ export class VieDemo {
     this.#prochainPointage = t + 3 * 60_000;
   }
 
-  /** One step every `periodeMs` of real time, until `arreter`. */
-  demarrer(periodeMs: number): void {
+  /**
+   * One step every `periodeMs` of real time, until `arreter`. With an `acceleration`, the world's
+   * clock runs that many times faster than real time; a city that is not `vivant` only rolls its rides
+   * on and lets its planned requests in (a training exercise: nothing unplanned happens).
+   */
+  demarrer(periodeMs: number, o: { acceleration?: number; vivant?: boolean } = {}): void {
     if (this.#minuterie) return;
+    const acceleration = o.acceleration ?? 1;
+    const vivant = o.vivant ?? true;
     const minuterie = setInterval(() => {
       // A bug in one step must not bring the demo down.
       try {
-        this.pas(periodeMs / 1000, true);
+        this.etat.decalageMs += (acceleration - 1) * periodeMs;
+        this.pas((acceleration * periodeMs) / 1000, vivant);
       } catch (e) {
         console.error('[simulateur] pas du monde', e);
       }
@@ -61,7 +68,20 @@ export class VieDemo {
       const chauffeur = this.etat.chauffeurDe(course.chauffeur_id);
       if (chauffeur) this.#rouler(course, chauffeur, km);
     }
+    this.#arrivees();
     if (vivant) this.#vivre();
+  }
+
+  /** The scenario's planned requests whose time has come. */
+  #arrivees(): void {
+    const e = this.etat;
+    const programme = e.donnees.programme;
+    if (!programme || programme.length === 0) return;
+    const t = e.maintenant();
+    const dues = programme.filter((p) => Date.parse(p.at) <= t);
+    if (dues.length === 0) return;
+    e.donnees.programme = programme.filter((p) => Date.parse(p.at) > t);
+    for (const p of dues) ajouterDemande(e, p.champs);
   }
 
   #rouler(course: Course, chauffeur: Chauffeur, km: number): void {

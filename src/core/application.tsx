@@ -7,6 +7,7 @@ import { HorlogeBackOffice } from './horloge';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
 import type { ServiceNotifications } from './notifications';
+import type { Observable } from './observable';
 import type { OngletRetenu } from './ongletRetenu';
 import type { Haptique, Sonnerie } from './plateforme/alerte';
 import type { Eveil } from './plateforme/eveil';
@@ -49,12 +50,20 @@ export interface Ecrans {
   courseTelephone(contexte: Contexte, api: ClientApi, verifier?: () => unknown): Promise<Json | undefined>;
 }
 
+/** What the training strip says while an exercise runs. */
+export interface ConsigneFormation {
+  titre: string;
+  texte: string;
+}
+
 /** Training mode, as the practice city's application object offers it. */
 export interface Formation {
   /** Back to the real application's sign-in screen. */
   quitter(): void;
-  /** The practice city as it was at the start, on a fresh dashboard. */
-  rejouer(): Promise<void>;
+  /** Leaves the exercise (unjudged) for the list of exercises. */
+  revenirAuxExercices(): void;
+  /** The running exercise's instruction, none on the training's own screens. */
+  readonly consigne: Observable<ConsigneFormation | null>;
 }
 
 export interface Application {

@@ -2,7 +2,7 @@
 // Each body sits behind the build's mode, which Vite writes in as a constant: in a production build
 // every one of them is an empty function.
 
-type Poignee = '__keltoRetour' | '__keltoTableau';
+type Poignee = '__keltoRetour' | '__keltoTableau' | '__keltoFormation';
 
 /** Puts a handle on the page for the journeys (the Android back button, the dashboard's state). */
 export function exposer(nom: Poignee, valeur: unknown): void {

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The training path end to end without a browser: the same Api, its injected fetch over a message
 // channel, and the practice city answering on the other end, as the worker does.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, MESSAGE_ISSUE_INCONNUE, MESSAGES_RESEAU } from '../core/api';
-import { type SessionFormation, sessionSurLiaison } from './formation';
+import { exercice } from './exercices';
+import { HorlogeVille, type SessionFormation, sessionSurLiaison } from './formation';
 import { type CanalVille, LiaisonVille } from './liaisonVille';
-import { BASE_FORMATION, type DepuisVille } from './protocole';
-import { type PorteeVille, servirVille } from './villeFormation';
+import { BASE_FORMATION, type DepuisVille, VILLE_LIBRE } from './protocole';
+import { creerVilleFormation, type PorteeVille, servirVille } from './villeFormation';
 
 const ouvertes: (() => void)[] = [];
 afterEach(() => {
@@ -85,15 +86,15 @@ describe('the training Api over the practice city', () => {
     ]);
     // Refusing twice would have answered 422: the request is no longer waiting.
     expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
-    await liaison.rejouer();
+    await liaison.preparer(VILLE_LIBRE);
     expect((await envoyer()).headers.get('idempotent-replayed')).toBeNull();
   });
 
-  it('replays the exercise from the start', async () => {
+  it('starts the free city again from its beginning', async () => {
     const { session } = await ouvrir();
     await session.api.post('courses/101/annuler', { motif: 'Essai' });
     expect(ids((await session.api.get('tableau')).demandes)).toEqual([102, 103]);
-    await session.rejouer();
+    await session.preparer(VILLE_LIBRE);
     const demandes = (await session.api.get('tableau')).demandes as { id: number; cree_at: string }[];
     expect(ids(demandes)).toEqual([101, 102, 103]);
     // Fresh requests: none old enough for "another operator" to take it before the trainee.
@@ -147,5 +148,80 @@ describe('a city that does not answer', () => {
       attenteNouvelEssaiMs: 1,
     });
     await expect(appel(api)).rejects.toThrow(message);
+  });
+});
+
+describe('the city’s clock', () => {
+  it('is followed by the page at its pace, from the moment it was given', () => {
+    let local = 1_000;
+    const horloge = new HorlogeVille(() => local);
+    expect(horloge.maintenant()).toBe(1_000);
+    horloge.regler({ maintenant: 50_000, acceleration: 4 });
+    local += 2_500;
+    expect(horloge.maintenant()).toBe(60_000);
+    // Its lead over the device, in whole seconds.
+    expect(horloge.ecart).toBe(57_000);
+  });
+
+  it('tells the ages to look again every second, on a fast clock only', () => {
+    vi.useFakeTimers();
+    try {
+      const horloge = new HorlogeVille();
+      let tics = 0;
+      const retirer = horloge.abonner(() => tics++);
+      vi.advanceTimersByTime(3_000);
+      expect(tics).toBe(0);
+      horloge.regler({ maintenant: Date.now(), acceleration: 4 });
+      const ecart = horloge.ecart;
+      vi.advanceTimersByTime(3_000);
+      expect([tics, horloge.ecart - ecart]).toEqual([1 + 3, 9_000]);
+      retirer();
+      vi.advanceTimersByTime(3_000);
+      expect(tics).toBe(4);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs four times faster in rush hour, and every reply dates itself by it', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T08:00:00Z') });
+    try {
+      const ville = creerVilleFormation(() => {});
+      const { allure, depart } = ville.preparer(exercice('pointe').depart);
+      expect(allure.acceleration).toBe(4);
+      const programmees = depart.programme.length;
+      vi.advanceTimersByTime(10_000);
+      const { monde } = ville.releve();
+      expect(monde.maintenant - depart.maintenant).toBe(40_000);
+      // 40 s of the city's clock: the request planned at 30 s has come in, the one at 60 s not yet.
+      expect(monde.programme.length).toBe(programmees - 1);
+      const r = await ville.repondre({
+        genre: 'requete',
+        id: 1,
+        method: 'GET',
+        url: `${BASE_FORMATION}/api/v1/operateur/moi`,
+        headers: [['Authorization', `Bearer ${ville.jeton}`]],
+        body: null,
+      });
+      const date = new Headers(r.headers).get('date');
+      expect(date).toBe(new Date(monde.maintenant).toUTCString());
+      ville.arreter();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('journals what it received, and a driver’s phone call, for the exercises', async () => {
+    const { session } = await ouvrir();
+    await session.preparer(exercice('sos').depart);
+    await session.api.post('alertes/1/prendre', {});
+    await session.appeler('tel:+237655001122');
+    const releve = await session.releve();
+    expect(releve?.journal.map((e) => [e.methode, e.chemin, e.statut])).toEqual([
+      ['POST', 'alertes/1/prendre', 200],
+      ['APPEL', 'tel:+237655001122', 200],
+    ]);
+    expect(releve?.monde.alertes[0]?.prise_en_charge?.par).toBe('Awa Bello');
   });
 });

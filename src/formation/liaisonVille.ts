@@ -1,7 +1,15 @@
 // The page's side of the practice city: a fetch that posts each request to the worker and builds the
 // reply it gets back, so the one Api keeps its error mapping, cache and offline flag in training.
 import { Flux } from '../core/notifications';
-import type { DepuisVille, ReponseFormation, VersVille } from './protocole';
+import type {
+  AllureVille,
+  DepartVille,
+  DepuisVille,
+  Instantane,
+  Releve,
+  ReponseFormation,
+  VersVille,
+} from './protocole';
 
 /** A worker, or one end of a MessageChannel in tests. */
 export interface CanalVille {
@@ -33,7 +41,7 @@ export class LiaisonVille {
       this.push.emettre(m.data);
       return;
     }
-    if (m.genre === 'reponse' || m.genre === 'rejoue') {
+    if ('id' in m) {
       const suite = this.#attente.get(m.id);
       this.#attente.delete(m.id);
       suite?.(m);
@@ -86,8 +94,26 @@ export class LiaisonVille {
     }
   };
 
-  async rejouer(): Promise<void> {
-    await this.#demander((id) => ({ genre: 'rejouer', id }));
+  /** A fresh city from the given start; null once the link is closed. */
+  async preparer(depart: DepartVille): Promise<{ allure: AllureVille; depart: Instantane } | null> {
+    const m = await this.#demander((id) => ({ genre: 'preparer', id, depart }));
+    return m?.genre === 'prepare' ? { allure: m.allure, depart: m.depart } : null;
+  }
+
+  /** The city's record of what it received, and the world now; null once the link is closed. */
+  async releve(): Promise<Releve | null> {
+    const m = await this.#demander((id) => ({ genre: 'releve', id }));
+    return m?.genre === 'releve' ? m.releve : null;
+  }
+
+  async appeler(url: string): Promise<AllureVille | null> {
+    const m = await this.#demander((id) => ({ genre: 'appel', id, url }));
+    return m?.genre === 'fait' ? m.allure : null;
+  }
+
+  async avancer(secondes: number): Promise<AllureVille | null> {
+    const m = await this.#demander((id) => ({ genre: 'avancer', id, secondes }));
+    return m?.genre === 'fait' ? m.allure : null;
   }
 
   /** Ends the link: what is still waiting is answered at once, later requests too. */

@@ -1,23 +1,34 @@
-// The practice city: the simulated back office's world in demo mode and its operator API, answering
-// requests without a server. Runs in the training worker; kept apart from it so Node tests drive it.
-import { creerApiOperateur, Sessions } from '../../simulateur/api';
+// The practice city: the simulated back office's world and its operator API, answering requests
+// without a server. Runs in the training worker; kept apart from it so Node tests drive it.
+import { creerApiOperateur, ENTETE_REJOUEE, PREFIXE_API, Sessions } from '../../simulateur/api';
 import { Idempotence } from '../../simulateur/idempotence';
+import { type EntreeJournal, Journal } from '../../simulateur/journal';
 import { Monde } from '../../simulateur/monde';
 import type { IdentifiantsDemo } from '../../simulateur/scenarios';
 import {
+  type AllureVille,
   BASE_FORMATION,
+  type DepartVille,
   type DepuisVille,
+  type Instantane,
+  type Releve,
   type ReponseFormation,
   type RequeteFormation,
   type VersVille,
+  VILLE_LIBRE,
 } from './protocole';
 
 export interface VilleFormation {
   /** A session of the practice operator, opened without credentials. */
   readonly jeton: string;
   repondre(r: RequeteFormation): Promise<ReponseFormation>;
-  /** Back to the first minute of the exercise. */
-  rejouer(): void;
+  /** A fresh city from the given start: its journal empty, its clock at the given pace. */
+  preparer(depart: DepartVille): { allure: AllureVille; depart: Instantane };
+  releve(): Releve;
+  /** A driver's or a passenger's phone rings in the city: the call is in its record. */
+  appeler(url: string): AllureVille;
+  /** Moves the city's clock on at once (the journeys' way of not waiting). */
+  avancer(secondes: number): AllureVille;
   arreter(): void;
 }
 
@@ -34,6 +45,18 @@ function identifiantsFormation(): IdentifiantsDemo {
   };
 }
 
+/** A step a second: a faster clock still moves the cars and ages smoothly. */
+const PAS_EXERCICE_MS = 1000;
+
+function corpsJournal(texte: string | null): unknown {
+  if (texte === null || texte === '') return null;
+  try {
+    return JSON.parse(texte);
+  } catch {
+    return texte;
+  }
+}
+
 export function creerVilleFormation(
   envoyer: (m: DepuisVille) => void,
   o: { vivante?: boolean } = {},
@@ -43,22 +66,52 @@ export function creerVilleFormation(
     identifiants: identifiantsFormation(),
     pousser: (notification, data) => envoyer({ genre: 'push', notification, data }),
   });
-  // The demo's city starts with requests already waiting several minutes, which "another operator"
-  // takes as soon as the demo lives: a trainee would see them vanish. The exercise starts fresh.
-  const rajeunir = () => {
-    const maintenant = Date.parse(monde.iso());
-    for (const [i, c] of monde.donnees.courses.entries()) {
-      if (c.statut === 'demandee') c.cree_at = new Date(maintenant - (i % 3) * 40_000).toISOString();
-    }
-  };
-  rajeunir();
   const sessions = new Sessions();
   const idempotence = new Idempotence(() => monde.maintenant());
+  const journal = new Journal();
   const api = creerApiOperateur(monde, { sessions, idempotence });
   const operateur = monde.donnees.operateurs.find((x) => x.caisse) ?? monde.donnees.operateurs[0];
   if (!operateur) throw new Error('ville de formation sans opérateur');
   const jeton = sessions.ouvrir(operateur.id, 'formation', monde.iso());
-  if (o.vivante !== false) monde.demarrer();
+  let acceleration = 1;
+
+  const allure = (): AllureVille => ({ maintenant: monde.maintenant(), acceleration });
+
+  const instantane = (): Instantane => {
+    const d = monde.donnees;
+    return structuredClone({
+      maintenant: monde.maintenant(),
+      courses: d.courses.map(({ trajet: _t, ...c }) => c),
+      chauffeurs: d.chauffeurs,
+      vehicules: d.vehicules,
+      categories: d.categories,
+      alertes: d.alertes,
+      clotures: d.clotures,
+      programme: d.programme ?? [],
+    });
+  };
+
+  const preparer = (depart: DepartVille, vivre: boolean) => {
+    monde.arreter();
+    monde.reinitialiser(depart.scenario, { graine: depart.graine });
+    idempotence.vider();
+    journal.vider();
+    acceleration = depart.acceleration ?? 1;
+    if (depart.vivante) {
+      // The demo's city starts with requests already waiting several minutes, which "another
+      // operator" takes as soon as the demo lives: a trainee would see them vanish. It starts fresh.
+      const maintenant = monde.maintenant();
+      for (const [i, c] of monde.donnees.courses.entries()) {
+        if (c.statut === 'demandee') c.cree_at = new Date(maintenant - (i % 3) * 40_000).toISOString();
+      }
+    }
+    if (vivre) {
+      if (depart.vivante) monde.demarrer();
+      else monde.demarrer(PAS_EXERCICE_MS, { acceleration, vivant: false });
+    }
+    return { allure: allure(), depart: instantane() };
+  };
+  preparer(VILLE_LIBRE, o.vivante !== false);
 
   return {
     jeton,
@@ -70,24 +123,44 @@ export function creerVilleFormation(
         headers: r.headers,
         ...(r.body === null || r.method === 'GET' ? {} : { body: r.body }),
       });
+      const entree: EntreeJournal = {
+        methode: r.method,
+        chemin: chemin.pathname.replace(`${PREFIXE_API}/`, '') + chemin.search,
+        corps: corpsJournal(r.body),
+        at: monde.iso(),
+      };
+      const cle = requete.headers.get('Idempotency-Key');
+      if (cle !== null) entree.cle_idempotence = cle;
+      journal.ajouter(entree);
       let reponse: Response;
       try {
         reponse = await api.fetch(requete);
       } catch {
         reponse = Response.json({ message: 'Erreur interne du simulateur.' }, { status: 500 });
       }
+      entree.statut = reponse.status;
+      if (reponse.headers.has(ENTETE_REJOUEE)) entree.rejouee = true;
+      const entetes = new Headers(reponse.headers);
+      // The back office's clock, which the app reads for every age (the city's may run fast).
+      entetes.set('Date', new Date(monde.maintenant()).toUTCString());
       return {
         genre: 'reponse',
         id: r.id,
         status: reponse.status,
-        headers: [...reponse.headers],
+        headers: [...entetes],
         body: await reponse.arrayBuffer(),
       };
     },
-    rejouer() {
-      monde.reinitialiser('defaut');
-      idempotence.vider();
-      rajeunir();
+    preparer: (depart) => preparer(depart, o.vivante !== false),
+    releve: () => ({ journal: structuredClone(journal.liste()), monde: instantane() }),
+    appeler(url) {
+      journal.ajouter({ methode: 'APPEL', chemin: url, corps: null, at: monde.iso(), statut: 200 });
+      return allure();
+    },
+    avancer(secondes) {
+      monde.avancer(secondes);
+      monde.pas(secondes, false);
+      return allure();
     },
     arreter() {
       monde.arreter();
@@ -106,12 +179,23 @@ export function servirVille(portee: PorteeVille, o: { vivante?: boolean } = {}):
   const ville = creerVilleFormation((m) => portee.postMessage(m), o);
   portee.addEventListener('message', (e) => {
     const m = e.data;
-    if (m.genre === 'rejouer') {
-      ville.rejouer();
-      portee.postMessage({ genre: 'rejoue', id: m.id });
-      return;
+    switch (m.genre) {
+      case 'requete':
+        void ville.repondre(m).then((r) => portee.postMessage(r, [r.body]));
+        return;
+      case 'preparer':
+        portee.postMessage({ genre: 'prepare', id: m.id, ...ville.preparer(m.depart) });
+        return;
+      case 'releve':
+        portee.postMessage({ genre: 'releve', id: m.id, releve: ville.releve() });
+        return;
+      case 'appel':
+        portee.postMessage({ genre: 'fait', id: m.id, allure: ville.appeler(m.url) });
+        return;
+      case 'avancer':
+        portee.postMessage({ genre: 'fait', id: m.id, allure: ville.avancer(m.secondes) });
+        return;
     }
-    void ville.repondre(m).then((r) => portee.postMessage(r, [r.body]));
   });
   portee.postMessage({ genre: 'pret', jeton: ville.jeton });
   return ville;

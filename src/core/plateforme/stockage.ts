@@ -40,3 +40,19 @@ export const coffreJeton: MagasinTexte = {
     await SecureStorage.removeItem(cle);
   },
 };
+
+/**
+ * A part of a store of its own: its keys carry `espace` and a dot in front, so they never meet the
+ * session's token or cached replies, and `cles()` lists its own keys only.
+ */
+export function espacePreferences(magasin: MagasinPreferences, espace: string): MagasinPreferences {
+  const prefixe = `${espace}.`;
+  return {
+    lire: (cle) => magasin.lire(prefixe + cle),
+    ecrire: (cle, valeur) => magasin.ecrire(prefixe + cle, valeur),
+    supprimer: (cle) => magasin.supprimer(prefixe + cle),
+    async cles() {
+      return (await magasin.cles()).filter((c) => c.startsWith(prefixe)).map((c) => c.slice(prefixe.length));
+    },
+  };
+}

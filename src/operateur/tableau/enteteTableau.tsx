@@ -172,8 +172,8 @@ export function MenuTableau({ etat, fermer }: { etat: _EcranTableauState; fermer
           {affiche(etat._operateur?.nom)}
         </div>
         {formation && (
-          <EntreeMenu fermer={fermer} faire={() => void formation.rejouer()}>
-            Rejouer l'exercice depuis le début
+          <EntreeMenu fermer={fermer} faire={() => formation.revenirAuxExercices()}>
+            Revenir aux exercices
           </EntreeMenu>
         )}
         <EntreeMenu fermer={fermer} faire={() => void etat._deconnecter()}>
