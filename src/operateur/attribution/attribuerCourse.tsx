@@ -1,6 +1,6 @@
 // The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
 import type { ClientApi } from '../../core/api';
 import { Anneau } from '../../core/controles/Anneau';
@@ -115,28 +115,37 @@ export const _FeuilleAttribution = function FeuilleAttribution({
             />
           ))}
         </div>
-        <IonButton
-          className="bouton-plein attribution__bouton"
-          expand="block"
-          disabled={!etat.peutAttribuer}
-          onClick={() => void etat._attribuer()}
-        >
-          {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
-        </IonButton>
       </>
     );
   }
 
+  // The main button sits in the sheet's footer, which stays in view at every height while the lists scroll.
   return (
-    <IonContent className="attribution">
-      <div className="attribution__liste">
-        <h2 className="attribution__titre une-ligne" title={entete.titre}>
-          {entete.titre}
-        </h2>
-        <p className="attribution__resume deux-lignes">{entete.resume}</p>
-        {corps}
-      </div>
-    </IonContent>
+    <>
+      <IonContent className="attribution">
+        <div className="attribution__liste">
+          <h2 className="attribution__titre une-ligne" title={entete.titre}>
+            {entete.titre}
+          </h2>
+          <p className="attribution__resume deux-lignes">{entete.resume}</p>
+          {corps}
+        </div>
+      </IonContent>
+      {etat._erreur === null && vehicules !== null && chauffeurs !== null && (
+        <IonFooter className="attribution__pied">
+          <div className="attribution__pied-contenu">
+            <IonButton
+              className="bouton-plein attribution__bouton"
+              expand="block"
+              disabled={!etat.peutAttribuer}
+              onClick={() => void etat._attribuer()}
+            >
+              {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
+            </IonButton>
+          </div>
+        </IonFooter>
+      )}
+    </>
   );
 };
 

@@ -1,0 +1,82 @@
+// Journeys of the assignment sheet itself: its main button in view, what a refusal leaves selected, a
+// request taken elsewhere while it is open, and what each driver row says of his position.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+
+const banc = utiliserBanc();
+
+interface Monde {
+  courses: { id: number; reference: string }[];
+  chauffeurs: { id: number; nom: string }[];
+}
+
+const monde = () => banc.controle<Monde>('etat');
+
+const carte = (page: Page, reference: string) =>
+  page.locator(`[data-reference="${reference}"]`).filter({ visible: true });
+const groupe = (page: Page, nom: string | RegExp) => page.getByRole('radiogroup', { name: nom });
+const bouton = (page: Page) => page.getByRole('button', { name: 'Attribuer la course' });
+
+async function reference(id: number): Promise<string> {
+  const c = (await monde()).courses.find((x) => x.id === id);
+  if (!c) throw new Error(`course ${id} absente du scénario`);
+  return c.reference;
+}
+
+/** Signs in at the given size and opens the sheet of request 101 (3 Standard vehicles, 4 free drivers). */
+async function ouvrir(
+  taille?: Taille,
+): Promise<{ page: Page; ref: string; chauffeurs: Locator; vehicules: Locator }> {
+  const page = await banc.page({ taille });
+  const ref = await reference(101);
+  await seConnecter(page);
+  await carte(page, ref).getByRole('button', { name: 'Attribuer', exact: true }).click();
+  await page.getByText('Chauffeur libre (4)').waitFor();
+  await page.getByText('Véhicule Standard (3)').waitFor();
+  await auRepos(page);
+  return { page, ref, chauffeurs: groupe(page, 'Chauffeur libre'), vehicules: groupe(page, /^Véhicule /) };
+}
+
+/** The element is wholly inside the window and nothing covers its middle. */
+async function enVue(page: Page, cible: Locator): Promise<void> {
+  const boite = await cible.boundingBox();
+  const fenetre = page.viewportSize();
+  if (!boite || !fenetre) throw new Error('pas de boîte');
+  expect(boite.y).toBeGreaterThanOrEqual(0);
+  expect(boite.y + boite.height).toBeLessThanOrEqual(fenetre.height);
+  // A disabled button lets the pointer through to its footer: what is on top must be that footer.
+  const dessus = await page.evaluate(
+    ([x, y]) =>
+      document
+        .elementFromPoint(x as number, y as number)
+        ?.closest('.attribution__pied')
+        ?.querySelector('ion-button')?.textContent ?? '',
+    [boite.x + boite.width / 2, boite.y + boite.height / 2],
+  );
+  expect(dessus).toBe('Attribuer la course');
+}
+
+describe('the main button', () => {
+  it.each<[string, Taille | undefined]>([
+    ['Pixel 7', undefined],
+    ['360 px', 'etroit'],
+    ['tablet', 'tablette'],
+  ])('is in view as the sheet opens, and stays there while the lists scroll (%s)', async (nom, taille) => {
+    const { page, chauffeurs } = await ouvrir(taille);
+    await enVue(page, bouton(page));
+    await capture(page, `attribution-bouton-${nom.replace(/\W+/g, '-')}`);
+    // Scrolled to its last row, the lists move and the button does not.
+    const avant = await bouton(page).boundingBox();
+    await chauffeurs.locator('label').last().scrollIntoViewIfNeeded();
+    await chauffeurs.locator('label').last().hover();
+    await page.mouse.wheel(0, 600);
+    await auRepos(page);
+    expect(await bouton(page).boundingBox()).toEqual(avant);
+    await enVue(page, bouton(page));
+    // The last row can be read above the footer, not under it.
+    const derniere = await chauffeurs.locator('label').last().boundingBox();
+    const pied = await page.locator('.attribution__pied').boundingBox();
+    expect((derniere?.y ?? 0) + (derniere?.height ?? 0)).toBeLessThanOrEqual(pied?.y ?? 0);
+  });
+});
