@@ -2,6 +2,7 @@
 // request taken elsewhere while it is open, and what each driver row says of his position.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { EntreeJournal } from '../simulateur/controle';
 import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
@@ -12,10 +13,15 @@ interface Monde {
 }
 
 const monde = () => banc.controle<Monde>('etat');
+const envois = async (chemin: string) =>
+  (await banc.controle<EntreeJournal[]>('journal')).filter(
+    (e) => e.methode === 'POST' && e.chemin.endsWith(chemin),
+  );
 
 const carte = (page: Page, reference: string) =>
   page.locator(`[data-reference="${reference}"]`).filter({ visible: true });
 const groupe = (page: Page, nom: string | RegExp) => page.getByRole('radiogroup', { name: nom });
+const coche = (g: Locator) => g.locator('label').filter({ has: g.page().locator('input:checked') });
 const bouton = (page: Page) => page.getByRole('button', { name: 'Attribuer la course' });
 
 async function reference(id: number): Promise<string> {
@@ -78,5 +84,52 @@ describe('the main button', () => {
     const derniere = await chauffeurs.locator('label').last().boundingBox();
     const pied = await page.locator('.attribution__pied').boundingBox();
     expect((derniere?.y ?? 0) + (derniere?.height ?? 0)).toBeLessThanOrEqual(pied?.y ?? 0);
+  });
+});
+
+describe('after a refusal', () => {
+  it.each<[string, Taille | undefined]>([
+    ['phone', undefined],
+    ['tablet', 'tablette'],
+  ])('a refused nearest driver is not sent again (%s)', async (nom, taille) => {
+    const { page, chauffeurs, vehicules } = await ouvrir(taille);
+    const premier = chauffeurs.locator('label').first();
+    expect(await premier.getByRole('radio').isChecked()).toBe(true);
+    const titre = (await premier.textContent()) ?? '';
+    const proche = (await monde()).chauffeurs.find((c) => titre.startsWith(c.nom));
+    if (!proche) throw new Error(`chauffeur introuvable : ${titre}`);
+    await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
+    const vehicule = (await coche(vehicules).textContent()) ?? '';
+    // Another post gives him a ride while the sheet is open.
+    await banc.controle(`chauffeurs/${proche.id}`, { occupe: true });
+
+    await bouton(page).click();
+    const refus = page.locator('.attribution__refus');
+    await refus.getByText(`${proche.nom} est déjà en course.`, { exact: true }).waitFor();
+    await page.getByText('Chauffeur libre (3)').waitFor();
+    expect(await coche(chauffeurs).count()).toBe(0);
+    expect(await coche(vehicules).textContent()).toBe(vehicule);
+    expect(await bouton(page).isEnabled()).toBe(false);
+    // The message stays once the snack bar has gone, and above the lists.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    expect(await refus.isVisible()).toBe(true);
+    const titreVehicules = await page.getByText('Véhicule Standard (3)').boundingBox();
+    expect((await refus.boundingBox())?.y ?? 0).toBeLessThan(titreVehicules?.y ?? 0);
+    await auRepos(page);
+    await capture(page, `attribution-refus-${nom}`);
+
+    // A press on the disabled button sends nothing; a new choice is sent as shown.
+    await bouton(page).click({ force: true });
+    const autre = chauffeurs.locator('label').filter({ hasText: 'Hassan Djibrilla' });
+    await autre.click();
+    await bouton(page).click();
+    await page
+      .locator('ion-toast')
+      .getByText('Course attribuée : le passager voit son chauffeur arriver.')
+      .waitFor();
+    const corps = (await envois('courses/101/attribuer')).map(
+      (e) => (e.corps as { chauffeur_id: number }).chauffeur_id,
+    );
+    expect(corps).toEqual([proche.id, 10]);
   });
 });

@@ -76,6 +76,11 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   } else {
     corps = (
       <>
+        {etat._refus !== null && (
+          <p className="attribution__erreur attribution__refus" role="alert">
+            {etat._refus}
+          </p>
+        )}
         <_Titre texte={`Véhicule ${entete.categorie}`} nombre={vehicules.length} />
         {vehicules.length === 0 && (
           <_Vide texte="Aucun véhicule de cette catégorie n'est libre (loué, réservé ou déjà en course)." />

@@ -122,6 +122,23 @@ describe('assigning', () => {
     expect(fermer).not.toHaveBeenCalled();
   });
 
+  it('a refused driver gone from the reloaded lists is dropped, and a second press sends nothing', async () => {
+    const { api, etat } = await pret();
+    api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 'statut', { code: 422 }));
+    // Driver 6 now has a position and comes first: he is not preselected in 5's place.
+    api.get.mockResolvedValueOnce({ vehicules: [ve(1), ve(2)], chauffeurs: [ch(6, { distance_km: 0.4 })] });
+    await etat._attribuer();
+    expect([etat._chauffeurId, etat._vehiculeId, etat.peutAttribuer]).toEqual([null, 2, false]);
+    expect(etat._refus).toBe('Chauffeur 5 est déjà en course.');
+    await etat._attribuer();
+    expect(api.post).toHaveBeenCalledOnce();
+    etat._choisirChauffeur(6);
+    api.post.mockResolvedValueOnce({});
+    await etat._attribuer();
+    expect(api.post).toHaveBeenLastCalledWith('courses/42/attribuer', { vehicule_id: 2, chauffeur_id: 6 });
+    expect(etat._refus).toBeNull();
+  });
+
   it.each([
     ['no longer a request there: the sheet closes without success', false],
     ['still a request there: the sheet stays over reloaded lists', true],

@@ -9,6 +9,7 @@ import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
 import {
   apresChargement,
+  apresRefus,
   auParc,
   type Entete,
   lireEntete,
@@ -27,6 +28,8 @@ export class _FeuilleAttributionState extends EtatEcran {
   _chauffeurId: number | null = null;
   _erreur: string | null = null;
   _envoi = false;
+  /** Why the last assignment failed, kept above the lists until the next press. */
+  _refus: string | null = null;
 
   readonly entete: Entete;
   #lance = false;
@@ -80,8 +83,12 @@ export class _FeuilleAttributionState extends EtatEcran {
     this._chauffeurId = sel.chauffeurId;
   }
 
-  /** A malformed reply is shown like a refused one, rather than leaving the sheet spinning. */
-  async _charger(): Promise<void> {
+  /**
+   * A malformed reply is shown like a refused one, rather than leaving the sheet spinning. After a
+   * failed assignment (`apresEchec`) nothing is preselected anew and what is gone from the lists is
+   * dropped: the request must say what the screen shows.
+   */
+  async _charger(apresEchec = false): Promise<void> {
     let vehicules: Json[];
     let chauffeurs: Json[];
     try {
@@ -98,7 +105,11 @@ export class _FeuilleAttributionState extends EtatEcran {
     this.reconstruire(() => {
       this._vehicules = vehicules;
       this._chauffeurs = chauffeurs;
-      this.#appliquer(apresChargement(vehicules, chauffeurs, this.selection));
+      this.#appliquer(
+        apresEchec
+          ? apresRefus(vehicules, chauffeurs, this.selection)
+          : apresChargement(vehicules, chauffeurs, this.selection),
+      );
     });
   }
 
@@ -123,12 +134,14 @@ export class _FeuilleAttributionState extends EtatEcran {
     const corps = { vehicule_id: this._vehiculeId, chauffeur_id: this._chauffeurId };
     this.reconstruire(() => {
       this._envoi = true;
+      this._refus = null;
     });
     try {
       await this.#api.post(chemins.attribuer(this.entete.id), corps);
     } catch (e) {
       if (!this.monte) return;
       afficherErreur(this.#contexte, e);
+      const refus = texteErreur(e);
       if (e instanceof ApiException && e.issueInconnue && this.#encoreDemande) {
         const encore = await this.#encoreDemande();
         if (!this.monte) return;
@@ -139,8 +152,9 @@ export class _FeuilleAttributionState extends EtatEcran {
       }
       this.reconstruire(() => {
         this._envoi = false;
+        this._refus = refus;
       });
-      await this._charger();
+      await this._charger(true);
       return;
     }
     if (this.monte) this.#fermer(true);

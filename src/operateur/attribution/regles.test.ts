@@ -3,6 +3,7 @@ import { ErreurDonnees, type Json } from '../../core/json';
 import { creerChauffeurOption as ch, creerDemande, creerVehicule as ve } from '../../test/options';
 import {
   apresChargement,
+  apresRefus,
   auParc,
   estLePlusProche,
   lireEntete,
@@ -128,6 +129,22 @@ describe('choosing a driver', () => {
     ['an id missing from the list counts as a driver without a vehicle', parc1, rien, 50, sel(1, 50)],
   ])('%s', (_nom, vehicules, avant, id, apres) => {
     expect(regleChauffeur(vehicules, chauffeurs, avant, id)).toEqual(apres);
+  });
+});
+
+describe('after a refused assignment', () => {
+  // Listed again: driver 30 with vehicle 3, driver 32 without one; vehicle 4 is with unlisted driver 99.
+  const chauffeurs = [ch(30, { vehicule_id: 3, vehicule_dans_categorie: true }), ch(32)];
+  it.each<[string, Json[], Selection, Selection]>([
+    ['both still listed: both kept', flotte, sel(2, 32), sel(2, 32)],
+    ['the driver is gone: cleared, the vehicle kept', flotte, sel(2, 7), sel(2, null)],
+    ['the vehicle is gone: cleared, not replaced by the only parked one', parc1, sel(2, 32), sel(null, 32)],
+    ['both gone: nothing is preselected anew', parc1, sel(9, 7), rien],
+    ['a kept driver holding a listed vehicle goes with it', flotte, sel(null, 30), sel(3, 30)],
+    ['an unlisted driver who holds the chosen listed vehicle stays with it', flotte, sel(4, 99), sel(4, 99)],
+    ['a kept driver no longer goes with a vehicle held by another', flotte, sel(4, 32), sel(null, 32)],
+  ])('%s', (_nom, vehicules, avant, apres) => {
+    expect(apresRefus(vehicules, chauffeurs, avant)).toEqual(apres);
   });
 });
 

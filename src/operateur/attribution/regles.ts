@@ -85,6 +85,28 @@ export function apresChargement(
   return parc !== null ? { vehiculeId: parc, chauffeurId: null } : sel;
 }
 
+/**
+ * After a refused or failed assignment: what the reloaded lists no longer show is dropped, never sent
+ * again, and nothing is chosen in its place (the operator chooses again). A driver stays when listed,
+ * or when he holds the chosen vehicle (its row says "avec" him); a vehicle stays when listed and still
+ * goes with the driver: his own, or a parked one.
+ */
+export function apresRefus(
+  vehicules: readonly Json[],
+  chauffeurs: readonly Json[],
+  sel: Selection,
+): Selection {
+  const vehicule = vehiculeParId(vehicules, sel.vehiculeId);
+  const titulaire = vehicule ? entierOuRien(vehicule, 'chauffeur_id') : null;
+  if (sel.chauffeurId !== null && sel.chauffeurId === titulaire) return sel;
+  const vehiculeId = vehicule ? sel.vehiculeId : null;
+  const chauffeur = chauffeurParId(chauffeurs, sel.chauffeurId);
+  if (!chauffeur) return { vehiculeId, chauffeurId: null };
+  const tenu = vehiculeParId(vehicules, entierOuRien(chauffeur, 'vehicule_id'));
+  if (tenu) return { chauffeurId: sel.chauffeurId, vehiculeId: tenu.id as number };
+  return { chauffeurId: sel.chauffeurId, vehiculeId: vehicule && titulaire === null ? vehiculeId : null };
+}
+
 export function peutAttribuer(envoi: boolean, sel: Selection): boolean {
   return !envoi && sel.vehiculeId !== null && sel.chauffeurId !== null;
 }
