@@ -22,6 +22,7 @@ const carte = (page: Page, reference: string) =>
   page.locator(`[data-reference="${reference}"]`).filter({ visible: true });
 const groupe = (page: Page, nom: string | RegExp) => page.getByRole('radiogroup', { name: nom });
 const coche = (g: Locator) => g.locator('label').filter({ has: g.page().locator('input:checked') });
+const raison = (page: Page) => page.locator('.attribution__raison');
 const bouton = (page: Page) => page.getByRole('button', { name: 'Attribuer la course' });
 
 async function reference(id: number): Promise<string> {
@@ -71,6 +72,10 @@ describe('the main button', () => {
   ])('is in view as the sheet opens, and stays there while the lists scroll (%s)', async (nom, taille) => {
     const { page, chauffeurs } = await ouvrir(taille);
     await enVue(page, bouton(page));
+    // The nearest driver holds no vehicle and two are parked: the button says what is missing.
+    expect(await bouton(page).isEnabled()).toBe(false);
+    expect(await raison(page).textContent()).toBe('Choisissez un véhicule.');
+    expect(await raison(page).isVisible()).toBe(true);
     await capture(page, `attribution-bouton-${nom.replace(/\W+/g, '-')}`);
     // Scrolled to its last row, the lists move and the button does not.
     const avant = await bouton(page).boundingBox();
@@ -84,6 +89,13 @@ describe('the main button', () => {
     const derniere = await chauffeurs.locator('label').last().boundingBox();
     const pied = await page.locator('.attribution__pied').boundingBox();
     expect((derniere?.y ?? 0) + (derniere?.height ?? 0)).toBeLessThanOrEqual(pied?.y ?? 0);
+    // Paul Mbarga holds a vehicle of another category: he must fetch a parked one.
+    await chauffeurs.locator('label').filter({ hasText: 'Paul Mbarga' }).click();
+    expect(await raison(page).textContent()).toBe(
+      'Paul Mbarga repasse au parc changer de véhicule : choisissez un véhicule au parc.',
+    );
+    await auRepos(page);
+    await capture(page, `attribution-raison-${nom.replace(/\W+/g, '-')}`);
   });
 });
 
@@ -110,6 +122,7 @@ describe('after a refusal', () => {
     expect(await coche(chauffeurs).count()).toBe(0);
     expect(await coche(vehicules).textContent()).toBe(vehicule);
     expect(await bouton(page).isEnabled()).toBe(false);
+    expect(await raison(page).textContent()).toBe('Choisissez un chauffeur.');
     // The message stays once the snack bar has gone, and above the lists.
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     expect(await refus.isVisible()).toBe(true);

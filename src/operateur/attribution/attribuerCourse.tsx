@@ -124,6 +124,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
     );
   }
 
+  const raison = etat.raisonBouton;
   // The main button sits in the sheet's footer, which stays in view at every height while the lists scroll.
   return (
     <>
@@ -143,10 +144,16 @@ export const _FeuilleAttribution = function FeuilleAttribution({
               className="bouton-plein attribution__bouton"
               expand="block"
               disabled={!etat.peutAttribuer}
+              aria-describedby={raison === null ? undefined : `${groupe}-raison`}
               onClick={() => void etat._attribuer()}
             >
               {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
             </IonButton>
+            {raison !== null && (
+              <p id={`${groupe}-raison`} className="attribution__raison indice" aria-live="polite">
+                {raison}
+              </p>
+            )}
           </div>
         </IonFooter>
       )}

@@ -15,6 +15,7 @@ import {
   lireEntete,
   lireOptions,
   peutAttribuer,
+  raisonBouton,
   regleChauffeur,
   regleVehicule,
   type Selection,
@@ -76,6 +77,10 @@ export class _FeuilleAttributionState extends EtatEcran {
 
   get peutAttribuer(): boolean {
     return peutAttribuer(this._envoi, this.selection);
+  }
+
+  get raisonBouton(): string | null {
+    return raisonBouton(this._vehicules, this._chauffeurs, this._envoi, this.selection);
   }
 
   #appliquer(sel: Selection): void {

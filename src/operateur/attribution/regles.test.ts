@@ -9,6 +9,7 @@ import {
   lireEntete,
   lireOptions,
   peutAttribuer,
+  raisonBouton,
   regleChauffeur,
   regleVehicule,
   type Selection,
@@ -175,6 +176,29 @@ describe('the button', () => {
     [false, sel(0, 0), true],
   ])('envoi %s with %o: %s', (envoi, s, attendu) => {
     expect(peutAttribuer(envoi, s)).toBe(attendu);
+  });
+});
+
+describe('why the button is disabled', () => {
+  const chauffeurs = [
+    ch(30, { nom: 'Ali Oumarou', vehicule_id: 3 }),
+    ch(31, { nom: 'Paul Ndjock', vehicule_id: 77 }),
+    ch(32),
+  ];
+  it.each<[string, boolean, Selection, string | null]>([
+    ['both chosen: nothing to say', false, sel(1, 32), null],
+    ['while sending: nothing to say', true, sel(1, 32), null],
+    ['nothing chosen: the vehicle first', false, rien, 'Choisissez un véhicule.'],
+    ['a driver without a vehicle', false, sel(null, 32), 'Choisissez un véhicule.'],
+    [
+      'a driver whose vehicle is not listed',
+      false,
+      sel(null, 31),
+      'Paul Ndjock repasse au parc changer de véhicule : choisissez un véhicule au parc.',
+    ],
+    ['a vehicle without a driver', false, sel(2, null), 'Choisissez un chauffeur.'],
+  ])('%s', (_nom, envoi, choix, raison) => {
+    expect(raisonBouton(flotte, chauffeurs, envoi, choix)).toBe(raison);
   });
 });
 

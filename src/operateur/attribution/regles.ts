@@ -111,6 +111,25 @@ export function peutAttribuer(envoi: boolean, sel: Selection): boolean {
   return !envoi && sel.vehiculeId !== null && sel.chauffeurId !== null;
 }
 
+/** Why the button cannot be pressed, said under it; none while it can or while the pair is being sent. */
+export function raisonBouton(
+  vehicules: Liste,
+  chauffeurs: Liste,
+  envoi: boolean,
+  sel: Selection,
+): string | null {
+  if (envoi || peutAttribuer(envoi, sel)) return null;
+  if (sel.vehiculeId === null) {
+    const chauffeur = chauffeurParId(chauffeurs, sel.chauffeurId);
+    const vehiculeId = chauffeur ? entierOuRien(chauffeur, 'vehicule_id') : null;
+    // A driver with a vehicle of another category (or one that is not free) takes a parked one.
+    if (chauffeur && vehiculeId !== null && !vehiculeParId(vehicules, vehiculeId))
+      return `${affiche(chauffeur.nom)} repasse au parc changer de véhicule : choisissez un véhicule au parc.`;
+    return 'Choisissez un véhicule.';
+  }
+  return 'Choisissez un chauffeur.';
+}
+
 export function estLePlusProche(chauffeurs: readonly Json[], index: number): boolean {
   const c = chauffeurs[index];
   return index === 0 && chauffeurs.length > 1 && c !== undefined && nombreOuRien(c, 'distance_km') !== null;
