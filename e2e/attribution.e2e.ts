@@ -92,7 +92,7 @@ describe('the main button', () => {
     // Paul Mbarga holds a vehicle of another category: he must fetch a parked one.
     await chauffeurs.locator('label').filter({ hasText: 'Paul Mbarga' }).click();
     expect(await raison(page).textContent()).toBe(
-      'Paul Mbarga repasse au parc changer de véhicule : choisissez un véhicule au parc.',
+      'Paul Mbarga repasse au parc changer de véhicule\u00a0: choisissez un véhicule au parc.',
     );
     await auRepos(page);
     await capture(page, `attribution-raison-${nom.replace(/\W+/g, '-')}`);
@@ -144,5 +144,24 @@ describe('after a refusal', () => {
       (e) => (e.corps as { chauffeur_id: number }).chauffeur_id,
     );
     expect(corps).toEqual([proche.id, 10]);
+  });
+});
+
+describe('a request taken elsewhere', () => {
+  it.each<[string, Taille | undefined, Record<string, unknown>]>([
+    ['assigned by another post (phone)', undefined, { statut: 'attribuee', chauffeur_id: 1, vehicule_id: 1 }],
+    ['cancelled (tablet)', 'tablette', { statut: 'annulee', motif_annulation: 'Le passager a renoncé.' }],
+  ])('%s: the sheet says so and its button is disabled', async (nom, taille, patch) => {
+    const { page, vehicules } = await ouvrir(taille);
+    await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
+    expect(await bouton(page).isEnabled()).toBe(true);
+    await banc.controle('courses/101', patch);
+    // The board's next read no longer has the request.
+    await raison(page).getByText('Cette demande a été prise en charge ailleurs.', { exact: true }).waitFor();
+    expect(await bouton(page).isEnabled()).toBe(false);
+    await bouton(page).click({ force: true });
+    expect(await envois('courses/101/attribuer')).toEqual([]);
+    await auRepos(page);
+    await capture(page, `attribution-ailleurs-${nom.replace(/\W+/g, '-')}`);
   });
 });

@@ -3,6 +3,7 @@ import './attribution.css';
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
 import type { ClientApi } from '../../core/api';
+import type { VueTableau } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -51,14 +52,18 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   contexte,
   fermer,
   encoreDemande,
+  tableau,
 }: {
   api: Pick<ClientApi, 'get' | 'post'>;
   course: Json;
   contexte: Contexte;
   fermer: (resultat?: boolean) => void;
   encoreDemande?: () => Promise<boolean>;
+  tableau?: VueTableau;
 }) {
-  const etat = useEtat(() => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande));
+  const etat = useEtat(
+    () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau),
+  );
   const groupe = useId();
   const { entete } = etat;
   const vehicules = etat._vehicules;
@@ -150,7 +155,15 @@ export const _FeuilleAttribution = function FeuilleAttribution({
               {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
             </IonButton>
             {raison !== null && (
-              <p id={`${groupe}-raison`} className="attribution__raison indice" aria-live="polite">
+              <p
+                id={`${groupe}-raison`}
+                className={
+                  etat._ailleurs
+                    ? 'attribution__raison attribution__raison--ailleurs'
+                    : 'attribution__raison indice'
+                }
+                aria-live="polite"
+              >
                 {raison}
               </p>
             )}
@@ -163,13 +176,15 @@ export const _FeuilleAttribution = function FeuilleAttribution({
 
 /**
  * Opens the assignment sheet; true only when the back office has assigned the ride. `encoreDemande`
- * refreshes the opener's board after a lost reply and tells whether the ride is still a request.
+ * refreshes the opener's board after a lost reply and tells whether the ride is still a request;
+ * `tableau` is the board the sheet is opened over (a request that leaves it, the drivers' positions).
  */
 export async function attribuerCourse(
   contexte: Contexte,
   api: Pick<ClientApi, 'get' | 'post'>,
   course: Json,
   encoreDemande?: () => Promise<boolean>,
+  tableau?: VueTableau,
 ): Promise<boolean> {
   lireEntete(course); // a ride the sheet cannot show fails here, before anything opens
   const resultat = await contexte.nav.feuille<boolean>(
@@ -180,6 +195,7 @@ export async function attribuerCourse(
         contexte={contexte}
         fermer={fermer}
         encoreDemande={encoreDemande}
+        tableau={tableau}
       />
     ),
     { initial: 0.8, max: 0.95 },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { Ecouteurs } from '../../core/ecouteurs';
 import type { Json } from '../../core/json';
 import { differe } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
@@ -10,7 +11,7 @@ import {
   fauxContexte,
   creerVehicule as ve,
 } from '../../test/options';
-import { _FeuilleAttributionState } from './etatAttribution';
+import { _FeuilleAttributionState, PRISE_AILLEURS } from './etatAttribution';
 
 // Driver 5 is nearest and holds nothing; two vehicles are parked, so no vehicle is preselected.
 const options = () => ({
@@ -205,5 +206,43 @@ describe('assigning', () => {
     await vi.waitFor(() => expect(etat._chauffeurs).not.toBeNull());
     await etat._attribuer();
     expect(api.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the board beneath', () => {
+  /** A board whose requests the test sets, telling its listeners as the dashboard does. */
+  function tableau() {
+    const ecouteurs = new Ecouteurs();
+    let lu: { demandes: Json[]; en_cours: Json[]; chauffeurs: Json[] } | null = null;
+    return {
+      lire: () => lu,
+      abonner: (f: () => void) => ecouteurs.ajouter(f),
+      poser(d: number[]) {
+        lu = { demandes: d.map((id) => ({ id })), en_cours: [], chauffeurs: [] };
+        ecouteurs.emettre();
+      },
+    };
+  }
+
+  it('a request seen on the board and then gone from it is said taken elsewhere; nothing is sent', async () => {
+    const api = fausseApi();
+    const t = tableau();
+    // Opened right after a phone order: the board does not have the new ride yet, which says nothing.
+    const etat = new _FeuilleAttributionState(api, creerDemande(), fauxContexte(), vi.fn(), undefined, t);
+    api.get.mockResolvedValue({ vehicules: [ve(1)], chauffeurs: [ch(5, { distance_km: 1 })] });
+    t.poser([7]);
+    etat.monter();
+    await vi.waitFor(() => expect(etat.peutAttribuer).toBe(true));
+    t.poser([7, 42]);
+    expect([etat._ailleurs, etat.peutAttribuer]).toEqual([false, true]);
+    t.poser([7]);
+    expect([etat._ailleurs, etat.peutAttribuer, etat.raisonBouton]).toEqual([true, false, PRISE_AILLEURS]);
+    await etat._attribuer();
+    expect(api.post).not.toHaveBeenCalled();
+    // Once closed, the sheet no longer listens.
+    etat.demonter();
+    const version = etat.version();
+    t.poser([7, 42]);
+    expect(etat.version()).toBe(version);
   });
 });

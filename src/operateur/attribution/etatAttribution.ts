@@ -2,11 +2,13 @@
 // consistent, send the pair.
 
 import { ApiException, type ClientApi } from '../../core/api';
+import type { VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import type { Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
+import { ids } from '../tableau/lecture';
 import {
   apresChargement,
   apresRefus,
@@ -21,6 +23,8 @@ import {
   type Selection,
   vehiculeParId,
 } from './regles';
+
+export const PRISE_AILLEURS = 'Cette demande a été prise en charge ailleurs.';
 
 export class _FeuilleAttributionState extends EtatEcran {
   _vehicules: Json[] | null = null;
@@ -46,6 +50,8 @@ export class _FeuilleAttributionState extends EtatEcran {
     fermer: (resultat?: boolean) => void,
     /** Refreshes the opener's board; true while the ride is still a request there. */
     encoreDemande?: () => Promise<boolean>,
+    /** The board the sheet is opened over. */
+    readonly tableau?: VueTableau,
   ) {
     super(contexte);
     this.#encoreDemande = encoreDemande;
@@ -57,10 +63,40 @@ export class _FeuilleAttributionState extends EtatEcran {
 
   override monter(): void {
     super.monter();
+    this.#finTableau?.();
+    this.#finTableau = this.tableau?.abonner(() => this.#suivreTableau()) ?? null;
+    this.#suivreTableau();
     // Once per sheet, even when the view mounts twice (development double effects).
     if (this.#lance) return;
     this.#lance = true;
     void this._charger();
+  }
+
+  override demonter(): void {
+    super.demonter();
+    this.#finTableau?.();
+    this.#finTableau = null;
+  }
+
+  #finTableau: (() => void) | null = null;
+  /** The request has been seen among the board's requests while the sheet was open. */
+  #vueSurTableau = false;
+  /** It was seen there, and a later read of the board no longer has it. */
+  _ailleurs = false;
+
+  // A ride just ordered by phone may not be on the board yet: only leaving it after being seen counts.
+  #suivreTableau(): void {
+    const t = this.tableau?.lire();
+    if (!t) return;
+    const la = ids(t.demandes).has(this.entete.id);
+    this.#vueSurTableau ||= la;
+    const ailleurs = this.#vueSurTableau && !la;
+    // Every change of the board is drawn again: the rows read its drivers and rides too.
+    if (this.monte)
+      this.reconstruire(() => {
+        this._ailleurs = ailleurs;
+      });
+    else this._ailleurs = ailleurs;
   }
 
   get _auParc(): Json[] {
@@ -76,10 +112,11 @@ export class _FeuilleAttributionState extends EtatEcran {
   }
 
   get peutAttribuer(): boolean {
-    return peutAttribuer(this._envoi, this.selection);
+    return !this._ailleurs && peutAttribuer(this._envoi, this.selection);
   }
 
   get raisonBouton(): string | null {
+    if (this._ailleurs && !this._envoi) return PRISE_AILLEURS;
     return raisonBouton(this._vehicules, this._chauffeurs, this._envoi, this.selection);
   }
 

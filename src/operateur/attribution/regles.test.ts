@@ -194,7 +194,7 @@ describe('why the button is disabled', () => {
       'a driver whose vehicle is not listed',
       false,
       sel(null, 31),
-      'Paul Ndjock repasse au parc changer de véhicule : choisissez un véhicule au parc.',
+      'Paul Ndjock repasse au parc changer de véhicule\u00a0: choisissez un véhicule au parc.',
     ],
     ['a vehicle without a driver', false, sel(2, null), 'Choisissez un chauffeur.'],
   ])('%s', (_nom, envoi, choix, raison) => {

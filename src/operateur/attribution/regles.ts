@@ -124,7 +124,7 @@ export function raisonBouton(
     const vehiculeId = chauffeur ? entierOuRien(chauffeur, 'vehicule_id') : null;
     // A driver with a vehicle of another category (or one that is not free) takes a parked one.
     if (chauffeur && vehiculeId !== null && !vehiculeParId(vehicules, vehiculeId))
-      return `${affiche(chauffeur.nom)} repasse au parc changer de véhicule : choisissez un véhicule au parc.`;
+      return `${affiche(chauffeur.nom)} repasse au parc changer de véhicule\u00a0: choisissez un véhicule au parc.`;
     return 'Choisissez un véhicule.';
   }
   return 'Choisissez un chauffeur.';
