@@ -165,3 +165,33 @@ describe('a request taken elsewhere', () => {
     await capture(page, `attribution-ailleurs-${nom.replace(/\W+/g, '-')}`);
   });
 });
+
+describe('how near and how fresh each driver is', () => {
+  it.each<[string, Taille | undefined]>([
+    ['phone', undefined],
+    ['tablet', 'tablette'],
+  ])('a position’s age past 2 min, muted past 10, and "≈ N min" to the pick-up (%s)', async (nom, taille) => {
+    const { page, chauffeurs } = await ouvrir(taille);
+    const ligne = (n: string) => chauffeurs.locator('label').filter({ hasText: n });
+    // Hassan Djibrilla was last seen 25 min ago; Ibrahim Hamadou a moment ago; Paul Mbarga never.
+    expect(await ligne('Hassan Djibrilla').textContent()).toMatch(
+      /à 4,6 km du départ · ≈ \d+ min · position il y a 25 min · \+/,
+    );
+    expect(await ligne('Hassan Djibrilla').locator('.attribution__sourdine').textContent()).toBe(
+      'position il y a 25 min',
+    );
+    expect(await ligne('Ibrahim Hamadou').textContent()).toMatch(/à 1,5 km du départ · ≈ \d+ min · \+/);
+    expect(await ligne('Ibrahim Hamadou').textContent()).not.toContain('position il y a');
+    expect(await ligne('Paul Mbarga').textContent()).not.toContain('≈');
+    await capture(page, `attribution-positions-${nom}`);
+
+    // Three minutes pass on the back office's clock with nobody moving: the ages follow it.
+    await banc.controle('avancer', { secondes: 180, bouger: false });
+    // The app takes the clock's correction from the median of its last five replies: three board reads.
+    await ligne('Ibrahim Hamadou')
+      .getByText(/position il y a 3 min/)
+      .waitFor({ timeout: 60_000 });
+    expect(await ligne('Ibrahim Hamadou').locator('.attribution__sourdine').count()).toBe(0);
+    expect(await ligne('Hassan Djibrilla').textContent()).toContain('position il y a 28 min');
+  });
+});

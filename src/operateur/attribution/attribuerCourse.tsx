@@ -1,9 +1,9 @@
 // The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
-import { type ReactNode, useId } from 'react';
+import { Fragment, type ReactNode, useId, useSyncExternalStore } from 'react';
 import type { ClientApi } from '../../core/api';
-import type { VueTableau } from '../../core/application';
+import { useHorlogeBackOffice, type VueTableau } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -11,7 +11,14 @@ import type { Contexte } from '../../core/navigation';
 import { COULEURS } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import { _FeuilleAttributionState } from './etatAttribution';
-import { estLePlusProche, lireEntete, sousTitreChauffeur, sousTitreVehicule } from './regles';
+import {
+  agePosition,
+  estLePlusProche,
+  lireEntete,
+  type Partie,
+  partiesChauffeur,
+  sousTitreVehicule,
+} from './regles';
 
 export function _Titre({ texte, nombre }: { texte: string; nombre: number }) {
   return <h3 className="attribution__section">{`${texte} (${nombre})`}</h3>;
@@ -31,7 +38,7 @@ function _LigneRadio({
   groupe: string;
   choisie: boolean;
   titre: ReactNode;
-  sousTitre: string;
+  sousTitre: string | readonly Partie[];
   onChoisir: () => void;
 }) {
   return (
@@ -39,7 +46,18 @@ function _LigneRadio({
       <input type="radio" className="radio" name={groupe} checked={choisie} onChange={onChoisir} />
       <span className="attribution__textes">
         <span className="attribution__titre-ligne">{titre}</span>
-        {sousTitre !== '' && <span className="attribution__sous-titre">{sousTitre}</span>}
+        {sousTitre.length > 0 && (
+          <span className="attribution__sous-titre">
+            {typeof sousTitre === 'string'
+              ? sousTitre
+              : sousTitre.map((p, i) => (
+                  <Fragment key={p.texte}>
+                    {i > 0 && ' · '}
+                    {p.sourdine ? <span className="attribution__sourdine">{p.texte}</span> : p.texte}
+                  </Fragment>
+                ))}
+          </span>
+        )}
       </span>
     </label>
   );
@@ -65,6 +83,10 @@ export const _FeuilleAttribution = function FeuilleAttribution({
     () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau),
   );
   const groupe = useId();
+  // Positions' ages are the back office's time; the board's refreshes redraw the sheet, and so does a
+  // change of the clock's correction.
+  const horloge = useHorlogeBackOffice();
+  useSyncExternalStore(horloge.abonner, () => horloge.ecart);
   const { entete } = etat;
   const vehicules = etat._vehicules;
   const chauffeurs = etat._chauffeurs;
@@ -79,6 +101,8 @@ export const _FeuilleAttribution = function FeuilleAttribution({
       </div>
     );
   } else {
+    const allure = etat._allure;
+    const maintenant = horloge.maintenant();
     corps = (
       <>
         {etat._refus !== null && (
@@ -120,7 +144,10 @@ export const _FeuilleAttribution = function FeuilleAttribution({
                   )}
                 </>
               }
-              sousTitre={sousTitreChauffeur(c, vehicules)}
+              sousTitre={partiesChauffeur(c, vehicules, {
+                allure,
+                age: agePosition(etat._chauffeurTableau(c.id), maintenant),
+              })}
               onChoisir={() => etat._choisirChauffeur(c.id as number)}
             />
           ))}

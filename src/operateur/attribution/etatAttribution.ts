@@ -5,11 +5,13 @@ import { ApiException, type ClientApi } from '../../core/api';
 import type { VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import type { Json } from '../../core/json';
+import { estObjet, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
 import { ids } from '../tableau/lecture';
 import {
+  ALLURE_PAR_DEFAUT,
+  allureVille,
   apresChargement,
   apresRefus,
   auParc,
@@ -97,6 +99,26 @@ export class _FeuilleAttributionState extends EtatEcran {
         this._ailleurs = ailleurs;
       });
     else this._ailleurs = ailleurs;
+  }
+
+  /** The city's pace from the board's rides, km per minute (a fixed one without a board). */
+  get _allure(): number {
+    const t = this.tableau?.lire();
+    return t ? allureVille([...t.demandes, ...t.en_cours]) : ALLURE_PAR_DEFAUT;
+  }
+
+  #parId: { liste: readonly unknown[]; chauffeurs: Map<unknown, unknown> } | null = null;
+
+  /** The driver's record on the board (where his position's time stamp is), if there. */
+  _chauffeurTableau(id: unknown): unknown {
+    const liste = this.tableau?.lire()?.chauffeurs;
+    if (!liste) return undefined;
+    if (this.#parId?.liste !== liste) {
+      const chauffeurs = new Map<unknown, unknown>();
+      for (const c of liste) if (estObjet(c)) chauffeurs.set(c.id, c);
+      this.#parId = { liste, chauffeurs };
+    }
+    return this.#parId.chauffeurs.get(id);
   }
 
   get _auParc(): Json[] {
