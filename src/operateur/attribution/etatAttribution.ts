@@ -37,6 +37,10 @@ export class _FeuilleAttributionState extends EtatEcran {
   _envoi = false;
   /** Why the last assignment failed, kept above the lists until the next press. */
   _refus: string | null = null;
+  /** The request was seen on the board while the sheet was open, and a later read no longer has it. */
+  _ailleurs = false;
+  #vueSurTableau = false;
+  #finTableau: (() => void) | null = null;
 
   readonly entete: Entete;
   #lance = false;
@@ -79,12 +83,6 @@ export class _FeuilleAttributionState extends EtatEcran {
     this.#finTableau?.();
     this.#finTableau = null;
   }
-
-  #finTableau: (() => void) | null = null;
-  /** The request has been seen among the board's requests while the sheet was open. */
-  #vueSurTableau = false;
-  /** It was seen there, and a later read of the board no longer has it. */
-  _ailleurs = false;
 
   // A ride just ordered by phone may not be on the board yet: only leaving it after being seen counts.
   #suivreTableau(): void {
