@@ -119,14 +119,14 @@ describe('assigning', () => {
     await page.getByText(`Chauffeur libre (${nombre - 1})`).waitFor();
     expect(await appels('GET', 'courses/101/options')).toHaveLength(2);
     expect(await page.getByText(`Attribuer ${reference}`, { exact: true }).isVisible()).toBe(true);
-    // The choices stay: the same vehicle row is checked, and the button can be pressed again.
+    // The vehicle still listed stays checked; the refused driver, gone from the list, is not kept.
     expect(
       await vehicules
         .locator('label')
         .filter({ has: page.locator('input:checked') })
         .textContent(),
     ).toBe(vehicule);
-    expect(await page.getByRole('button', { name: 'Attribuer la course' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Attribuer la course' }).isEnabled()).toBe(false);
     await auRepos(page);
     await capture(page, 'attribution-echec');
   });

@@ -58,12 +58,13 @@ export function creerApplication(o: {
   const onglet = o.onglet ?? ongletDeSession();
   // Loaded on first use: the first board does not wait for their code.
   const ecrans: Ecrans = {
-    attribuer: async (contexte, api, course, verifier) =>
+    attribuer: async (contexte, api, course, verifier, tableau) =>
       (await import('./operateur/attribution/attribuerCourse')).attribuerCourse(
         contexte,
         api,
         course,
         verifier,
+        tableau,
       ),
     annuler: async (contexte, api, course, verifier) =>
       (await import('./operateur/annulation/annulerCourse')).annulerCourse(contexte, api, course, verifier),

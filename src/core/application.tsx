@@ -35,10 +35,29 @@ export interface Appareils {
  */
 export type VerifierDemande = () => Promise<boolean>;
 
+/**
+ * The board as a sheet opened over it sees it: the records of its last read (null before any), and
+ * word whenever the board changes.
+ */
+export interface VueTableau {
+  lire(): {
+    demandes: readonly unknown[];
+    en_cours: readonly unknown[];
+    chauffeurs: readonly unknown[];
+  } | null;
+  abonner(f: () => void): () => void;
+}
+
 /** The screens, sheets and dialogs other screens open (each shows its own errors unless said). */
 export interface Ecrans {
   /** The assignment sheet: true only once the back office has assigned the ride. */
-  attribuer(contexte: Contexte, api: ClientApi, course: Json, verifier?: VerifierDemande): Promise<boolean>;
+  attribuer(
+    contexte: Contexte,
+    api: ClientApi,
+    course: Json,
+    verifier?: VerifierDemande,
+    tableau?: VueTableau,
+  ): Promise<boolean>;
   /** The cancellation dialog: true only once the back office has cancelled or refused the ride. */
   annuler(contexte: Contexte, api: ClientApi, course: Json, verifier?: VerifierDemande): Promise<boolean>;
   /** The ride map page; completes when it is closed. */

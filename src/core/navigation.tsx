@@ -403,6 +403,9 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
               ? {
                   breakpoints: [0, s.options.initial ?? 0.8, s.options.max ?? 0.95],
                   initialBreakpoint: s.options.initial ?? 0.8,
+                  // The lists scroll at every height and the sheet's footer (its main button) stays in
+                  // view; only the handle resizes the sheet.
+                  expandToScroll: false,
                 }
               : {})}
             // Before it shows, so that no reader hears the English label during the opening.

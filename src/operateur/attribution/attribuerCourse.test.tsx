@@ -58,7 +58,7 @@ describe('the assignment sheet', () => {
       ['Hyundai i10avec Ali Oumarou', false],
     ]);
     expect(lignes('Chauffeur libre')).toEqual([
-      ['Moussa BelloLe plus procheà 2,5 km du départ · +237690112233', true],
+      ['Moussa BelloLe plus procheà 2,5 km du départ · ≈ 8 min · +237690112233', true],
       ['Ali Oumarouposition inconnue · a Hyundai i10 · +237677', false],
       ['Paul Ndjockposition inconnue · repasse au parc changer de véhicule · +237699', false],
     ]);

@@ -1,8 +1,9 @@
 // The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
-import { IonButton, IonContent } from '@ionic/react';
-import { type ReactNode, useId } from 'react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
+import { Fragment, type ReactNode, useId, useSyncExternalStore } from 'react';
 import type { ClientApi } from '../../core/api';
+import { useHorlogeBackOffice, type VueTableau } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -10,7 +11,14 @@ import type { Contexte } from '../../core/navigation';
 import { COULEURS } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import { _FeuilleAttributionState } from './etatAttribution';
-import { estLePlusProche, lireEntete, sousTitreChauffeur, sousTitreVehicule } from './regles';
+import {
+  agePosition,
+  estLePlusProche,
+  lireEntete,
+  type Partie,
+  partiesChauffeur,
+  sousTitreVehicule,
+} from './regles';
 
 export function _Titre({ texte, nombre }: { texte: string; nombre: number }) {
   return <h3 className="attribution__section">{`${texte} (${nombre})`}</h3>;
@@ -30,7 +38,7 @@ function _LigneRadio({
   groupe: string;
   choisie: boolean;
   titre: ReactNode;
-  sousTitre: string;
+  sousTitre: string | readonly Partie[];
   onChoisir: () => void;
 }) {
   return (
@@ -38,7 +46,18 @@ function _LigneRadio({
       <input type="radio" className="radio" name={groupe} checked={choisie} onChange={onChoisir} />
       <span className="attribution__textes">
         <span className="attribution__titre-ligne">{titre}</span>
-        {sousTitre !== '' && <span className="attribution__sous-titre">{sousTitre}</span>}
+        {sousTitre.length > 0 && (
+          <span className="attribution__sous-titre">
+            {typeof sousTitre === 'string'
+              ? sousTitre
+              : sousTitre.map((p, i) => (
+                  <Fragment key={p.texte}>
+                    {i > 0 && ' · '}
+                    {p.sourdine ? <span className="attribution__sourdine">{p.texte}</span> : p.texte}
+                  </Fragment>
+                ))}
+          </span>
+        )}
       </span>
     </label>
   );
@@ -51,15 +70,23 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   contexte,
   fermer,
   encoreDemande,
+  tableau,
 }: {
   api: Pick<ClientApi, 'get' | 'post'>;
   course: Json;
   contexte: Contexte;
   fermer: (resultat?: boolean) => void;
   encoreDemande?: () => Promise<boolean>;
+  tableau?: VueTableau;
 }) {
-  const etat = useEtat(() => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande));
+  const etat = useEtat(
+    () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau),
+  );
   const groupe = useId();
+  // Positions' ages are the back office's time; the board's refreshes redraw the sheet, and so does a
+  // change of the clock's correction.
+  const horloge = useHorlogeBackOffice();
+  useSyncExternalStore(horloge.abonner, () => horloge.ecart);
   const { entete } = etat;
   const vehicules = etat._vehicules;
   const chauffeurs = etat._chauffeurs;
@@ -74,8 +101,15 @@ export const _FeuilleAttribution = function FeuilleAttribution({
       </div>
     );
   } else {
+    const allure = etat._allure;
+    const maintenant = horloge.maintenant();
     corps = (
       <>
+        {etat._refus !== null && (
+          <p className="attribution__erreur attribution__refus" role="alert">
+            {etat._refus}
+          </p>
+        )}
         <_Titre texte={`Véhicule ${entete.categorie}`} nombre={vehicules.length} />
         {vehicules.length === 0 && (
           <_Vide texte="Aucun véhicule de cette catégorie n'est libre (loué, réservé ou déjà en course)." />
@@ -110,45 +144,74 @@ export const _FeuilleAttribution = function FeuilleAttribution({
                   )}
                 </>
               }
-              sousTitre={sousTitreChauffeur(c, vehicules)}
+              sousTitre={partiesChauffeur(c, vehicules, {
+                allure,
+                age: agePosition(etat._chauffeurTableau(c.id), maintenant),
+              })}
               onChoisir={() => etat._choisirChauffeur(c.id as number)}
             />
           ))}
         </div>
-        <IonButton
-          className="bouton-plein attribution__bouton"
-          expand="block"
-          disabled={!etat.peutAttribuer}
-          onClick={() => void etat._attribuer()}
-        >
-          {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
-        </IonButton>
       </>
     );
   }
 
+  const raison = etat.raisonBouton;
+  // The main button sits in the sheet's footer, which stays in view at every height while the lists scroll.
   return (
-    <IonContent className="attribution">
-      <div className="attribution__liste">
-        <h2 className="attribution__titre une-ligne" title={entete.titre}>
-          {entete.titre}
-        </h2>
-        <p className="attribution__resume deux-lignes">{entete.resume}</p>
-        {corps}
-      </div>
-    </IonContent>
+    <>
+      <IonContent className="attribution">
+        <div className="attribution__liste">
+          <h2 className="attribution__titre une-ligne" title={entete.titre}>
+            {entete.titre}
+          </h2>
+          <p className="attribution__resume deux-lignes">{entete.resume}</p>
+          {corps}
+        </div>
+      </IonContent>
+      {etat._erreur === null && vehicules !== null && chauffeurs !== null && (
+        <IonFooter className="attribution__pied">
+          <div className="attribution__pied-contenu">
+            <IonButton
+              className="bouton-plein attribution__bouton"
+              expand="block"
+              disabled={!etat.peutAttribuer}
+              aria-describedby={raison === null ? undefined : `${groupe}-raison`}
+              onClick={() => void etat._attribuer()}
+            >
+              {etat._envoi ? <Anneau taille={22} trait={2.5} /> : 'Attribuer la course'}
+            </IonButton>
+            {raison !== null && (
+              <p
+                id={`${groupe}-raison`}
+                className={
+                  etat._ailleurs
+                    ? 'attribution__raison attribution__raison--ailleurs'
+                    : 'attribution__raison indice'
+                }
+                aria-live="polite"
+              >
+                {raison}
+              </p>
+            )}
+          </div>
+        </IonFooter>
+      )}
+    </>
   );
 };
 
 /**
  * Opens the assignment sheet; true only when the back office has assigned the ride. `encoreDemande`
- * refreshes the opener's board after a lost reply and tells whether the ride is still a request.
+ * refreshes the opener's board after a lost reply and tells whether the ride is still a request;
+ * `tableau` is the board the sheet is opened over (a request that leaves it, the drivers' positions).
  */
 export async function attribuerCourse(
   contexte: Contexte,
   api: Pick<ClientApi, 'get' | 'post'>,
   course: Json,
   encoreDemande?: () => Promise<boolean>,
+  tableau?: VueTableau,
 ): Promise<boolean> {
   lireEntete(course); // a ride the sheet cannot show fails here, before anything opens
   const resultat = await contexte.nav.feuille<boolean>(
@@ -159,6 +222,7 @@ export async function attribuerCourse(
         contexte={contexte}
         fermer={fermer}
         encoreDemande={encoreDemande}
+        tableau={tableau}
       />
     ),
     { initial: 0.8, max: 0.95 },

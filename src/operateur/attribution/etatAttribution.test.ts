@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
+import { Ecouteurs } from '../../core/ecouteurs';
 import type { Json } from '../../core/json';
 import { differe } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
@@ -10,7 +11,7 @@ import {
   fauxContexte,
   creerVehicule as ve,
 } from '../../test/options';
-import { _FeuilleAttributionState } from './etatAttribution';
+import { _FeuilleAttributionState, PRISE_AILLEURS } from './etatAttribution';
 
 // Driver 5 is nearest and holds nothing; two vehicles are parked, so no vehicle is preselected.
 const options = () => ({
@@ -122,6 +123,23 @@ describe('assigning', () => {
     expect(fermer).not.toHaveBeenCalled();
   });
 
+  it('a refused driver gone from the reloaded lists is dropped, and a second press sends nothing', async () => {
+    const { api, etat } = await pret();
+    api.post.mockRejectedValue(new ApiException('Chauffeur 5 est déjà en course.', 'statut', { code: 422 }));
+    // Driver 6 now has a position and comes first: he is not preselected in 5's place.
+    api.get.mockResolvedValueOnce({ vehicules: [ve(1), ve(2)], chauffeurs: [ch(6, { distance_km: 0.4 })] });
+    await etat._attribuer();
+    expect([etat._chauffeurId, etat._vehiculeId, etat.peutAttribuer]).toEqual([null, 2, false]);
+    expect(etat._refus).toBe('Chauffeur 5 est déjà en course.');
+    await etat._attribuer();
+    expect(api.post).toHaveBeenCalledOnce();
+    etat._choisirChauffeur(6);
+    api.post.mockResolvedValueOnce({});
+    await etat._attribuer();
+    expect(api.post).toHaveBeenLastCalledWith('courses/42/attribuer', { vehicule_id: 2, chauffeur_id: 6 });
+    expect(etat._refus).toBeNull();
+  });
+
   it.each([
     ['no longer a request there: the sheet closes without success', false],
     ['still a request there: the sheet stays over reloaded lists', true],
@@ -188,5 +206,43 @@ describe('assigning', () => {
     await vi.waitFor(() => expect(etat._chauffeurs).not.toBeNull());
     await etat._attribuer();
     expect(api.post).not.toHaveBeenCalled();
+  });
+});
+
+describe('the board beneath', () => {
+  /** A board whose requests the test sets, telling its listeners as the dashboard does. */
+  function tableau() {
+    const ecouteurs = new Ecouteurs();
+    let lu: { demandes: Json[]; en_cours: Json[]; chauffeurs: Json[] } | null = null;
+    return {
+      lire: () => lu,
+      abonner: (f: () => void) => ecouteurs.ajouter(f),
+      poser(d: number[]) {
+        lu = { demandes: d.map((id) => ({ id })), en_cours: [], chauffeurs: [] };
+        ecouteurs.emettre();
+      },
+    };
+  }
+
+  it('a request seen on the board and then gone from it is said taken elsewhere; nothing is sent', async () => {
+    const api = fausseApi();
+    const t = tableau();
+    // Opened right after a phone order: the board does not have the new ride yet, which says nothing.
+    const etat = new _FeuilleAttributionState(api, creerDemande(), fauxContexte(), vi.fn(), undefined, t);
+    api.get.mockResolvedValue({ vehicules: [ve(1)], chauffeurs: [ch(5, { distance_km: 1 })] });
+    t.poser([7]);
+    etat.monter();
+    await vi.waitFor(() => expect(etat.peutAttribuer).toBe(true));
+    t.poser([7, 42]);
+    expect([etat._ailleurs, etat.peutAttribuer]).toEqual([false, true]);
+    t.poser([7]);
+    expect([etat._ailleurs, etat.peutAttribuer, etat.raisonBouton]).toEqual([true, false, PRISE_AILLEURS]);
+    await etat._attribuer();
+    expect(api.post).not.toHaveBeenCalled();
+    // Once closed, the sheet no longer listens.
+    etat.demonter();
+    const version = etat.version();
+    t.poser([7, 42]);
+    expect(etat.version()).toBe(version);
   });
 });

@@ -2,23 +2,31 @@
 // consistent, send the pair.
 
 import { ApiException, type ClientApi } from '../../core/api';
+import type { VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import type { Json } from '../../core/json';
+import { estObjet, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
+import { ids } from '../tableau/lecture';
 import {
+  ALLURE_PAR_DEFAUT,
+  allureVille,
   apresChargement,
+  apresRefus,
   auParc,
   type Entete,
   lireEntete,
   lireOptions,
   peutAttribuer,
+  raisonBouton,
   regleChauffeur,
   regleVehicule,
   type Selection,
   vehiculeParId,
 } from './regles';
+
+export const PRISE_AILLEURS = 'Cette demande a été prise en charge ailleurs.';
 
 export class _FeuilleAttributionState extends EtatEcran {
   _vehicules: Json[] | null = null;
@@ -27,6 +35,12 @@ export class _FeuilleAttributionState extends EtatEcran {
   _chauffeurId: number | null = null;
   _erreur: string | null = null;
   _envoi = false;
+  /** Why the last assignment failed, kept above the lists until the next press. */
+  _refus: string | null = null;
+  /** The request was seen on the board while the sheet was open, and a later read no longer has it. */
+  _ailleurs = false;
+  #vueSurTableau = false;
+  #finTableau: (() => void) | null = null;
 
   readonly entete: Entete;
   #lance = false;
@@ -42,6 +56,8 @@ export class _FeuilleAttributionState extends EtatEcran {
     fermer: (resultat?: boolean) => void,
     /** Refreshes the opener's board; true while the ride is still a request there. */
     encoreDemande?: () => Promise<boolean>,
+    /** The board the sheet is opened over. */
+    readonly tableau?: VueTableau,
   ) {
     super(contexte);
     this.#encoreDemande = encoreDemande;
@@ -53,10 +69,54 @@ export class _FeuilleAttributionState extends EtatEcran {
 
   override monter(): void {
     super.monter();
+    this.#finTableau?.();
+    this.#finTableau = this.tableau?.abonner(() => this.#suivreTableau()) ?? null;
+    this.#suivreTableau();
     // Once per sheet, even when the view mounts twice (development double effects).
     if (this.#lance) return;
     this.#lance = true;
     void this._charger();
+  }
+
+  override demonter(): void {
+    super.demonter();
+    this.#finTableau?.();
+    this.#finTableau = null;
+  }
+
+  // A ride just ordered by phone may not be on the board yet: only leaving it after being seen counts.
+  #suivreTableau(): void {
+    const t = this.tableau?.lire();
+    if (!t) return;
+    const la = ids(t.demandes).has(this.entete.id);
+    this.#vueSurTableau ||= la;
+    const ailleurs = this.#vueSurTableau && !la;
+    // Every change of the board is drawn again: the rows read its drivers and rides too.
+    if (this.monte)
+      this.reconstruire(() => {
+        this._ailleurs = ailleurs;
+      });
+    else this._ailleurs = ailleurs;
+  }
+
+  /** The city's pace from the board's rides, km per minute (a fixed one without a board). */
+  get _allure(): number {
+    const t = this.tableau?.lire();
+    return t ? allureVille([...t.demandes, ...t.en_cours]) : ALLURE_PAR_DEFAUT;
+  }
+
+  #parId: { liste: readonly unknown[]; chauffeurs: Map<unknown, unknown> } | null = null;
+
+  /** The driver's record on the board (where his position's time stamp is), if there. */
+  _chauffeurTableau(id: unknown): unknown {
+    const liste = this.tableau?.lire()?.chauffeurs;
+    if (!liste) return undefined;
+    if (this.#parId?.liste !== liste) {
+      const chauffeurs = new Map<unknown, unknown>();
+      for (const c of liste) if (estObjet(c)) chauffeurs.set(c.id, c);
+      this.#parId = { liste, chauffeurs };
+    }
+    return this.#parId.chauffeurs.get(id);
   }
 
   get _auParc(): Json[] {
@@ -72,7 +132,12 @@ export class _FeuilleAttributionState extends EtatEcran {
   }
 
   get peutAttribuer(): boolean {
-    return peutAttribuer(this._envoi, this.selection);
+    return !this._ailleurs && peutAttribuer(this._envoi, this.selection);
+  }
+
+  get raisonBouton(): string | null {
+    if (this._ailleurs && !this._envoi) return PRISE_AILLEURS;
+    return raisonBouton(this._vehicules, this._chauffeurs, this._envoi, this.selection);
   }
 
   #appliquer(sel: Selection): void {
@@ -80,8 +145,12 @@ export class _FeuilleAttributionState extends EtatEcran {
     this._chauffeurId = sel.chauffeurId;
   }
 
-  /** A malformed reply is shown like a refused one, rather than leaving the sheet spinning. */
-  async _charger(): Promise<void> {
+  /**
+   * A malformed reply is shown like a refused one, rather than leaving the sheet spinning. After a
+   * failed assignment (`apresEchec`) nothing is preselected anew and what is gone from the lists is
+   * dropped: the request must say what the screen shows.
+   */
+  async _charger(apresEchec = false): Promise<void> {
     let vehicules: Json[];
     let chauffeurs: Json[];
     try {
@@ -98,7 +167,11 @@ export class _FeuilleAttributionState extends EtatEcran {
     this.reconstruire(() => {
       this._vehicules = vehicules;
       this._chauffeurs = chauffeurs;
-      this.#appliquer(apresChargement(vehicules, chauffeurs, this.selection));
+      this.#appliquer(
+        apresEchec
+          ? apresRefus(vehicules, chauffeurs, this.selection)
+          : apresChargement(vehicules, chauffeurs, this.selection),
+      );
     });
   }
 
@@ -123,12 +196,14 @@ export class _FeuilleAttributionState extends EtatEcran {
     const corps = { vehicule_id: this._vehiculeId, chauffeur_id: this._chauffeurId };
     this.reconstruire(() => {
       this._envoi = true;
+      this._refus = null;
     });
     try {
       await this.#api.post(chemins.attribuer(this.entete.id), corps);
     } catch (e) {
       if (!this.monte) return;
       afficherErreur(this.#contexte, e);
+      const refus = texteErreur(e);
       if (e instanceof ApiException && e.issueInconnue && this.#encoreDemande) {
         const encore = await this.#encoreDemande();
         if (!this.monte) return;
@@ -139,8 +214,9 @@ export class _FeuilleAttributionState extends EtatEcran {
       }
       this.reconstruire(() => {
         this._envoi = false;
+        this._refus = refus;
       });
-      await this._charger();
+      await this._charger(true);
       return;
     }
     if (this.monte) this.#fermer(true);

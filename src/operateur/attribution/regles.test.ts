@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { ErreurDonnees, type Json } from '../../core/json';
 import { creerChauffeurOption as ch, creerDemande, creerVehicule as ve } from '../../test/options';
 import {
+  ALLURE_PAR_DEFAUT,
+  agePosition,
+  allureVille,
   apresChargement,
+  apresRefus,
   auParc,
   estLePlusProche,
   lireEntete,
   lireOptions,
+  partiesChauffeur,
   peutAttribuer,
+  raisonBouton,
   regleChauffeur,
   regleVehicule,
   type Selection,
@@ -131,6 +137,22 @@ describe('choosing a driver', () => {
   });
 });
 
+describe('after a refused assignment', () => {
+  // Listed again: driver 30 with vehicle 3, driver 32 without one; vehicle 4 is with unlisted driver 99.
+  const chauffeurs = [ch(30, { vehicule_id: 3, vehicule_dans_categorie: true }), ch(32)];
+  it.each<[string, Json[], Selection, Selection]>([
+    ['both still listed: both kept', flotte, sel(2, 32), sel(2, 32)],
+    ['the driver is gone: cleared, the vehicle kept', flotte, sel(2, 7), sel(2, null)],
+    ['the vehicle is gone: cleared, not replaced by the only parked one', parc1, sel(2, 32), sel(null, 32)],
+    ['both gone: nothing is preselected anew', parc1, sel(9, 7), rien],
+    ['a kept driver holding a listed vehicle goes with it', flotte, sel(null, 30), sel(3, 30)],
+    ['an unlisted driver who holds the chosen listed vehicle stays with it', flotte, sel(4, 99), sel(4, 99)],
+    ['a kept driver no longer goes with a vehicle held by another', flotte, sel(4, 32), sel(null, 32)],
+  ])('%s', (_nom, vehicules, avant, apres) => {
+    expect(apresRefus(vehicules, chauffeurs, avant)).toEqual(apres);
+  });
+});
+
 describe('choosing a vehicle', () => {
   const chauffeurs = [
     ch(30, { vehicule_id: 3, vehicule_dans_categorie: true }),
@@ -158,6 +180,29 @@ describe('the button', () => {
     [false, sel(0, 0), true],
   ])('envoi %s with %o: %s', (envoi, s, attendu) => {
     expect(peutAttribuer(envoi, s)).toBe(attendu);
+  });
+});
+
+describe('why the button is disabled', () => {
+  const chauffeurs = [
+    ch(30, { nom: 'Ali Oumarou', vehicule_id: 3 }),
+    ch(31, { nom: 'Paul Ndjock', vehicule_id: 77 }),
+    ch(32),
+  ];
+  it.each<[string, boolean, Selection, string | null]>([
+    ['both chosen: nothing to say', false, sel(1, 32), null],
+    ['while sending: nothing to say', true, sel(1, 32), null],
+    ['nothing chosen: the vehicle first', false, rien, 'Choisissez un véhicule.'],
+    ['a driver without a vehicle', false, sel(null, 32), 'Choisissez un véhicule.'],
+    [
+      'a driver whose vehicle is not listed',
+      false,
+      sel(null, 31),
+      'Paul Ndjock repasse au parc changer de véhicule\u00a0: choisissez un véhicule au parc.',
+    ],
+    ['a vehicle without a driver', false, sel(2, null), 'Choisissez un chauffeur.'],
+  ])('%s', (_nom, envoi, choix, raison) => {
+    expect(raisonBouton(flotte, chauffeurs, envoi, choix)).toBe(raison);
   });
 });
 
@@ -191,6 +236,70 @@ describe('row texts', () => {
     ],
   ])('driver subtitle %#', (c, attendu) => {
     expect(sousTitreChauffeur(c, flotte)).toBe(attendu);
+  });
+});
+
+describe('how near and how fresh', () => {
+  it.each<[string, unknown[], number]>([
+    ['no ride: 20 km/h', [], ALLURE_PAR_DEFAUT],
+    [
+      'total distance over total duration, not a mean of paces',
+      [
+        { distance_km: 3, duree_min: 10 },
+        { distance_km: 9, duree_min: 20 },
+      ],
+      12 / 30,
+    ],
+    [
+      'rides without both numbers, or with a zero, are left out',
+      [
+        { distance_km: 6, duree_min: 12 },
+        { distance_km: null, duree_min: 5 },
+        { distance_km: 4, duree_min: 0 },
+        { duree_min: 8 },
+        'illisible',
+      ],
+      0.5,
+    ],
+    ['only unusable rides: 20 km/h', [{ distance_km: 0, duree_min: 0 }], ALLURE_PAR_DEFAUT],
+  ])('the city’s pace: %s', (_nom, courses, allure) => {
+    expect(allureVille(courses)).toBeCloseTo(allure, 12);
+  });
+
+  const t0 = Date.parse('2026-03-02T10:00:00Z');
+  const il_y_a = (min: number) => ({ position_maj_at: new Date(t0 - min * 60_000).toISOString() });
+  it.each<[string, unknown, string | null, boolean]>([
+    ['fresh: nothing said', il_y_a(1), null, false],
+    ['exactly 2 min: still nothing', il_y_a(2), null, false],
+    ['past 2 min: said', il_y_a(2.5), 'position il y a 2 min', false],
+    ['exactly 10 min: not yet muted', il_y_a(10), 'position il y a 10 min', false],
+    ['25 min: muted', il_y_a(25), 'position il y a 25 min', true],
+    ['no time stamp', { position_maj_at: null }, null, false],
+    ['not on the board', undefined, null, false],
+  ])('a position’s age: %s', (_nom, fiche, texte, sourdine) => {
+    const age = agePosition(fiche, t0);
+    expect(age === null ? null : [age.texte, age.sourdine]).toEqual(
+      texte === null ? null : [texte, sourdine],
+    );
+  });
+
+  it('a driver row: distance, "≈" time at the pace, age, vehicle, phone', () => {
+    const age = { texte: 'position il y a 25 min', sourdine: true };
+    const rangee = (c: Json) => partiesChauffeur(c, flotte, { allure: 0.5, age });
+    expect(rangee(ch(5, { distance_km: 4.6, vehicule_id: 3, telephone: '1' }))).toEqual([
+      { texte: 'à 4,6 km du départ' },
+      { texte: '≈ 9 min' },
+      age,
+      { texte: 'a Véhicule 3' },
+      { texte: '+1' },
+    ]);
+    // Right at the pick-up it still takes a minute; with no position there is nothing to estimate.
+    expect(rangee(ch(5, { distance_km: 0.1, telephone: '' })).map((p) => p.texte)).toEqual([
+      'à 0,1 km du départ',
+      '≈ 1 min',
+      'position il y a 25 min',
+    ]);
+    expect(rangee(ch(5, { telephone: '1' })).map((p) => p.texte)).toEqual(['position inconnue', '+1']);
   });
 });
 

@@ -571,6 +571,7 @@ describe('the actions', () => {
       expect.anything(),
       course,
       expect.any(Function),
+      m.etat.vueTableau,
     );
     expect(ordre).toEqual(['dialogue', 'tableau', 'attribuer']);
     expect(m.afficherSnack).not.toHaveBeenCalled();

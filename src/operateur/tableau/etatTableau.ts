@@ -1,7 +1,7 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, the open tab, the cards' actions, sign-out.
 
 import { Api, ApiException, type ClientApi, lireReponseEcriture } from '../../core/api';
-import type { Ecrans, VerifierDemande } from '../../core/application';
+import type { Ecrans, VerifierDemande, VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 // Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
 // network cut would fail that refresh as an unreadable reply, around the request path's offline rules.
@@ -386,6 +386,9 @@ export class _EcranTableauState extends EtatEcran {
     if (this.monte && e instanceof ApiException && e.issueInconnue) void this._rafraichir();
   }
 
+  /** What the assignment sheet reads of the board while it is open over it. */
+  readonly vueTableau: VueTableau = { lire: () => this.vue, abonner: this.abonner };
+
   encoreDemande(course: Json): VerifierDemande {
     return async () => {
       await this._rafraichir();
@@ -427,7 +430,8 @@ export class _EcranTableauState extends EtatEcran {
   // Writes are never optimistic: the operator sees success only once the back office said so.
 
   _attribuer = this.#action(async (course: Json): Promise<void> => {
-    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, this.encoreDemande(course))) {
+    const verifier = this.encoreDemande(course);
+    if (await this.d.feuilles.attribuer(this.d.contexte, this.d.api, course, verifier, this.vueTableau)) {
       this._message('Course attribuée : le passager voit son chauffeur arriver.');
       await this._rafraichir();
     }
