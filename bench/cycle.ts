@@ -60,7 +60,8 @@ const OBSERVATEUR_DOM = `(() => {
       if (AGE.test(texte)) m.ages++;
       else {
         m.autres++;
-        if (m.exemples.length < 5) m.exemples.push(x.type + ' ' + (el ? el.tagName + '.' + el.className : '') + ' « ' + texte.slice(0, 40) + ' »');
+        const ex = (x.attributeName ? '@' + x.attributeName : x.type) + ' ' + (el ? el.tagName + '.' + el.className : '') + ' « ' + texte.slice(0, 40) + ' »';
+        if (m.exemples.length < 5 && !m.exemples.includes(ex)) m.exemples.push(ex);
       }
     }
   }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
