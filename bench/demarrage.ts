@@ -27,8 +27,8 @@ export interface Demarrage {
   /** Scripts received before the first card: bytes on the wire, and how many. */
   octetsScripts: number;
   scripts: number;
-  /** Console: scripts received before the map's first marker is drawn (bytes). */
-  octetsJusquAuPlan: number;
+  /** Console: scripts received before both the first card and the map's first marker (bytes). */
+  octetsPremierEcran: number;
 }
 
 /**
@@ -111,7 +111,7 @@ export async function demarrerAFroid(
       bandeau: t.bandeau ?? Number.POSITIVE_INFINITY,
       octetsScripts: avant.reduce((s, e) => s + e.recus, 0),
       scripts: avant.length,
-      octetsJusquAuPlan: scripts(t.planMur).reduce((s, e) => s + e.recus, 0),
+      octetsPremierEcran: scripts(Math.max(t.carteMur ?? 0, t.planMur ?? 0)).reduce((s, e) => s + e.recus, 0),
     };
   } finally {
     await contexte.close();

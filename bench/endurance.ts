@@ -4,7 +4,7 @@
 // Goals: after the warm-up, the heap stays within 10 % and nodes and listeners within 1 % of their
 // value at the end of the warm-up.
 import { pathToFileURL } from 'node:url';
-import { CONSOLE, ENTETE, type Ligne, ouvrirBanc, seConnecter, tableau, verdict } from './outils';
+import { CONSOLE, type Ligne, ouvrirBanc, seConnecter, tableau, verdict } from './outils';
 
 function option(nom: string, defaut: number): number {
   const v = process.argv.find((a) => a.startsWith(`--${nom}=`))?.split('=')[1];
@@ -55,7 +55,6 @@ export async function mesurerEndurance(minutes: number, echauffement: number): P
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const minutes = option('minutes', 120);
-  console.log(
-    tableau([ENTETE, ...(await mesurerEndurance(minutes, option('echauffement', Math.min(10, minutes))))]),
-  );
+  const lignes = await mesurerEndurance(minutes, option('echauffement', Math.min(10, minutes)));
+  console.log(tableau([['mesure', 'fin de l’échauffement → fin', 'objectif', '', '', 'note'], ...lignes]));
 }

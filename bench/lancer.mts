@@ -260,26 +260,28 @@ try {
       horsLigne ? `bandeau hors ligne ${ms(bandeaux)} ms` : `${TOURS} démarrage(s)`,
     ]);
   }
-  for (const [cle, nom, objectif] of [
-    ['téléphone repond', 'téléphone', 170],
-    ['console repond', 'console (carte comprise)', 220],
+  // The console's first screen is the lists and the map: its budget counts the map's scripts too.
+  for (const [cle, nom, objectif, octets] of [
+    ['téléphone repond', 'avant la première fiche, téléphone', 170, (x: Demarrage) => x.octetsScripts],
+    [
+      'console repond',
+      'avant la première fiche et le premier marqueur de la carte, console',
+      220,
+      (x: Demarrage) => x.octetsPremierEcran,
+    ],
   ] as const) {
     const d = froids[cle] ?? [];
-    const kio = d.map((x) => x.octetsScripts / 1024);
+    const kio = d.map((x) => octets(x) / 1024);
     lignes.push([
-      `JavaScript reçu avant la première fiche, ${nom} (Kio sur le fil, gzip)`,
+      `JavaScript reçu ${nom} (Kio sur le fil, gzip)`,
       resume(kio, 1),
       `≤ ${objectif} Kio`,
       verdict(mediane(kio) <= objectif),
       '',
-      `${d[0]?.scripts ?? 0} scripts demandés avant la première fiche${
-        cle.startsWith('console')
-          ? ` ; jusqu’au premier marqueur de la carte : ${resume(
-              d.map((x) => x.octetsJusquAuPlan / 1024),
-              1,
-            )} Kio`
-          : ''
-      }`,
+      `avant la première fiche : ${resume(
+        d.map((x) => x.octetsScripts / 1024),
+        1,
+      )} Kio, ${d[0]?.scripts ?? 0} scripts`,
     ]);
   }
 } finally {
