@@ -5,7 +5,7 @@
 // between two sends of `tableau` (a trace's top-level tasks: reply, parse, render, idle callbacks such
 // as the cache write, style, layout, paint, commit, age ticks and GC, whatever started them).
 // The same run gives the bytes each poll costs on the wire, as Chromium counts them, and the heap.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import {
   type Banc,
   DISPOSITIONS,
@@ -33,7 +33,7 @@ export interface ResultatCycle {
   fenetres: Fenetre[];
   /** Every exchange with the back office during the measured polls. */
   echanges: Echange[];
-  /** Polls measured. */
+  /** Polls whose exchanges are counted. */
   appels: number;
   /** Peak JS heap seen at each poll (bytes). */
   tasMax: number;
@@ -68,7 +68,7 @@ const OBSERVATEUR_DOM = `(() => {
 })()`;
 
 /** Resolves at the n-th send of `tableau` from now on. */
-function envois(cdp: CDPSession): { apres(n: number, limiteMs: number): Promise<void>; compte(): number } {
+function envois(cdp: CDPSession): { apres(n: number, limiteMs: number): Promise<void> } {
   let compte = 0;
   const attentes: { n: number; ok: () => void }[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -80,7 +80,6 @@ function envois(cdp: CDPSession): { apres(n: number, limiteMs: number): Promise<
     }
   });
   return {
-    compte: () => compte,
     apres(n, limiteMs) {
       const cible = compte + n;
       return new Promise<void>((ok, echec) => {
@@ -100,16 +99,11 @@ function envois(cdp: CDPSession): { apres(n: number, limiteMs: number): Promise<
   };
 }
 
-async function ouvrir(banc: Banc, o: OptionsCycle, cdpDe: (p: Page) => Promise<CDPSession>) {
-  const contexte = await banc.navigateur.newContext(DISPOSITIONS[o.disposition]);
-  const page = await contexte.newPage();
-  const cdp = await cdpDe(page);
-  return { contexte, page, cdp };
-}
-
 export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<ResultatCycle> {
   await banc.controle('reinitialiser', o.monde.reinitialiser);
-  const { contexte, page, cdp } = await ouvrir(banc, o, (p) => p.context().newCDPSession(p));
+  const contexte = await banc.navigateur.newContext(DISPOSITIONS[o.disposition]);
+  const page = await contexte.newPage();
+  const cdp = await contexte.newCDPSession(page);
   try {
     const net = await reseau(cdp);
     const sends = envois(cdp);
@@ -136,8 +130,9 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
 
     const traceur = new Traceur(cdp, page);
     await traceur.demarrer();
-    await sends.apres(1, 15_000);
+    // Counted from the poll that opens the first window to the one that closes the last.
     net.vider();
+    await sends.apres(1, 15_000);
     let tasMax = 0;
     const tas = async () => {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -156,13 +151,14 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
           () => (window as unknown as { __bancMutations: ResultatCycle['mutations'] }).__bancMutations,
         );
     await pasEnCours;
-    // The polls sent since the count was emptied, and their preflights (the last one's reply is in by now).
+    // Those polls and their preflights (the last one's reply is in by now).
     const echanges = net.vers(banc.backOffice);
+    const lectures = echanges.filter((e) => !e.preflight && TABLEAU.test(e.url)).length;
     const f = fenetres(trace);
     return {
       fenetres: f,
       echanges,
-      appels: o.rafraichissements,
+      appels: lectures,
       tasMax,
       secondes,
       peintures: trace.peintures.length,

@@ -191,13 +191,14 @@ try {
     ]);
   }
   const pre = console450.map(preflights);
+  const appels = mediane(console450.map((r) => r.appels));
   lignes.push([
-    `préflights CORS, console, 450, en ${N_450} appels (${N_450 * 5} s)`,
+    `préflights CORS, console, 450, en ${appels} lectures (${appels * 5} s)`,
     resume(pre),
     `≤ 1 par Access-Control-Max-Age (${MAX_AGE} s)`,
     verdict(Math.max(...pre) <= 1),
     resume(naif.map(preflights)),
-    `soit ${((mediane(pre) / N_450) * POSTE).toFixed(0)} par poste de 12 h (objectif ≤ ${(43200 / MAX_AGE).toFixed(0)})`,
+    `soit ${((mediane(pre) / appels) * POSTE).toFixed(0)} par poste de 12 h (objectif ≤ ${(43200 / MAX_AGE).toFixed(0)})`,
   ]);
   const tas = console450.map((r) => mo(r.tasMax));
   lignes.push([
