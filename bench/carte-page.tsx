@@ -1,5 +1,5 @@
 // The dispatch map alone, fed like the dashboard feeds it (fresh JSON lists on every refresh), for the
-// benchmark in carte.ts: it renders synchronously and times the script and the forced style + layout.
+// benchmark in carte.ts: it renders synchronously, then times the next frame to the end of its paint.
 import '@fontsource/material-icons/400.css';
 import '../src/core/theme.css';
 import { flushSync } from 'react-dom';
@@ -13,15 +13,17 @@ import { Partage } from '../src/operateur/tableau/lecture';
 export type Deplacement = 'aucun' | 'partiel' | 'tous';
 
 export interface Mesure {
+  /** The update's own script (React and the map layer). */
   script: number;
-  styleEtMiseEnPage: number;
+  /** The next frame's main-thread part: animation callbacks, style, layout, paint, layerize, commit. */
+  image: number;
   /** Markers whose position changed in this refresh. */
   deplaces: number;
 }
 
 declare global {
   interface Window {
-    banc: { pret: Promise<void>; rafraichir(deplacement: Deplacement): Mesure; marqueurs(): number };
+    banc: { pret: Promise<void>; rafraichir(deplacement: Deplacement): Promise<Mesure>; marqueurs(): number };
   }
 }
 
@@ -129,18 +131,25 @@ function dessiner({ chauffeurs, demandes }: { chauffeurs: Json[]; demandes: Json
 window.banc = {
   // The engine is loaded on first use in the app; here it is there before the first measure.
   pret: Promise.all([Marqueurs.precharger(), chargerMoteur()]).then(() => dessiner(listes())),
-  rafraichir(deplacement) {
+  async rafraichir(deplacement) {
     const deplaces = deplacer(deplacement);
     // The board's parse and sharing happen before the map sees it (the dashboard's part, measured with
     // the dashboard): not timed here.
     const entrees = listes();
+    // Asked first, so this callback opens the next frame, before any the update asks for; a task queued
+    // from it runs once the frame's rendering (style, layout, paint, commit) is done. The wait for the
+    // frame itself is not counted.
+    const image = new Promise<[number, number]>((r) =>
+      requestAnimationFrame(() => {
+        const debut = performance.now();
+        setTimeout(() => r([debut, performance.now()]), 0);
+      }),
+    );
     const t0 = performance.now();
     dessiner(entrees);
     const t1 = performance.now();
-    // Reading a layout value forces the style and layout work the update left for the next frame.
-    void document.body.offsetHeight;
-    const t2 = performance.now();
-    return { script: t1 - t0, styleEtMiseEnPage: t2 - t1, deplaces };
+    const [t2, t3] = await image;
+    return { script: t1 - t0, image: t3 - t2, deplaces };
   },
   // Markers on their own plus those counted inside clusters.
   marqueurs: () =>

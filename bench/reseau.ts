@@ -1,13 +1,16 @@
-// Bytes on the wire for the board's poll, per poll and per 12-hour shift (8,640 polls at 5 s), for the
-// default world and a 450-record world, with each of compression, 304 and deltas on and off.
+// `npx tsx bench/reseau.ts [appels]`: what each of the back office's settings (compression, 304,
+// deltas, preflight Max-Age, HTTP/2) saves per poll and per 12-hour shift (8,640 polls at 5 s), for the
+// default world and a 450-record world, each on and off. A comparison of settings: the figure the
+// goals judge is the main bench's, counted in Chromium from the app itself.
 //
 // Measured with a Node client against the simulator: the TCP payload of every HTTP/1.1 exchange
 // (request and reply, headers included) from the socket's own byte counters, split into requests,
 // reply headers, bodies and preflights. The client sends what the app's fetch sends from an Android
 // WebView to another origin (the headers the app's request client sets, read from it, and the
 // WebView's own, below), keeps an HTTP cache by URL (If-None-Match, as the browser does; the app sets
-// no cache mode), preflights as Chromium does (a preflight is kept Access-Control-Max-Age, capped at
-// 2 h, or 5 s without it), and merges deltas with src/core/delta.ts. TLS and TCP/IP framing are not
+// no cache mode), preflights as Chromium does (a preflight is kept per URL, Access-Control-Max-Age,
+// capped at 2 h, or 5 s without it: every new `depuis=` URL costs one), and merges deltas with
+// src/core/delta.ts. TLS and TCP/IP framing are not
 // counted (both sides of the comparison would pay them alike on one kept-alive connection).
 import { Agent, request } from 'node:http';
 import { type ClientHttp2Session, connect } from 'node:http2';
@@ -18,12 +21,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { demarrerSimulateur, type Transfert } from '../simulateur/serveur';
 import { Api } from '../src/core/api';
 import { cheminTableau, fusionnerTableau } from '../src/core/delta';
+import { PERIODE_RAFRAICHISSEMENT_MS } from '../src/operateur/tableau/rafraichissement';
 import { CoffreMemoire, PreferencesMemoire } from '../src/test/magasins';
 
 type Json = Record<string, unknown>;
 
-export const APPELS_PAR_POSTE = 8640;
-const PAS_S = 5;
+export const APPELS_PAR_POSTE = (12 * 3600_000) / PERIODE_RAFRAICHISSEMENT_MS;
+const PAS_S = PERIODE_RAFRAICHISSEMENT_MS / 1000;
 
 /** What an Android WebView adds to the app's fetch from https://localhost (Capacitor). */
 const ENTETES_WEBVIEW: Record<string, string> = {
@@ -200,7 +204,7 @@ export const MONDES: Monde[] = [
       chauffeurs: 150,
       alertes: 20,
     },
-    objectifMo: 60,
+    objectifMo: 30,
   },
   {
     nom: 'monde de démo au calme',
@@ -318,7 +322,8 @@ export async function mesurerPoste(
     const app = await entetesDeLApp(jeton);
 
     const cache = new Map<string, { etag: string; corps: Json }>();
-    let preflightJusqua = Number.NEGATIVE_INFINITY;
+    // Chromium keys its preflight cache by URL.
+    const preflightJusqua = new Map<string, number>();
     let tenu: Json | null = null;
     const resultat = { r304: 0, deltas: 0, doutes: 0 };
     const rep: Repartition = {
@@ -335,7 +340,7 @@ export async function mesurerPoste(
       return { r, envoyes: client.envoyes - e0, recus: client.recus - r0 };
     };
     const lire = async (chemin: string, t: number): Promise<Json> => {
-      if (t >= preflightJusqua) {
+      if (t >= (preflightJusqua.get(chemin) ?? Number.NEGATIVE_INFINITY)) {
         const {
           r: pre,
           envoyes,
@@ -350,7 +355,7 @@ export async function mesurerPoste(
         );
         rep.preflights += envoyes + recus;
         const maxAge = Number(pre.entetes['access-control-max-age'] ?? Number.NaN);
-        preflightJusqua = t + (Number.isFinite(maxAge) ? Math.min(maxAge, 7200) : 5);
+        preflightJusqua.set(chemin, t + (Number.isFinite(maxAge) ? Math.min(maxAge, 7200) : 5));
       }
       const enCache = cache.get(chemin);
       const { r, envoyes, recus } = await mesurer(() =>
@@ -470,8 +475,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const { tableau } = await import('./outils');
   console.log(
     tableau([
-      ['mesure', 'médiane', 'p95 / second', 'objectif', 'note'],
-      ...(await mesurerReseau(Number(process.argv[2] ?? 240))),
+      ['mesure', 'o / appel', 'Mo / 12 h', 'objectif', 'note'],
+      ...(await mesurerReseau(Number(process.argv[2] ?? 240))).map((l) =>
+        l.map((c) => (typeof c === 'number' ? c.toFixed(1) : c)),
+      ),
     ]),
   );
 }
