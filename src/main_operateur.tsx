@@ -23,6 +23,8 @@ import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
+import { Journal, MagasinJournalMemoire } from './core/journal/journal';
+import { magasinIndexedDB } from './core/journal/magasinIndexedDB';
 import { HoteNavigation, Navigateur, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
@@ -53,6 +55,7 @@ export function creerApplication(o: {
   formation?: Formation;
   ouvrirFormation?: () => Promise<void>;
   onglet?: OngletRetenu;
+  journal: Journal;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -66,7 +69,13 @@ export function creerApplication(o: {
         verifier,
       ),
     annuler: async (contexte, api, course, verifier) =>
-      (await import('./operateur/annulation/annulerCourse')).annulerCourse(contexte, api, course, verifier),
+      (await import('./operateur/annulation/annulerCourse')).annulerCourse(
+        contexte,
+        api,
+        course,
+        verifier,
+        o.journal,
+      ),
     voirCarte: async (contexte, api, id) =>
       (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
     courseTelephone: async (contexte, api, verifier) =>
@@ -126,6 +135,8 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
     formation,
     // The practice board opens on Demandes and never touches the real session's tab.
     onglet: ongletEnMemoire(),
+    // Its own journal, in memory: the real one is never opened nor written.
+    journal: new Journal(new MagasinJournalMemoire(), () => reelle.appareils.maintenant()),
   });
   courante.valeur = app;
   app.ouvrirTableau();
@@ -213,6 +224,12 @@ async function main(): Promise<void> {
     coffre: coffreJeton,
   });
   await api.chargerJeton();
+  const journal = new Journal(
+    magasinIndexedDB(),
+    () => Date.now(),
+    () => api.jeton,
+  );
+  void journal.demarrer();
   // Only the transport is chosen here; the dashboard starts the service.
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
@@ -221,6 +238,7 @@ async function main(): Promise<void> {
     api,
     reglages,
     notifications: Notifications,
+    journal,
     ouvrirFormation: () => entrerEnFormation(courante),
     appareils: {
       sonnerie: sonnerieSysteme,

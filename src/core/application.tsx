@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import type { ClientApi } from './api';
 import { HorlogeBackOffice } from './horloge';
+import type { Journal } from './journal/journal';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
 import type { ServiceNotifications } from './notifications';
@@ -70,6 +71,8 @@ export interface Application {
   ouvrirConnexion(): void;
   /** Replaces the whole stack by the dashboard. */
   ouvrirTableau(): void;
+  /** The post's journal (the practice city keeps its own, in memory). */
+  readonly journal: Journal;
   /** Present only while training. */
   readonly formation?: Formation;
   /** The real application only: opens the practice board; fails when the practice city cannot start. */
@@ -82,6 +85,11 @@ export function useApplication(): Application {
   const a = useContext(ContexteApplication);
   if (!a) throw new Error('useApplication hors de l’application');
   return a;
+}
+
+/** The post's journal, when the view is inside an application (view tests may render without one). */
+export function useJournal(): Journal | undefined {
+  return useContext(ContexteApplication)?.journal;
 }
 
 const HORLOGE_SYSTEME = (): number => Date.now();

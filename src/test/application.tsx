@@ -1,6 +1,7 @@
 // The application object with fakes, for view tests: one line, then override what the test looks at.
 import { vi } from 'vitest';
 import type { Appareils, Application } from '../core/application';
+import { Journal, MagasinJournalMemoire } from '../core/journal/journal';
 import { Navigateur } from '../core/navigation';
 import { Flux } from '../core/notifications';
 import { ongletEnMemoire } from '../core/ongletRetenu';
@@ -26,6 +27,7 @@ export function applicationDeTest(
       courseTelephone: vi.fn(async () => undefined),
     },
     onglet: ongletEnMemoire(),
+    journal: new Journal(new MagasinJournalMemoire(), () => Date.now()),
     ouvrirConnexion: vi.fn(),
     ouvrirTableau: vi.fn(),
     ...reste,

@@ -50,6 +50,7 @@ export interface Entree {
   /** The back office's refusal, or the unknown outcome's text. */
   message?: string;
   courseId?: number;
+  alerteId?: number;
   reference?: string;
   chauffeur?: string;
   vehicule?: string;
@@ -96,6 +97,7 @@ export function nettoyer(e: Entree, jeton: string | null): Entree {
     if (v !== undefined) propre[cle] = v;
   }
   if (typeof e.courseId === 'number') propre.courseId = e.courseId;
+  if (typeof e.alerteId === 'number') propre.alerteId = e.alerteId;
   if (typeof e.declare === 'number' || e.declare === null) propre.declare = e.declare;
   if (typeof e.recu === 'number') propre.recu = e.recu;
   if (typeof e.ecart === 'number') propre.ecart = e.ecart;
@@ -124,11 +126,26 @@ export class MagasinJournalMemoire implements MagasinJournal {
   }
 }
 
+// What the board showed is noted once per record, however often the board is read or the app reloaded.
+const UNE_FOIS: Partial<Record<GenreEntree, (e: Entree) => number | undefined>> = {
+  demande_vue: (e) => e.courseId,
+  prise_ailleurs: (e) => e.courseId,
+  sos: (e) => e.alerteId,
+};
+
+const cleUnique = (e: Entree): string | null => {
+  const id = UNE_FOIS[e.genre]?.(e);
+  return id === undefined ? null : `${e.genre}:${id}`;
+};
+
 export class Journal {
   #operateur: string | null = null;
-  #connu: Promise<string>;
-  #connaitre!: (o: string) => void;
+  #pret: Promise<string>;
+  #connaitre!: (o: Promise<string>) => void;
   #ecritures: Promise<unknown> = Promise.resolve();
+  #deja = new Set<string>();
+  /** Rides this post wrote about in this session (noted at once, before the store has them). */
+  readonly agies = new Set<number>();
   readonly #ecouteurs = new Set<() => void>();
 
   constructor(
@@ -137,7 +154,7 @@ export class Journal {
     /** The session's token, masked wherever it would show up. */
     readonly jeton: () => string | null = () => null,
   ) {
-    this.#connu = new Promise((r) => {
+    this.#pret = new Promise((r) => {
       this.#connaitre = r;
     });
   }
@@ -153,9 +170,16 @@ export class Journal {
   definirOperateur(nom: string): void {
     if (this.#operateur === nom) return;
     this.#operateur = nom;
-    this.#connaitre(nom);
-    this.#connu = Promise.resolve(nom);
-    this.#prevenir();
+    const pret = this.magasin.lister(nom).then(
+      (l) => {
+        this.#deja = new Set(l.map(cleUnique).filter((c) => c !== null));
+        return nom;
+      },
+      () => nom,
+    );
+    this.#connaitre(pret);
+    this.#pret = pret;
+    void pret.then(() => this.#prevenir());
   }
 
   get operateur(): string | null {
@@ -167,25 +191,28 @@ export class Journal {
     const { erreur, issue, ...reste } = n;
     const a = this.maintenant();
     const echec = erreur === undefined ? null : issueEchec(erreur);
-    const fin = this.#connu.then((operateur) => {
-      const entree = nettoyer(
-        {
-          ...reste,
-          a,
-          operateur,
-          issue: echec?.issue ?? issue ?? 'faite',
-          ...(echec ? { message: echec.message } : {}),
-        },
-        this.jeton(),
-      );
-      return this.magasin.ajouter(entree);
-    });
+    if (reste.courseId !== undefined && !(reste.genre in UNE_FOIS)) this.agies.add(reste.courseId);
     this.#ecritures = this.#ecritures
-      .then(() => fin)
-      .then(
-        () => this.#prevenir(),
-        (e: unknown) => console.error('Journal du poste non écrit :', e),
-      );
+      .then(() => this.#pret)
+      .then((operateur) => {
+        const entree = nettoyer(
+          {
+            ...reste,
+            a,
+            operateur,
+            issue: echec?.issue ?? issue ?? 'faite',
+            ...(echec ? { message: echec.message } : {}),
+          },
+          this.jeton(),
+        );
+        const cle = cleUnique(entree);
+        if (cle !== null) {
+          if (this.#deja.has(cle)) return;
+          this.#deja.add(cle);
+        }
+        return this.magasin.ajouter(entree).then(() => this.#prevenir());
+      })
+      .catch((e: unknown) => console.error('Journal du poste non écrit :', e));
   }
 
   /** Resolves once every entry noted so far is stored. */
@@ -207,5 +234,25 @@ export class Journal {
 
   #prevenir(): void {
     for (const f of this.#ecouteurs) f();
+  }
+}
+
+/**
+ * A write, journaled with its outcome: done (with what `apres` reads from the reply), refused with
+ * the back office's message, or unknown. The write's own result or error goes on unchanged.
+ */
+export async function journaliser<T>(
+  journal: Journal | undefined,
+  note: Note,
+  ecriture: Promise<T>,
+  apres?: (r: T) => Partial<Note>,
+): Promise<T> {
+  try {
+    const r = await ecriture;
+    journal?.noter({ ...note, ...apres?.(r) });
+    return r;
+  } catch (e) {
+    journal?.noter({ ...note, erreur: e });
+    throw e;
   }
 }

@@ -3,6 +3,7 @@ import './attribution.css';
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
 import type { ClientApi } from '../../core/api';
+import { useJournal } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -58,7 +59,10 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   fermer: (resultat?: boolean) => void;
   encoreDemande?: () => Promise<boolean>;
 }) {
-  const etat = useEtat(() => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande));
+  const journal = useJournal();
+  const etat = useEtat(
+    () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, journal),
+  );
   const groupe = useId();
   const { entete } = etat;
   const vehicules = etat._vehicules;

@@ -52,6 +52,7 @@ export function dependancesTableau(app: Application, contexte: Contexte): Depend
     onglet: app.onglet,
     premierPlan: (f) => app.appareils.premierPlan(f),
     maintenant: () => app.appareils.maintenant(),
+    journal: app.journal,
   };
 }
 

@@ -9,6 +9,7 @@ import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delt
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
+import { type Journal, journaliser } from '../../core/journal/journal';
 import {
   affiche,
   ErreurDonnees,
@@ -26,6 +27,7 @@ import type { OngletRetenu } from '../../core/ongletRetenu';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { cederLaMain } from '../../core/taches';
+import { observerTableau } from '../journal/observerTableau';
 import type { ActionCourse } from './actionsFiches';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
@@ -70,6 +72,8 @@ export interface DependancesTableau {
   premierPlan(f: () => void): () => void;
   /** Where time is read (ages, freshness): the system clock, or a test's. */
   maintenant(): number;
+  /** The post's journal. */
+  journal?: Journal;
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */
@@ -249,6 +253,7 @@ export class _EcranTableauState extends EtatEcran {
       return;
     }
     this.#dernierApplique = numero;
+    if (this.d.journal) observerTableau(this.d.journal, lu);
 
     const demandes = ids(lu.demandes);
     const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
@@ -350,6 +355,7 @@ export class _EcranTableauState extends EtatEcran {
       this.reconstruire(() => {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
+      if (estObjet(operateur)) this.d.journal?.definirOperateur(affiche(operateur.email ?? operateur.nom));
     } catch (e) {
       // Whatever the failure: empty name, cash buttons hidden. A refusal or a network failure is the
       // back office's answer; anything else is a fault of ours, kept with its stack for whoever debugs.
@@ -448,7 +454,11 @@ export class _EcranTableauState extends EtatEcran {
   _voirCode = this.#action(async (course: Json): Promise<void> => {
     let code: string;
     try {
-      const r = await this.d.api.post(chemins.code(entier(course, 'id')));
+      const r = await journaliser(
+        this.d.journal,
+        { genre: 'code', courseId: entier(course, 'id'), reference: affiche(course.reference) },
+        this.d.api.post(chemins.code(entier(course, 'id'))),
+      );
       if (!this.monte) return;
       code = lireReponseEcriture(() => texte(r, 'code'));
     } catch (e) {
@@ -477,10 +487,14 @@ export class _EcranTableauState extends EtatEcran {
     const recu = await this.d.feuilles.compter(this.d.contexte, affiche(chauffeur.nom), attendu, declare);
     if (recu === undefined) return;
     try {
-      const r = await this.d.api.post(chemins.especes(entier(chauffeur, 'id')), {
-        montant_recu: recu,
-      });
-      const ecart = lireReponseEcriture(() => nombre(r, 'ecart'));
+      const ecart = await journaliser(
+        this.d.journal,
+        { genre: 'especes', chauffeur: affiche(chauffeur.nom), declare, recu },
+        this.d.api
+          .post(chemins.especes(entier(chauffeur, 'id')), { montant_recu: recu })
+          .then((r) => lireReponseEcriture(() => nombre(r, 'ecart'))),
+        (ecart) => ({ ecart }),
+      );
       const fin = ecart === 0 ? ', montant juste.' : `, écart ${ecart > 0 ? '+' : ''}${fcfa(ecart)}.`;
       this._message(`Clôture validée : ${fcfa(recu)} reçus${fin}`);
       await this._rafraichir();
@@ -495,7 +509,11 @@ export class _EcranTableauState extends EtatEcran {
       if (!(await this.d.feuilles.confirmerFinService(this.d.contexte, chauffeur))) return;
     }
     try {
-      await this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur });
+      await journaliser(
+        this.d.journal,
+        { genre: 'service', chauffeur: affiche(chauffeur.nom), enService: valeur },
+        this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur }),
+      );
       await this._rafraichir();
     } catch (e) {
       this.#erreurAction(e);

@@ -1,0 +1,43 @@
+// What the board showed, for the post's journal: a request seen for the first time, a request that
+// became a ride without this post acting on it (another post took it), an SOS raised.
+import type { Journal } from '../../core/journal/journal';
+import { estObjet, type Json } from '../../core/json';
+import { ids, type Tableau } from '../tableau/lecture';
+
+// The requests of the last board each journal was shown (none before the first).
+const precedentes = new WeakMap<Journal, Set<number>>();
+
+const reference = (r: unknown): string | undefined =>
+  estObjet(r) && typeof r.reference === 'string' ? r.reference : undefined;
+
+export function observerTableau(journal: Journal, lu: Tableau): void {
+  const demandes = ids(lu.demandes);
+  for (const d of lu.demandes) {
+    if (!estObjet(d) || !Number.isInteger(d.id)) continue;
+    // Noted once per request: the journal drops those it already holds.
+    journal.noter({ genre: 'demande_vue', issue: 'vue', courseId: d.id as number, reference: reference(d) });
+  }
+  const avant = precedentes.get(journal);
+  if (avant !== undefined) {
+    const enCours = new Map<number, Json>();
+    for (const c of lu.en_cours) if (estObjet(c) && Number.isInteger(c.id)) enCours.set(c.id as number, c);
+    for (const id of avant) {
+      const course = enCours.get(id);
+      if (demandes.has(id) || course === undefined || journal.agies.has(id)) continue;
+      journal.noter({ genre: 'prise_ailleurs', issue: 'vue', courseId: id, reference: reference(course) });
+    }
+  }
+  precedentes.set(journal, demandes);
+  for (const a of lu.alertes) {
+    if (!estObjet(a) || a.type !== 'sos' || !Number.isInteger(a.id)) continue;
+    const chauffeur =
+      estObjet(a.chauffeur) && typeof a.chauffeur.nom === 'string' ? a.chauffeur.nom : undefined;
+    journal.noter({
+      genre: 'sos',
+      issue: 'vue',
+      alerteId: a.id as number,
+      reference: reference(a.course),
+      chauffeur,
+    });
+  }
+}
