@@ -33,6 +33,7 @@ import { haptiqueSysteme, preparerAudio, sonnerieSysteme } from './core/platefor
 import { eveilSysteme } from './core/plateforme/eveil';
 import { lanceurSysteme } from './core/plateforme/lanceur';
 import { estNatif } from './core/plateforme/natif';
+import { partageSysteme } from './core/plateforme/partage';
 import { ecouterPremierPlan } from './core/plateforme/premierPlan';
 import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
@@ -98,6 +99,13 @@ export function creerApplication(o: {
           nav.remplacerTout(() => <EcranConnexionOperateur />);
         },
     ouvrirTableau: () => nav.remplacerTout(() => <EcranTableau />),
+    ouvrirJournal: async (contexte, ouvert) =>
+      (await import('./operateur/journal/EcranJournal')).ouvrirJournal(contexte, {
+        journal: o.journal,
+        partage: o.appareils.partage,
+        maintenant: () => o.appareils.maintenant(),
+        ouvert,
+      }),
   };
 }
 
@@ -245,6 +253,7 @@ async function main(): Promise<void> {
       haptique: haptiqueSysteme,
       lanceur: lanceurSysteme,
       eveil: eveilSysteme(),
+      partage: partageSysteme,
       premierPlan: ecouterPremierPlan,
       maintenant: () => Date.now(),
     },

@@ -12,6 +12,7 @@ import type { OngletRetenu } from './ongletRetenu';
 import type { Haptique, Sonnerie } from './plateforme/alerte';
 import type { Eveil } from './plateforme/eveil';
 import type { Lanceur } from './plateforme/lanceur';
+import type { Partage } from './plateforme/partage';
 import type { Reglages } from './reglages';
 
 /** The device, behind the small layers of core/plateforme. */
@@ -20,6 +21,7 @@ export interface Appareils {
   haptique: Haptique;
   lanceur: Lanceur;
   eveil: Eveil;
+  partage: Partage;
   /** Calls back when the app comes back to the foreground or the network comes back. */
   premierPlan(f: () => void): () => void;
   /**
@@ -50,6 +52,13 @@ export interface Ecrans {
   courseTelephone(contexte: Contexte, api: ClientApi, verifier?: () => unknown): Promise<Json | undefined>;
 }
 
+/** What the board holds open when the post is handed over. */
+export interface Ouvert {
+  demandes: number;
+  alertesNonPrises: number;
+  clotures: number;
+}
+
 /** Training mode, as the practice city's application object offers it. */
 export interface Formation {
   /** Back to the real application's sign-in screen. */
@@ -69,6 +78,8 @@ export interface Application {
   readonly onglet: OngletRetenu;
   /** Replaces the whole stack by the sign-in screen; the session's remembered tab goes with it. */
   ouvrirConnexion(): void;
+  /** "Journal du poste"; `ouvert` tells what the board holds open, for the handover. */
+  ouvrirJournal(contexte: Contexte, ouvert: () => Ouvert): Promise<void>;
   /** Replaces the whole stack by the dashboard. */
   ouvrirTableau(): void;
   /** The post's journal (the practice city keeps its own, in memory). */

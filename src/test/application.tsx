@@ -29,6 +29,7 @@ export function applicationDeTest(
     onglet: ongletEnMemoire(),
     journal: new Journal(new MagasinJournalMemoire(), () => Date.now()),
     ouvrirConnexion: vi.fn(),
+    ouvrirJournal: vi.fn(async () => {}),
     ouvrirTableau: vi.fn(),
     ...reste,
     appareils: {
@@ -36,6 +37,7 @@ export function applicationDeTest(
       haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       lanceur: { ouvrir: vi.fn(async () => true) },
       eveil: { garder: () => () => {} },
+      partage: { partager: vi.fn(async () => 'copie' as const), enregistrer: vi.fn(async () => {}) },
       premierPlan: () => () => {},
       maintenant: () => Date.now(),
       ...appareils,

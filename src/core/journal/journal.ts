@@ -42,6 +42,8 @@ export const LIBELLES_ISSUE: Record<Issue, string> = {
 };
 
 export interface Entree {
+  /** Given by the store. */
+  id?: number;
   /** When, on the device's clock (ms). */
   a: number;
   operateur: string;
@@ -114,8 +116,9 @@ export function issueEchec(e: unknown): { issue: Issue; message: string } {
 
 export class MagasinJournalMemoire implements MagasinJournal {
   readonly #entrees: Entree[] = [];
+  #suivant = 1;
   async ajouter(e: Entree): Promise<void> {
-    this.#entrees.push(e);
+    this.#entrees.push({ ...e, id: this.#suivant++ });
   }
   async lister(operateur: string): Promise<Entree[]> {
     return this.#entrees.filter((e) => e.operateur === operateur);
@@ -140,6 +143,7 @@ const cleUnique = (e: Entree): string | null => {
 
 export class Journal {
   #operateur: string | null = null;
+  nomOperateur = '';
   #pret: Promise<string>;
   #connaitre!: (o: Promise<string>) => void;
   #ecritures: Promise<unknown> = Promise.resolve();
@@ -166,8 +170,12 @@ export class Journal {
     });
   }
 
-  /** The signed-in operator (from `moi`): entries noted before it is known wait for it. */
-  definirOperateur(nom: string): void {
+  /**
+   * The signed-in operator (from `moi`), by a stable key (the e-mail) and the name to show: entries
+   * noted before it is known wait for it.
+   */
+  definirOperateur(nom: string, affichage = nom): void {
+    this.nomOperateur = affichage;
     if (this.#operateur === nom) return;
     this.#operateur = nom;
     const pret = this.magasin.lister(nom).then(

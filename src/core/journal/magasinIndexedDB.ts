@@ -17,7 +17,7 @@ export function magasinIndexedDB(nom = 'kelto-journal'): MagasinJournal {
     // Opened on first use, never when the module loads.
     base ??= openDB<SchemaJournal>(nom, 1, {
       upgrade(db) {
-        const s = db.createObjectStore('entrees', { autoIncrement: true });
+        const s = db.createObjectStore('entrees', { keyPath: 'id', autoIncrement: true });
         s.createIndex('operateur', 'operateur');
         s.createIndex('a', 'a');
       },

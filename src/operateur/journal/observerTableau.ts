@@ -1,5 +1,6 @@
 // What the board showed, for the post's journal: a request seen for the first time, a request that
 // became a ride without this post acting on it (another post took it), an SOS raised.
+import type { Ouvert } from '../../core/application';
 import type { Journal } from '../../core/journal/journal';
 import { estObjet, type Json } from '../../core/json';
 import { ids, type Tableau } from '../tableau/lecture';
@@ -40,4 +41,16 @@ export function observerTableau(journal: Journal, lu: Tableau): void {
       chauffeur,
     });
   }
+}
+
+/** What the board holds open, for the handover: requests waiting, alerts no one took, closings waiting. */
+export function ouvertDuTableau(lu: Tableau | null): Ouvert {
+  if (lu === null) return { demandes: 0, alertesNonPrises: 0, clotures: 0 };
+  return {
+    demandes: lu.demandes.length,
+    alertesNonPrises: lu.alertes.filter(
+      (a) => estObjet(a) && (a.prise_en_charge === null || a.prise_en_charge === undefined),
+    ).length,
+    clotures: lu.clotures,
+  };
 }

@@ -355,7 +355,8 @@ export class _EcranTableauState extends EtatEcran {
       this.reconstruire(() => {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
-      if (estObjet(operateur)) this.d.journal?.definirOperateur(affiche(operateur.email ?? operateur.nom));
+      if (estObjet(operateur))
+        this.d.journal?.definirOperateur(affiche(operateur.email ?? operateur.nom), affiche(operateur.nom));
     } catch (e) {
       // Whatever the failure: empty name, cash buttons hidden. A refusal or a network failure is the
       // back office's answer; anything else is a fault of ours, kept with its stack for whoever debugs.
