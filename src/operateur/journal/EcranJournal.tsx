@@ -41,7 +41,9 @@ function CoupDOeil({ bilan }: { bilan: BilanPoste }) {
         <Chiffre libelle="Espèces reçues">{fcfa(bilan.especesRecues)}</Chiffre>
         <Chiffre libelle="Écarts">{`${bilan.ecarts > 0 ? '+' : ''}${fcfa(bilan.ecarts)}`}</Chiffre>
       </dl>
-      <p className="indice journal__legende">Demandes par heure ; en dessous, l’attente médiane avant attribution.</p>
+      <p className="indice journal__legende">
+        Demandes par heure ; en dessous, l’attente médiane avant attribution.
+      </p>
       <div className="journal__graphique">
         <GraphiquePoste heures={bilan.heures} />
       </div>
