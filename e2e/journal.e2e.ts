@@ -216,3 +216,63 @@ describe('the post’s journal', () => {
     expect(entrees).toBe(0);
   });
 });
+
+describe('the cash at risk', () => {
+  interface Chauffeur {
+    id: number;
+    nom: string;
+    especes_a_remettre: number;
+  }
+  const chauffeurs = async () => (await banc.controle<{ chauffeurs: Chauffeur[] }>('etat')).chauffeurs;
+  const francs = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
+
+  it('"Espèces dehors" and "Dépôt conseillé" follow the board and the threshold set in the menu', async () => {
+    const page = await banc.page({ taille: 'tablette' });
+    await seConnecter(page);
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    await onglet(page, 'Chauffeurs').click();
+    const total = page.locator('.especes-dehors');
+    const somme = async () => (await chauffeurs()).reduce((s, c) => s + c.especes_a_remettre, 0);
+    await expect.poll(() => total.textContent()).toBe(`Espèces dehors : ${francs(await somme())}`);
+    expect(await total.getAttribute('class')).toBe('especes-dehors');
+    expect(await page.getByText('Dépôt conseillé', { exact: true }).count()).toBe(0);
+
+    // A driver goes over the default 50 000 F: his card and the total say so.
+    const hassan = (await chauffeurs()).find((c) => c.nom === 'Hassan Djibrilla');
+    if (!hassan) throw new Error('Hassan Djibrilla absent du scénario');
+    await banc.controle(`chauffeurs/${hassan.id}`, { especes_a_remettre: 60_000 });
+    const carteHassan = page.locator('[data-chauffeur="Hassan Djibrilla"]').filter({ visible: true });
+    await carteHassan.getByText('Dépôt conseillé', { exact: true }).waitFor({ timeout: 8000 });
+    // (the icon's ligature name comes first in the text; the icon itself is hidden from readers)
+    expect(await total.textContent()).toMatch(
+      new RegExp(`^(warning)?Espèces dehors : ${francs(await somme())} \\(dépôt conseillé\\)$`),
+    );
+    expect(await total.getAttribute('class')).toBe('especes-dehors especes-dehors--ocre');
+    expect(await page.getByText('Dépôt conseillé', { exact: true }).count()).toBe(1);
+
+    // Sorted by cash: the most loaded first.
+    await page.getByRole('button', { name: 'Trier par espèces' }).click();
+    await expect
+      .poll(() =>
+        page.locator('[data-chauffeur]').filter({ visible: true }).first().getAttribute('data-chauffeur'),
+      )
+      .toBe('Hassan Djibrilla');
+    await auRepos(page);
+    await capture(page, 'especes-dehors');
+
+    // A higher threshold, kept on the device across a reload.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Seuil de dépôt : 50 000 F' }).click();
+    const dialogue = page.locator('ion-alert');
+    await dialogue.getByText('Seuil de dépôt conseillé', { exact: true }).waitFor();
+    await dialogue.getByLabel('Seuil en francs').fill('70 000');
+    await dialogue.getByRole('button', { name: 'Enregistrer' }).click();
+    await dialogue.waitFor({ state: 'detached' });
+    await carteHassan.getByText('Dépôt conseillé', { exact: true }).waitFor({ state: 'detached' });
+    expect(await total.getAttribute('class')).toBe('especes-dehors');
+    await page.reload();
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Seuil de dépôt : 70 000 F' }).waitFor();
+  });
+});

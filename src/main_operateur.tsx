@@ -39,6 +39,7 @@ import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
+import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
 import { appliquerTheme } from './core/theme';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
@@ -57,6 +58,7 @@ export function creerApplication(o: {
   ouvrirFormation?: () => Promise<void>;
   onglet?: OngletRetenu;
   journal: Journal;
+  seuilDepot?: SeuilDepot;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -89,6 +91,7 @@ export function creerApplication(o: {
   return {
     ...o,
     nav,
+    seuilDepot: o.seuilDepot ?? seuilDeLAppareil(),
     ecrans,
     // In training, whatever would sign in again leaves training for the real sign-in screen.
     onglet,
@@ -145,6 +148,7 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
     onglet: ongletEnMemoire(),
     // Its own journal, in memory: the real one is never opened nor written.
     journal: new Journal(new MagasinJournalMemoire(), () => reelle.appareils.maintenant()),
+    seuilDepot: seuilEnMemoire(),
   });
   courante.valeur = app;
   app.ouvrirTableau();

@@ -14,6 +14,7 @@ import type { Eveil } from './plateforme/eveil';
 import type { Lanceur } from './plateforme/lanceur';
 import type { Partage } from './plateforme/partage';
 import type { Reglages } from './reglages';
+import type { SeuilDepot } from './seuilDepot';
 
 /** The device, behind the small layers of core/plateforme. */
 export interface Appareils {
@@ -84,6 +85,8 @@ export interface Application {
   ouvrirTableau(): void;
   /** The post's journal (the practice city keeps its own, in memory). */
   readonly journal: Journal;
+  /** The cash threshold for "Dépôt conseillé" (the practice city keeps its own). */
+  readonly seuilDepot: SeuilDepot;
   /** Present only while training. */
   readonly formation?: Formation;
   /** The real application only: opens the practice board; fails when the practice city cannot start. */

@@ -5,6 +5,7 @@ import { Journal, MagasinJournalMemoire } from '../core/journal/journal';
 import { Navigateur } from '../core/navigation';
 import { Flux } from '../core/notifications';
 import { ongletEnMemoire } from '../core/ongletRetenu';
+import { seuilEnMemoire } from '../core/seuilDepot';
 import { fausseApi } from './fausseApi';
 
 export function applicationDeTest(
@@ -30,6 +31,7 @@ export function applicationDeTest(
     journal: new Journal(new MagasinJournalMemoire(), () => Date.now()),
     ouvrirConnexion: vi.fn(),
     ouvrirJournal: vi.fn(async () => {}),
+    seuilDepot: seuilEnMemoire(),
     ouvrirTableau: vi.fn(),
     ...reste,
     appareils: {

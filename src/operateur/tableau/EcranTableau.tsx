@@ -53,6 +53,7 @@ export function dependancesTableau(app: Application, contexte: Contexte): Depend
     premierPlan: (f) => app.appareils.premierPlan(f),
     maintenant: () => app.appareils.maintenant(),
     journal: app.journal,
+    seuilDepot: app.seuilDepot,
   };
 }
 

@@ -181,6 +181,9 @@ export function MenuTableau({ etat, fermer }: { etat: _EcranTableauState; fermer
         >
           Journal du poste
         </EntreeMenu>
+        <EntreeMenu fermer={fermer} faire={() => void etat.reglerSeuilDepot()}>
+          {`Seuil de dépôt : ${fcfa(etat.seuilDepot)}`}
+        </EntreeMenu>
         {formation && (
           <EntreeMenu fermer={fermer} faire={() => void formation.rejouer()}>
             Rejouer l'exercice depuis le début

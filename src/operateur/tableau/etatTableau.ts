@@ -26,9 +26,11 @@ import type { ServiceNotifications } from '../../core/notifications';
 import type { OngletRetenu } from '../../core/ongletRetenu';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
+import { SEUIL_DEPOT_DEFAUT, type SeuilDepot } from '../../core/seuilDepot';
 import { cederLaMain } from '../../core/taches';
 import { observerTableau } from '../journal/observerTableau';
 import type { ActionCourse } from './actionsFiches';
+import { lireSeuil } from './especesDehors';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
@@ -74,6 +76,8 @@ export interface DependancesTableau {
   maintenant(): number;
   /** The post's journal. */
   journal?: Journal;
+  /** Where the cash threshold is kept. */
+  seuilDepot?: SeuilDepot;
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */
@@ -102,6 +106,10 @@ export class _EcranTableauState extends EtatEcran {
   recherche = '';
   filtres: ReadonlySet<FiltreChauffeur> = new Set();
   selection: Selection | null = null;
+  /** Drivers listed by the cash they carry, most first. */
+  trierEspeces = false;
+  /** Above it, a driver's card advises a cash deposit. */
+  seuilDepot: number;
   /** The tab shown: 0 requests, 1 rides, 2 drivers, 3 the map (phones only); remembered for a reload. */
   onglet: number;
   /** When the board was last fetched from the back office itself (not from the offline cache). */
@@ -119,6 +127,7 @@ export class _EcranTableauState extends EtatEcran {
   constructor(readonly d: DependancesTableau) {
     super(d.contexte);
     this.onglet = d.onglet.lire();
+    this.seuilDepot = d.seuilDepot?.lire() ?? SEUIL_DEPOT_DEFAUT;
   }
 
   get api(): ClientApi {
@@ -168,6 +177,40 @@ export class _EcranTableauState extends EtatEcran {
     if (!filtres.delete(f)) filtres.add(f);
     this.reconstruire(() => {
       this.filtres = filtres;
+    });
+  }
+
+  basculerTriEspeces(): void {
+    this.reconstruire(() => {
+      this.trierEspeces = !this.trierEspeces;
+    });
+  }
+
+  /** The menu's setting: the threshold typed in a dialog; a value that is not an amount changes nothing. */
+  async reglerSeuilDepot(): Promise<void> {
+    const r = await this.d.contexte.nav.alerte({
+      titre: 'Seuil de dépôt conseillé',
+      message: 'Au-delà de ce montant en espèces, la fiche du chauffeur affiche « Dépôt conseillé ».',
+      inputs: [
+        {
+          name: 'seuil',
+          type: 'text',
+          value: String(this.seuilDepot),
+          attributes: { inputmode: 'numeric', 'aria-label': 'Seuil en francs' },
+        },
+      ],
+      boutons: BOUTONS_SEUIL,
+    });
+    if (r.role !== 'confirm' || !this.monte) return;
+    const n = lireSeuil(r.valeurs.seuil ?? '');
+    if (n === null) this._message('Seuil non modifié : indiquez un montant en francs.');
+    else this.changerSeuilDepot(n);
+  }
+
+  changerSeuilDepot(n: number): void {
+    this.d.seuilDepot?.retenir(n);
+    this.reconstruire(() => {
+      this.seuilDepot = n;
     });
   }
 
@@ -521,6 +564,11 @@ export class _EcranTableauState extends EtatEcran {
     }
   }, parChauffeur);
 }
+
+const BOUTONS_SEUIL = [
+  { text: 'Annuler', role: 'cancel' },
+  { text: 'Enregistrer', role: 'confirm' },
+];
 
 const parCourse = (course: Json): string => `course:${String(course.id)}`;
 const parChauffeur = (chauffeur: Json): string => `chauffeur:${String(chauffeur.id)}`;
