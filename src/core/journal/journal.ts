@@ -3,6 +3,7 @@
 import { ApiException } from '../api';
 
 export type GenreEntree =
+  | 'connexion'
   | 'attribution'
   | 'refus'
   | 'annulation'
@@ -17,6 +18,7 @@ export type GenreEntree =
   | 'sos';
 
 export const LIBELLES_GENRE: Record<GenreEntree, string> = {
+  connexion: 'Connexion',
   attribution: 'Attribution',
   refus: 'Refus',
   annulation: 'Annulation',

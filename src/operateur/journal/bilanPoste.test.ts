@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entree } from '../../core/journal/journal';
-import { bilanPoste, resumePoste } from './bilanPoste';
+import { bilanPoste, derniereConnexion, resumePoste } from './bilanPoste';
 import { filtrerEntrees, versCsv } from './lignesJournal';
 
 const H = 3600_000;
@@ -71,8 +71,9 @@ describe('le poste en un coup d’œil', () => {
     );
   });
 
-  it('commence à la connexion quand elle a moins de 12 h', () => {
-    const b = bilanPoste(POSTE, T0 + 150 * M, T0 + 60 * M);
+  it('commence à la dernière connexion quand elle a moins de 12 h', () => {
+    const connexions = [e(-30, { genre: 'connexion' }), e(60, { genre: 'connexion' })];
+    const b = bilanPoste(POSTE, T0 + 150 * M, derniereConnexion([...connexions, ...POSTE]));
     expect([b.vues, b.attribuees, b.heures.length]).toEqual([1, 1, 2]);
   });
 

@@ -84,6 +84,13 @@ export function bilanPoste(entrees: readonly Entree[], maintenant: number, debut
   };
 }
 
+/** The last sign-in noted on this device, where the shift began. */
+export function derniereConnexion(entrees: readonly Entree[]): number | undefined {
+  let a: number | undefined;
+  for (const e of entrees) if (e.genre === 'connexion' && (a === undefined || e.a > a)) a = e.a;
+  return a;
+}
+
 /** "4 min 05 s", "45 s", "—" when nothing was assigned. */
 export function duree(ms: number | null): string {
   if (ms === null) return '—';

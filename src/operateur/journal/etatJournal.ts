@@ -5,7 +5,7 @@ import { EtatEcran } from '../../core/etat';
 import type { Entree, GenreEntree, Journal } from '../../core/journal/journal';
 import type { Contexte } from '../../core/navigation';
 import type { Partage } from '../../core/plateforme/partage';
-import { type BilanPoste, bilanPoste, resumePoste } from './bilanPoste';
+import { type BilanPoste, bilanPoste, derniereConnexion, resumePoste } from './bilanPoste';
 import { filtrerEntrees, versCsv } from './lignesJournal';
 
 export interface DependancesJournal {
@@ -46,7 +46,7 @@ export class _EcranJournalState extends EtatEcran {
     if (!this.monte) return;
     this.reconstruire(() => {
       this.entrees = entrees;
-      this.bilan = bilanPoste(entrees, this.d.maintenant());
+      this.bilan = bilanPoste(entrees, this.d.maintenant(), derniereConnexion(entrees));
     });
   }
 
