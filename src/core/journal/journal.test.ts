@@ -47,6 +47,15 @@ describe('le journal du poste', () => {
     j.noter({ genre: 'especes', erreur: new ApiException('Réponse perdue.', 'issueInconnue') });
     // Noted before the operator is known: kept until it is.
     j.definirOperateur('Awa Bello');
+    // Another operator signs in on the same device: his entries are his.
+    j.noter({ genre: 'connexion' });
+    j.noter({ genre: 'code', reference: 'KC-2' });
+    j.definirOperateur('Jean Ndjock');
+    expect((await j.lister()).map((e) => [e.genre, e.operateur])).toEqual([
+      ['connexion', 'Jean Ndjock'],
+      ['code', 'Jean Ndjock'],
+    ]);
+    j.definirOperateur('Awa Bello');
     const l = await j.lister();
     expect(l.map((e) => [e.genre, e.issue, e.message, e.operateur])).toEqual([
       ['attribution', 'faite', undefined, 'Awa Bello'],

@@ -200,10 +200,18 @@ export class Journal {
   noter(n: Note): void {
     const { erreur, issue, ...reste } = n;
     const a = this.maintenant();
+    // A sign-in begins someone's shift: what follows waits to learn whose, even after another's.
+    if (reste.genre === 'connexion') {
+      this.#operateur = null;
+      this.#pret = new Promise((r) => {
+        this.#connaitre = r;
+      });
+    }
+    const pret = this.#pret;
     const echec = erreur === undefined ? null : issueEchec(erreur);
     if (reste.courseId !== undefined && !(reste.genre in UNE_FOIS)) this.agies.add(reste.courseId);
     this.#ecritures = this.#ecritures
-      .then(() => this.#pret)
+      .then(() => pret)
       .then((operateur) => {
         const entree = nettoyer(
           {
