@@ -196,6 +196,8 @@ describe('the post’s journal', () => {
     await ouvrirJournal(page);
     // The practice board's requests are journaled, in the practice journal.
     await entree(page, 'demande_vue').first().waitFor();
+    await auRepos(page);
+    await capture(page, 'journal-formation-telephone');
     await fermerJournal(page);
     await page.getByRole('button', { name: 'Quitter', exact: true }).click();
     await page.getByLabel('E-mail').waitFor();
