@@ -498,13 +498,14 @@ export class _EcranTableauState extends EtatEcran {
   _voirCode = this.#action(async (course: Json): Promise<void> => {
     let code: string;
     try {
-      const r = await journaliser(
+      code = await journaliser(
         this.d.journal,
         { genre: 'code', courseId: entier(course, 'id'), reference: affiche(course.reference) },
-        this.d.api.post(chemins.code(entier(course, 'id'))),
+        this.d.api
+          .post(chemins.code(entier(course, 'id')))
+          .then((r) => lireReponseEcriture(() => texte(r, 'code'))),
       );
       if (!this.monte) return;
-      code = lireReponseEcriture(() => texte(r, 'code'));
     } catch (e) {
       this.#erreurAction(e);
       return;
