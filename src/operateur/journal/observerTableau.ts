@@ -12,8 +12,8 @@ const precedentes = new WeakMap<Journal, Set<number>>();
 const dejaNotes = new WeakMap<Journal, Set<string>>();
 
 function noterUneFois(journal: Journal, cle: string, note: Note): void {
-  let l = dejaNotes.get(journal);
-  if (l === undefined) dejaNotes.set(journal, (l = new Set()));
+  const l = dejaNotes.get(journal) ?? new Set<string>();
+  dejaNotes.set(journal, l);
   // Per operator: another one signing in on this device sees the board afresh.
   const k = `${journal.operateur}:${cle}`;
   if (l.has(k)) return;
