@@ -223,6 +223,8 @@ describe('drivers', () => {
     await onglet(page, 'Chauffeurs').click();
     const interrupteur = page.getByRole('switch', { name: 'En service : Paul Mbarga' });
     expect(await interrupteur.isChecked()).toBe(true);
+    // The input is drawn under its own track (hence force): brought clear of the floating button first.
+    await interrupteur.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 
     await interrupteur.click({ force: true });
     const titre = page.getByText('Fin de service de Paul Mbarga', { exact: true });

@@ -252,7 +252,10 @@ describe.each<Taille>(['telephone', 'tablette'])('everything reads in French (%s
     await retour(page);
     await page.getByText('Caisse de Ibrahim Hamadou', { exact: true }).waitFor({ state: 'detached' });
 
-    await page.getByRole('switch', { name: 'En service : Paul Mbarga' }).click({ force: true });
+    const interrupteur = page.getByRole('switch', { name: 'En service : Paul Mbarga' });
+    // The input is drawn under its own track (hence force): brought clear of the floating button first.
+    await interrupteur.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await interrupteur.click({ force: true });
     await page.getByText('Fin de service de Paul Mbarga', { exact: true }).waitFor();
     await r.relever('fin de service');
     await bouton(page, 'Annuler').click();

@@ -23,6 +23,8 @@ import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
+import { Journal, MagasinJournalMemoire } from './core/journal/journal';
+import { magasinIndexedDB } from './core/journal/magasinIndexedDB';
 import { HoteNavigation, Navigateur, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
@@ -31,11 +33,13 @@ import { haptiqueSysteme, preparerAudio, sonnerieSysteme } from './core/platefor
 import { eveilSysteme } from './core/plateforme/eveil';
 import { lanceurSysteme } from './core/plateforme/lanceur';
 import { estNatif } from './core/plateforme/natif';
+import { partageSysteme } from './core/plateforme/partage';
 import { ecouterPremierPlan } from './core/plateforme/premierPlan';
 import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
+import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
 import { appliquerTheme } from './core/theme';
 import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
@@ -53,6 +57,8 @@ export function creerApplication(o: {
   formation?: Formation;
   ouvrirFormation?: () => Promise<void>;
   onglet?: OngletRetenu;
+  journal: Journal;
+  seuilDepot?: SeuilDepot;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -67,7 +73,13 @@ export function creerApplication(o: {
         tableau,
       ),
     annuler: async (contexte, api, course, verifier) =>
-      (await import('./operateur/annulation/annulerCourse')).annulerCourse(contexte, api, course, verifier),
+      (await import('./operateur/annulation/annulerCourse')).annulerCourse(
+        contexte,
+        api,
+        course,
+        verifier,
+        o.journal,
+      ),
     voirCarte: async (contexte, api, id) =>
       (await import('./operateur/carte_course/EcranCarteCourse')).EcranCarteCourse.ouvrir(contexte, api, id),
     courseTelephone: async (contexte, api, verifier) =>
@@ -80,6 +92,7 @@ export function creerApplication(o: {
   return {
     ...o,
     nav,
+    seuilDepot: o.seuilDepot ?? seuilDeLAppareil(),
     ecrans,
     // In training, whatever would sign in again leaves training for the real sign-in screen.
     onglet,
@@ -90,6 +103,13 @@ export function creerApplication(o: {
           nav.remplacerTout(() => <EcranConnexionOperateur />);
         },
     ouvrirTableau: () => nav.remplacerTout(() => <EcranTableau />),
+    ouvrirJournal: async (contexte, ouvert) =>
+      (await import('./operateur/journal/EcranJournal')).ouvrirJournal(contexte, {
+        journal: o.journal,
+        partage: o.appareils.partage,
+        maintenant: () => o.appareils.maintenant(),
+        ouvert,
+      }),
   };
 }
 
@@ -132,6 +152,9 @@ async function entrerEnFormation(courante: Observable<Application>): Promise<voi
     formation: entrainement.formation,
     // The practice board opens on Demandes and never touches the real session's tab.
     onglet: ongletEnMemoire(),
+    // Its own journal, in memory: the real one is never opened nor written.
+    journal: new Journal(new MagasinJournalMemoire(), () => reelle.appareils.maintenant()),
+    seuilDepot: seuilEnMemoire(),
   });
   courante.valeur = app;
   await entrainement.ouvrir();
@@ -219,6 +242,12 @@ async function main(): Promise<void> {
     coffre: coffreJeton,
   });
   await api.chargerJeton();
+  const journal = new Journal(
+    magasinIndexedDB(),
+    () => Date.now(),
+    () => api.jeton,
+  );
+  void journal.demarrer();
   // Only the transport is chosen here; the dashboard starts the service.
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
@@ -227,12 +256,14 @@ async function main(): Promise<void> {
     api,
     reglages,
     notifications: Notifications,
+    journal,
     ouvrirFormation: () => entrerEnFormation(courante),
     appareils: {
       sonnerie: sonnerieSysteme,
       haptique: haptiqueSysteme,
       lanceur: lanceurSysteme,
       eveil: eveilSysteme(),
+      partage: partageSysteme,
       premierPlan: ecouterPremierPlan,
       maintenant: () => Date.now(),
     },

@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import type { ClientApi } from './api';
 import { HorlogeBackOffice } from './horloge';
+import type { Journal } from './journal/journal';
 import type { Json } from './json';
 import type { Contexte, Navigateur } from './navigation';
 import type { ServiceNotifications } from './notifications';
@@ -12,7 +13,9 @@ import type { OngletRetenu } from './ongletRetenu';
 import type { Haptique, Sonnerie } from './plateforme/alerte';
 import type { Eveil } from './plateforme/eveil';
 import type { Lanceur } from './plateforme/lanceur';
+import type { Partage } from './plateforme/partage';
 import type { Reglages } from './reglages';
+import type { SeuilDepot } from './seuilDepot';
 
 /** The device, behind the small layers of core/plateforme. */
 export interface Appareils {
@@ -20,6 +23,7 @@ export interface Appareils {
   haptique: Haptique;
   lanceur: Lanceur;
   eveil: Eveil;
+  partage: Partage;
   /** Calls back when the app comes back to the foreground or the network comes back. */
   premierPlan(f: () => void): () => void;
   /**
@@ -75,6 +79,13 @@ export interface ConsigneFormation {
   texte: string;
 }
 
+/** What the board holds open when the post is handed over. */
+export interface Ouvert {
+  demandes: number;
+  alertesNonPrises: number;
+  clotures: number;
+}
+
 /** Training mode, as the practice city's application object offers it. */
 export interface Formation {
   /** Back to the real application's sign-in screen. */
@@ -96,8 +107,14 @@ export interface Application {
   readonly onglet: OngletRetenu;
   /** Replaces the whole stack by the sign-in screen; the session's remembered tab goes with it. */
   ouvrirConnexion(): void;
+  /** "Journal du poste"; `ouvert` tells what the board holds open, for the handover. */
+  ouvrirJournal(contexte: Contexte, ouvert: () => Ouvert): Promise<void>;
   /** Replaces the whole stack by the dashboard. */
   ouvrirTableau(): void;
+  /** The post's journal (the practice city keeps its own, in memory). */
+  readonly journal: Journal;
+  /** The cash threshold for "Dépôt conseillé" (the practice city keeps its own). */
+  readonly seuilDepot: SeuilDepot;
   /** Present only while training. */
   readonly formation?: Formation;
   /** The real application only: opens the practice board; fails when the practice city cannot start. */
@@ -110,6 +127,11 @@ export function useApplication(): Application {
   const a = useContext(ContexteApplication);
   if (!a) throw new Error('useApplication hors de l’application');
   return a;
+}
+
+/** The post's journal, when the view is inside an application (view tests may render without one). */
+export function useJournal(): Journal | undefined {
+  return useContext(ContexteApplication)?.journal;
 }
 
 const HORLOGE_SYSTEME = (): number => Date.now();

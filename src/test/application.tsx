@@ -1,9 +1,11 @@
 // The application object with fakes, for view tests: one line, then override what the test looks at.
 import { vi } from 'vitest';
 import type { Appareils, Application } from '../core/application';
+import { Journal, MagasinJournalMemoire } from '../core/journal/journal';
 import { Navigateur } from '../core/navigation';
 import { Flux } from '../core/notifications';
 import { ongletEnMemoire } from '../core/ongletRetenu';
+import { seuilEnMemoire } from '../core/seuilDepot';
 import { fausseApi } from './fausseApi';
 
 export function applicationDeTest(
@@ -26,7 +28,10 @@ export function applicationDeTest(
       courseTelephone: vi.fn(async () => undefined),
     },
     onglet: ongletEnMemoire(),
+    journal: new Journal(new MagasinJournalMemoire(), () => Date.now()),
     ouvrirConnexion: vi.fn(),
+    ouvrirJournal: vi.fn(async () => {}),
+    seuilDepot: seuilEnMemoire(),
     ouvrirTableau: vi.fn(),
     ...reste,
     appareils: {
@@ -34,6 +39,7 @@ export function applicationDeTest(
       haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       lanceur: { ouvrir: vi.fn(async () => true) },
       eveil: { garder: () => () => {} },
+      partage: { partager: vi.fn(async () => 'copie' as const), enregistrer: vi.fn(async () => {}) },
       premierPlan: () => () => {},
       maintenant: () => Date.now(),
       ...appareils,

@@ -83,7 +83,8 @@ export function BandeauAlertes({
   voirCarte: (id: number) => Promise<void> | void;
 }) {
   const contexte = useContexte();
-  const { lanceur } = useApplication().appareils;
+  const app = useApplication();
+  const { lanceur } = app.appareils;
   const etat = useEtat(
     () =>
       new _BandeauAlertesState(
@@ -93,6 +94,7 @@ export function BandeauAlertes({
           actualiser,
           voirCarte,
           lanceur,
+          journal: app.journal,
           appeler: (n) => void appeler(contexte, n, lanceur),
           document: typeof document === 'undefined' ? undefined : document,
         },

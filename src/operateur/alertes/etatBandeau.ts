@@ -3,6 +3,7 @@
 import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
+import { type Journal, journaliser } from '../../core/journal/journal';
 import {
   affiche,
   entier,
@@ -211,6 +212,8 @@ export interface DependancesBandeau {
   appeler(numero: string): void;
   /** Where the tab title lives; none outside a browser. */
   document?: DocumentTitre;
+  /** The post's journal. */
+  journal?: Journal;
 }
 
 export class _BandeauAlertesState extends EtatEcran {
@@ -292,7 +295,11 @@ export class _BandeauAlertesState extends EtatEcran {
   _prendre = (id: number): Promise<void> =>
     this.#unParAlerte(id, async () => {
       try {
-        await this.#d.api.post(chemins.prendreAlerte(id));
+        await journaliser(
+          this.#d.journal,
+          { genre: 'alerte_prise', alerteId: id },
+          this.#d.api.post(chemins.prendreAlerte(id)),
+        );
       } catch (e) {
         this.#erreur(e);
         return;
@@ -311,7 +318,11 @@ export class _BandeauAlertesState extends EtatEcran {
       const note = (r.valeurs.note ?? '').trim();
       if (r.role !== 'confirm') return;
       try {
-        await this.#d.api.post(chemins.cloturerAlerte(id), { note });
+        await journaliser(
+          this.#d.journal,
+          { genre: 'alerte_cloturee', alerteId: id, note },
+          this.#d.api.post(chemins.cloturerAlerte(id), { note }),
+        );
       } catch (e) {
         this.#erreur(e);
         return;

@@ -4,7 +4,8 @@ import './annulation.css';
 import type { AlertButton, AlertInput } from '@ionic/react';
 import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
-import { entier, type Json } from '../../core/json';
+import { type Journal, journaliser } from '../../core/journal/journal';
+import { affiche, entier, type Json } from '../../core/json';
 import type { Contexte, ReponseAlerte } from '../../core/navigation';
 
 const CLASSE = 'alerte-annulation';
@@ -38,6 +39,7 @@ export async function annulerCourse(
   api: Pick<ClientApi, 'post'>,
   course: Json,
   verifierTableau?: () => Promise<boolean>,
+  journal?: Journal,
 ): Promise<boolean> {
   const id = entier(course, 'id');
   const reponse: ReponseAlerte = await contexte.nav.alerte({
@@ -49,7 +51,17 @@ export async function annulerCourse(
   if (reponse.role !== 'confirm' || !contexte.monte()) return false;
   // A write: success is reported only once the back office has answered.
   try {
-    await api.post(chemins.annuler(id), { motif: (reponse.valeurs.motif ?? '').trim() });
+    const motif = (reponse.valeurs.motif ?? '').trim();
+    await journaliser(
+      journal,
+      {
+        genre: course.statut === 'demandee' ? 'refus' : 'annulation',
+        courseId: id,
+        reference: affiche(course.reference),
+        motif,
+      },
+      api.post(chemins.annuler(id), { motif }),
+    );
     return true;
   } catch (e) {
     if (contexte.monte()) afficherErreur(contexte, e);

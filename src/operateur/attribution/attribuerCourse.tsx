@@ -3,7 +3,7 @@ import './attribution.css';
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { Fragment, type ReactNode, useId, useSyncExternalStore } from 'react';
 import type { ClientApi } from '../../core/api';
-import { useHorlogeBackOffice, type VueTableau } from '../../core/application';
+import { useHorlogeBackOffice, useJournal, type VueTableau } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Pastille } from '../../core/controles/Pastille';
 import { affiche, type Json } from '../../core/json';
@@ -79,8 +79,9 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   encoreDemande?: () => Promise<boolean>;
   tableau?: VueTableau;
 }) {
+  const journal = useJournal();
   const etat = useEtat(
-    () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau),
+    () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau, journal),
   );
   const groupe = useId();
   // Positions' ages are the back office's time; the board's refreshes redraw the sheet, and so does a

@@ -5,7 +5,8 @@ import { ApiException, type ClientApi } from '../../core/api';
 import type { VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
-import { estObjet, type Json } from '../../core/json';
+import { type Journal, journaliser, type Note } from '../../core/journal/journal';
+import { affiche, estObjet, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { chemins } from '../../core/ressources';
 import { ids } from '../tableau/lecture';
@@ -58,6 +59,7 @@ export class _FeuilleAttributionState extends EtatEcran {
     encoreDemande?: () => Promise<boolean>,
     /** The board the sheet is opened over. */
     readonly tableau?: VueTableau,
+    readonly journal?: Journal,
   ) {
     super(contexte);
     this.#encoreDemande = encoreDemande;
@@ -187,6 +189,18 @@ export class _FeuilleAttributionState extends EtatEcran {
     );
   }
 
+  #note(): Note {
+    const chauffeur = this._chauffeurs?.find((c) => c.id === this._chauffeurId);
+    const vehicule = this._vehiculeParId(this._vehiculeId);
+    return {
+      genre: 'attribution',
+      courseId: this.entete.id,
+      reference: affiche(this.course.reference),
+      chauffeur: affiche(chauffeur?.nom),
+      vehicule: affiche(vehicule?.libelle),
+    };
+  }
+
   // A write: the sheet closes only once the back office has accepted the pair; on failure the
   // choices stay and the lists are reloaded, since the refusal usually means they changed. A lost
   // reply leaves the outcome unknown: the board is refreshed first, and a ride that is no longer a
@@ -199,7 +213,7 @@ export class _FeuilleAttributionState extends EtatEcran {
       this._refus = null;
     });
     try {
-      await this.#api.post(chemins.attribuer(this.entete.id), corps);
+      await journaliser(this.journal, this.#note(), this.#api.post(chemins.attribuer(this.entete.id), corps));
     } catch (e) {
       if (!this.monte) return;
       afficherErreur(this.#contexte, e);

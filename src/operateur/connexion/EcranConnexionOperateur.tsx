@@ -15,7 +15,11 @@ export function EcranConnexionOperateur() {
       new _EcranConnexionOperateurState(
         app.api,
         contexte,
-        () => app.ouvrirTableau(),
+        () => {
+          // The shift starts here; the journal learns whose it is from the dashboard's profile.
+          app.journal.noter({ genre: 'connexion' });
+          app.ouvrirTableau();
+        },
         app.ouvrirFormation && (() => app.ouvrirFormation?.() ?? Promise.resolve()),
       ),
   );

@@ -52,6 +52,8 @@ export function dependancesTableau(app: Application, contexte: Contexte): Depend
     onglet: app.onglet,
     premierPlan: (f) => app.appareils.premierPlan(f),
     maintenant: () => app.appareils.maintenant(),
+    journal: app.journal,
+    seuilDepot: app.seuilDepot,
   };
 }
 

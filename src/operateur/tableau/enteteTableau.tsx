@@ -5,6 +5,8 @@ import { useApplication, useHorloge } from '../../core/application';
 import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
 import { affiche } from '../../core/json';
+import { useContexte } from '../../core/navigation';
+import { ouvertDuTableau } from '../journal/observerTableau';
 import type { _EcranTableauState } from './etatTableau';
 import { _Onglet } from './fiches';
 import { chauffeursLibres, type Tableau } from './lecture';
@@ -158,7 +160,9 @@ function EntreeMenu({
 
 /** The ⋮ menu: the operator's name, replaying the practice, signing out. */
 export function MenuTableau({ etat, fermer }: { etat: _EcranTableauState; fermer: () => void }) {
-  const { formation } = useApplication();
+  const app = useApplication();
+  const { formation } = app;
+  const contexte = useContexte();
   return (
     <>
       <div className="menu__fond" onClick={fermer} />
@@ -171,6 +175,15 @@ export function MenuTableau({ etat, fermer }: { etat: _EcranTableauState; fermer
         >
           {affiche(etat._operateur?.nom)}
         </div>
+        <EntreeMenu
+          fermer={fermer}
+          faire={() => void app.ouvrirJournal(contexte, () => ouvertDuTableau(etat.vue))}
+        >
+          Journal du poste
+        </EntreeMenu>
+        <EntreeMenu fermer={fermer} faire={() => void etat.reglerSeuilDepot()}>
+          {`Seuil de dépôt : ${fcfa(etat.seuilDepot)}`}
+        </EntreeMenu>
         {formation && (
           <EntreeMenu fermer={fermer} faire={() => formation.revenirAuxExercices()}>
             Revenir aux exercices

@@ -9,6 +9,7 @@ import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delt
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
+import { type Journal, journaliser } from '../../core/journal/journal';
 import {
   affiche,
   ErreurDonnees,
@@ -25,8 +26,11 @@ import type { ServiceNotifications } from '../../core/notifications';
 import type { OngletRetenu } from '../../core/ongletRetenu';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
+import { SEUIL_DEPOT_DEFAUT, type SeuilDepot } from '../../core/seuilDepot';
 import { cederLaMain } from '../../core/taches';
+import { observerTableau } from '../journal/observerTableau';
 import type { ActionCourse } from './actionsFiches';
+import { lireSeuil } from './especesDehors';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';
@@ -70,6 +74,10 @@ export interface DependancesTableau {
   premierPlan(f: () => void): () => void;
   /** Where time is read (ages, freshness): the system clock, or a test's. */
   maintenant(): number;
+  /** The post's journal. */
+  journal?: Journal;
+  /** Where the cash threshold is kept. */
+  seuilDepot?: SeuilDepot;
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */
@@ -98,6 +106,10 @@ export class _EcranTableauState extends EtatEcran {
   recherche = '';
   filtres: ReadonlySet<FiltreChauffeur> = new Set();
   selection: Selection | null = null;
+  /** Drivers listed by the cash they carry, most first. */
+  trierEspeces = false;
+  /** Above it, a driver's card advises a cash deposit. */
+  seuilDepot: number;
   /** The tab shown: 0 requests, 1 rides, 2 drivers, 3 the map (phones only); remembered for a reload. */
   onglet: number;
   /** When the board was last fetched from the back office itself (not from the offline cache). */
@@ -115,6 +127,7 @@ export class _EcranTableauState extends EtatEcran {
   constructor(readonly d: DependancesTableau) {
     super(d.contexte);
     this.onglet = d.onglet.lire();
+    this.seuilDepot = d.seuilDepot?.lire() ?? SEUIL_DEPOT_DEFAUT;
   }
 
   get api(): ClientApi {
@@ -164,6 +177,40 @@ export class _EcranTableauState extends EtatEcran {
     if (!filtres.delete(f)) filtres.add(f);
     this.reconstruire(() => {
       this.filtres = filtres;
+    });
+  }
+
+  basculerTriEspeces(): void {
+    this.reconstruire(() => {
+      this.trierEspeces = !this.trierEspeces;
+    });
+  }
+
+  /** The menu's setting: the threshold typed in a dialog; a value that is not an amount changes nothing. */
+  async reglerSeuilDepot(): Promise<void> {
+    const r = await this.d.contexte.nav.alerte({
+      titre: 'Seuil de dépôt conseillé',
+      message: 'Au-delà de ce montant en espèces, la fiche du chauffeur affiche « Dépôt conseillé ».',
+      inputs: [
+        {
+          name: 'seuil',
+          type: 'text',
+          value: String(this.seuilDepot),
+          attributes: { inputmode: 'numeric', 'aria-label': 'Seuil en francs' },
+        },
+      ],
+      boutons: BOUTONS_SEUIL,
+    });
+    if (r.role !== 'confirm' || !this.monte) return;
+    const n = lireSeuil(r.valeurs.seuil ?? '');
+    if (n === null) this._message('Seuil non modifié : indiquez un montant en francs.');
+    else this.changerSeuilDepot(n);
+  }
+
+  changerSeuilDepot(n: number): void {
+    this.d.seuilDepot?.retenir(n);
+    this.reconstruire(() => {
+      this.seuilDepot = n;
     });
   }
 
@@ -249,6 +296,7 @@ export class _EcranTableauState extends EtatEcran {
       return;
     }
     this.#dernierApplique = numero;
+    if (this.d.journal) observerTableau(this.d.journal, lu);
 
     const demandes = ids(lu.demandes);
     const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
@@ -350,6 +398,8 @@ export class _EcranTableauState extends EtatEcran {
       this.reconstruire(() => {
         this._operateur = estObjet(operateur) ? operateur : null;
       });
+      if (estObjet(operateur))
+        this.d.journal?.definirOperateur(affiche(operateur.email ?? operateur.nom), affiche(operateur.nom));
     } catch (e) {
       // Whatever the failure: empty name, cash buttons hidden. A refusal or a network failure is the
       // back office's answer; anything else is a fault of ours, kept with its stack for whoever debugs.
@@ -452,9 +502,14 @@ export class _EcranTableauState extends EtatEcran {
   _voirCode = this.#action(async (course: Json): Promise<void> => {
     let code: string;
     try {
-      const r = await this.d.api.post(chemins.code(entier(course, 'id')));
+      code = await journaliser(
+        this.d.journal,
+        { genre: 'code', courseId: entier(course, 'id'), reference: affiche(course.reference) },
+        this.d.api
+          .post(chemins.code(entier(course, 'id')))
+          .then((r) => lireReponseEcriture(() => texte(r, 'code'))),
+      );
       if (!this.monte) return;
-      code = lireReponseEcriture(() => texte(r, 'code'));
     } catch (e) {
       this.#erreurAction(e);
       return;
@@ -481,10 +536,14 @@ export class _EcranTableauState extends EtatEcran {
     const recu = await this.d.feuilles.compter(this.d.contexte, affiche(chauffeur.nom), attendu, declare);
     if (recu === undefined) return;
     try {
-      const r = await this.d.api.post(chemins.especes(entier(chauffeur, 'id')), {
-        montant_recu: recu,
-      });
-      const ecart = lireReponseEcriture(() => nombre(r, 'ecart'));
+      const ecart = await journaliser(
+        this.d.journal,
+        { genre: 'especes', chauffeur: affiche(chauffeur.nom), declare, recu },
+        this.d.api
+          .post(chemins.especes(entier(chauffeur, 'id')), { montant_recu: recu })
+          .then((r) => lireReponseEcriture(() => nombre(r, 'ecart'))),
+        (ecart) => ({ ecart }),
+      );
       const fin = ecart === 0 ? ', montant juste.' : `, écart ${ecart > 0 ? '+' : ''}${fcfa(ecart)}.`;
       this._message(`Clôture validée : ${fcfa(recu)} reçus${fin}`);
       await this._rafraichir();
@@ -499,13 +558,22 @@ export class _EcranTableauState extends EtatEcran {
       if (!(await this.d.feuilles.confirmerFinService(this.d.contexte, chauffeur))) return;
     }
     try {
-      await this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur });
+      await journaliser(
+        this.d.journal,
+        { genre: 'service', chauffeur: affiche(chauffeur.nom), enService: valeur },
+        this.d.api.post(chemins.service(entier(chauffeur, 'id')), { en_service: valeur }),
+      );
       await this._rafraichir();
     } catch (e) {
       this.#erreurAction(e);
     }
   }, parChauffeur);
 }
+
+const BOUTONS_SEUIL = [
+  { text: 'Annuler', role: 'cancel' },
+  { text: 'Enregistrer', role: 'confirm' },
+];
 
 const parCourse = (course: Json): string => `course:${String(course.id)}`;
 const parChauffeur = (chauffeur: Json): string => `chauffeur:${String(chauffeur.id)}`;

@@ -8,6 +8,7 @@ import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { COULEURS } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
+import { depotConseille } from './especesDehors';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
 export function _Onglet({
@@ -353,6 +354,8 @@ export interface ActionsChauffeur {
   especes?: (chauffeur: Record<string, unknown>) => void;
   /** On the console, a tap on the card picks the driver's marker. */
   choisir?: (id: number) => void;
+  /** Above it, the card advises a cash deposit. */
+  seuilDepot?: number;
 }
 
 export function _CarteChauffeur({
@@ -363,7 +366,10 @@ export function _CarteChauffeur({
   appeler,
   surTap = null,
   choisie = false,
+  depot = false,
 }: {
+  /** "Dépôt conseillé": the driver carries more cash than the threshold. */
+  depot?: boolean;
   chauffeur: VueChauffeur;
   caisse: boolean;
   surService?: (valeur: boolean) => void;
@@ -418,6 +424,7 @@ export function _CarteChauffeur({
         <div className="carte-chauffeur__especes">
           <div>
             <div className="carte-chauffeur__du">{v.ligneEspeces}</div>
+            {depot && <div className="depot-conseille">Dépôt conseillé</div>}
             {v.ligneDeclaree !== null && (
               <div
                 className="carte-chauffeur__declare"
@@ -468,6 +475,7 @@ export const FicheChauffeur = memo(function FicheChauffeur({
       caisse={fournisseur.caisse}
       surService={basculer ? (valeur) => basculer(r, valeur) : undefined}
       surEspeces={especes ? () => especes(r) : undefined}
+      depot={fournisseur.seuilDepot !== undefined && depotConseille(vue.aRemettre, fournisseur.seuilDepot)}
       appeler={() => fournisseur.appeler(vue.telephone)}
     />
   );

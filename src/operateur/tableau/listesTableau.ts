@@ -1,6 +1,7 @@
 // What the dashboard's lists show, derived from the board and the console's aids: the tabs' figures,
 // each list filtered, "N sur M", the empty texts and the picked card. Pure, shared by the view and its tests.
 import { estObjet } from '../../core/json';
+import { parEspeces } from './especesDehors';
 import type { Selection } from './etatTableau';
 import type { Tableau } from './lecture';
 import { correspond, type FiltreChauffeur, garderChauffeur } from './recherche';
@@ -13,6 +14,8 @@ export const LISTES: readonly NumeroListe[] = [0, 1, 2];
 export interface Aides {
   recherche: string;
   filtres: ReadonlySet<FiltreChauffeur>;
+  /** "Trier par espèces": drivers by the cash they carry. */
+  trierEspeces?: boolean;
 }
 
 export interface EnteteOnglet {
@@ -43,9 +46,9 @@ function brute(vue: Tableau, n: NumeroListe): unknown[] {
 export function listeFiltree(vue: Tableau, n: NumeroListe, aides: Aides): unknown[] {
   const q = aides.recherche;
   const l = brute(vue, n);
-  return n === 2
-    ? l.filter((r) => correspond(r, q) && garderChauffeur(r, aides.filtres))
-    : l.filter((r) => correspond(r, q));
+  if (n !== 2) return l.filter((r) => correspond(r, q));
+  const gardes = l.filter((r) => correspond(r, q) && garderChauffeur(r, aides.filtres));
+  return aides.trierEspeces ? parEspeces(gardes) : gardes;
 }
 
 /** True when what shows of the open list is less than the board holds because of the aids. */

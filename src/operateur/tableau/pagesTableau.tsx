@@ -1,8 +1,11 @@
 // The dashboard's three lists: the tools above them, one page per tab, and what each card may do.
 import { type ReactNode, type RefObject, useMemo, useRef } from 'react';
+import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
+import { fcfa } from '../../core/format';
 import { clesParId, estObjet, type Json } from '../../core/json';
 import { ACTIONS_COURSE, ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
+import { especesDehors } from './especesDehors';
 import type { _EcranTableauState } from './etatTableau';
 import {
   _Liste,
@@ -64,9 +67,10 @@ function useFournisseurs(etat: _EcranTableauState, enConsole: boolean) {
       appeler: etat.appeler,
       basculer: (r, valeur) => void etat._basculerService(r, valeur),
       especes: (r) => void etat._recevoirEspeces(r),
+      seuilDepot: etat.seuilDepot,
       choisir: enConsole ? (id) => etat.choisir({ genre: 'chauffeur', id }) : undefined,
     }),
-    [caisse, etat, enConsole],
+    [caisse, etat, enConsole, etat.seuilDepot],
   );
   return { demandes, enCours, chauffeurs };
 }
@@ -105,6 +109,18 @@ interface PropsListes {
   champ: RefObject<HTMLInputElement | null>;
 }
 
+/** "Espèces dehors : N F", ochre once any driver carries more than the threshold. */
+function EspecesDehors({ chauffeurs, seuil }: { chauffeurs: readonly unknown[]; seuil: number }) {
+  const { total, auDessus } = especesDehors(chauffeurs, seuil);
+  return (
+    <div className={auDessus ? 'especes-dehors especes-dehors--ocre' : 'especes-dehors'} role="status">
+      {auDessus && <Icone nom="warning" taille={18} />}
+      {`Espèces dehors : ${fcfa(total)}`}
+      {auDessus && <span className="especes-dehors__cache"> (dépôt conseillé)</span>}
+    </div>
+  );
+}
+
 /** The search field, the drivers' chips and "N sur M". */
 function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { montres: number }) {
   const vue = etat.vue as Tableau;
@@ -134,8 +150,17 @@ function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { mon
               {f.libelle}
             </button>
           ))}
+          <button
+            type="button"
+            className={etat.trierEspeces ? 'puce puce--active' : 'puce'}
+            aria-pressed={etat.trierEspeces}
+            onClick={() => etat.basculerTriEspeces()}
+          >
+            Trier par espèces
+          </button>
         </fieldset>
       )}
+      {ongletListe === 2 && <EspecesDehors chauffeurs={vue.chauffeurs} seuil={etat.seuilDepot} />}
       {texteCompte !== null && (
         <div className="tableau__compte indice" aria-live="polite">
           {texteCompte}

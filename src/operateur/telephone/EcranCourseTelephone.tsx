@@ -193,11 +193,13 @@ export interface PropsEcranCourseTelephone {
 /** A ride for a customer on the telephone: pick-up, destination, estimate, caller, category, order. */
 export function EcranCourseTelephone({ api, fermer, verifierTableau }: PropsEcranCourseTelephone) {
   const contexte = useContexte();
-  const { haptique } = useApplication().appareils;
+  const app = useApplication();
+  const { haptique } = app.appareils;
   const etat = useEtat(
     () =>
       new _EcranCourseTelephoneState({
         api,
+        journal: app.journal,
         contexte,
         impactMoyen: () => haptique.impactMoyen(),
         fermer,

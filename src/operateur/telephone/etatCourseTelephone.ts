@@ -6,6 +6,7 @@ import type { MarqueurCarte } from '../../core/carte/types';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { fcfa, km } from '../../core/format';
+import { type Journal, journaliser } from '../../core/journal/journal';
 import {
   affiche,
   entierOuRien,
@@ -53,6 +54,8 @@ export interface DependancesCourseTelephone {
   /** Re-reads the board behind the page, at once, after an order with an unknown outcome. */
   verifierTableau?: () => unknown;
   minuteur?: Minuteur;
+  /** The post's journal. */
+  journal?: Journal;
 }
 
 export type ChampTexte = '_telephone' | '_nom' | '_adresseDepart' | '_indication' | '_adresseArrivee';
@@ -359,8 +362,12 @@ export class _EcranCourseTelephoneState extends EtatEcran {
     // unreadable reply, or one without the ride, may hide a ride that exists: the operator is told
     // to check the board (re-read at once) rather than invited to order again; the form stays.
     try {
-      const r = await this.#d.api.post(chemins.courses, corps);
-      const course = lireReponseEcriture(() => objet(r, 'course'));
+      const course = await journaliser(
+        this.#d.journal,
+        { genre: 'telephone' },
+        this.#d.api.post(chemins.courses, corps).then((r) => lireReponseEcriture(() => objet(r, 'course'))),
+        (c) => ({ reference: affiche(c.reference), courseId: typeof c.id === 'number' ? c.id : undefined }),
+      );
       this.#d.impactMoyen();
       if (this.monte) this.#d.fermer(course);
     } catch (e) {
