@@ -192,6 +192,7 @@ describe('the post’s journal', () => {
     const page = await banc.page();
     await page.goto('/');
     await page.getByRole('button', { name: "S'entraîner (mode formation)", exact: true }).click();
+    await page.getByRole('button', { name: /^Ville libre/ }).click();
     await page.getByText('Dispatch', { exact: true }).waitFor();
     await ouvrirJournal(page);
     // The practice board's requests are journaled, in the practice journal.
