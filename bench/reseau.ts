@@ -9,7 +9,8 @@
 // WebView to another origin (the headers the app's request client sets, read from it, and the
 // WebView's own, below), keeps an HTTP cache by URL (If-None-Match, as the browser does; the app sets
 // no cache mode), preflights as Chromium does (a preflight is kept per URL, Access-Control-Max-Age,
-// capped at 2 h, or 5 s without it: every new `depuis=` URL costs one), and merges deltas with
+// capped at 2 h, or 5 s without it; the changes-only poll asks the same URL by a header, so one serves
+// every poll), and merges deltas with
 // src/core/delta.ts. TLS and TCP/IP framing are not
 // counted (both sides of the comparison would pay them alike on one kept-alive connection).
 import { Agent, request } from 'node:http';
@@ -20,7 +21,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { demarrerSimulateur, type Transfert } from '../simulateur/serveur';
 import { Api } from '../src/core/api';
-import { cheminTableau, fusionnerTableau } from '../src/core/delta';
+import { fusionnerTableau, varianteTableau } from '../src/core/delta';
 import { PERIODE_RAFRAICHISSEMENT_MS } from '../src/operateur/tableau/rafraichissement';
 import { CoffreMemoire, PreferencesMemoire } from '../src/test/magasins';
 
@@ -339,7 +340,7 @@ export async function mesurerPoste(
       const r = await envoi();
       return { r, envoyes: client.envoyes - e0, recus: client.recus - r0 };
     };
-    const lire = async (chemin: string, t: number): Promise<Json> => {
+    const lire = async (chemin: string, t: number, variante: Record<string, string> = {}): Promise<Json> => {
       if (t >= (preflightJusqua.get(chemin) ?? Number.NEGATIVE_INFINITY)) {
         const {
           r: pre,
@@ -350,18 +351,21 @@ export async function mesurerPoste(
             ...ENTETES_WEBVIEW,
             Accept: '*/*',
             'Access-Control-Request-Method': 'GET',
-            'Access-Control-Request-Headers': entetesNonSurs(app),
+            'Access-Control-Request-Headers': entetesNonSurs({ ...app, ...variante }),
           }),
         );
         rep.preflights += envoyes + recus;
         const maxAge = Number(pre.entetes['access-control-max-age'] ?? Number.NaN);
         preflightJusqua.set(chemin, t + (Number.isFinite(maxAge) ? Math.min(maxAge, 7200) : 5));
       }
-      const enCache = cache.get(chemin);
+      // The HTTP cache keeps one entry per URL and the request headers its reply varies on.
+      const cleCache = `${chemin} ${JSON.stringify(variante)}`;
+      const enCache = cache.get(cleCache);
       const { r, envoyes, recus } = await mesurer(() =>
         client.envoyer('GET', `/api/v1/operateur/${chemin}`, {
           ...ENTETES_WEBVIEW,
           ...app,
+          ...variante,
           ...(enCache ? { 'If-None-Match': enCache.etag } : {}),
         }),
       );
@@ -377,14 +381,14 @@ export async function mesurerPoste(
       }
       if (r.statut !== 200 || !r.corps) throw new Error(`GET ${chemin} : ${r.statut}`);
       const etag = r.entetes.etag;
-      if (typeof etag === 'string') cache.set(chemin, { etag, corps: r.corps });
+      if (typeof etag === 'string') cache.set(cleCache, { etag, corps: r.corps });
       return r.corps;
     };
 
     for (let i = 0; i < appels; i++) {
       const t = i * PAS_S;
       if (i > 0 && monde.vivant !== false) await controle('avancer', { secondes: PAS_S, vivre: true });
-      const reponse = await lire(cheminTableau(tenu), t);
+      const reponse = await lire('tableau', t, varianteTableau(tenu));
       let f = fusionnerTableau(tenu, reponse);
       if ('doute' in f) {
         resultat.doutes++;

@@ -10,6 +10,7 @@ interface Entree {
   methode: string;
   chemin: string;
   statut?: number;
+  depuis?: string;
 }
 
 const lectures = async () =>
@@ -19,7 +20,7 @@ const lectures = async () =>
 const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
 
 describe('the changes-only refresh', () => {
-  it('asks "tableau?depuis=" after the first board, and a new request and a cancelled one still show', async () => {
+  it('asks the changes since its board after the first one, on the same URL, and a new request and a cancelled one still show', async () => {
     const page = await banc.page({ taille: 'tablette' });
     await seConnecter(page);
     await page.getByText('Dispatch', { exact: true }).waitFor();
@@ -28,11 +29,13 @@ describe('the changes-only refresh', () => {
     );
     const demandes = etat.courses.filter((c) => c.statut === 'demandee');
     await expect
-      .poll(async () => (await lectures()).some((e) => e.chemin.startsWith('tableau?depuis=')), {
+      .poll(async () => (await lectures()).some((e) => e.depuis !== undefined), {
         timeout: 8000,
       })
       .toBe(true);
-    expect((await lectures())[0]?.chemin).toBe('tableau');
+    const [premiere] = await lectures();
+    expect(premiere?.chemin).toBe('tableau');
+    expect(premiere?.depuis).toBeUndefined();
 
     const nouvelle = await banc.controle<{ reference: string }>('demandes', {});
     await page.locator(`[data-reference="${nouvelle.reference}"]`).waitFor({ timeout: 8000 });
@@ -44,8 +47,10 @@ describe('the changes-only refresh', () => {
       .filter({ visible: true })
       .waitFor({ state: 'detached', timeout: 8000 });
     expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${demandes.length}`);
-    // After the first, every read of the board was a changes-only one.
-    expect((await lectures()).slice(1).every((e) => e.chemin.startsWith('tableau?depuis='))).toBe(true);
+    // After the first, every read of the board was a changes-only one, on the one URL (one CORS
+    // preflight kept for all of them when the back office is on another origin).
+    const suite = (await lectures()).slice(1);
+    expect(suite.every((e) => e.chemin === 'tableau' && e.depuis !== undefined)).toBe(true);
     await capture(page, 'deltas-tablette');
   });
 });

@@ -92,7 +92,7 @@ export interface OptionsApiOperateur {
   sessions?: Sessions;
   /** After a sign-out, e.g. to close the push streams of that token. */
   surDeconnexion?: (jeton: string) => void;
-  /** The changes-only refresh of `tableau` (`?depuis=`); without it the board is served whole. */
+  /** The changes-only refresh of `tableau` (header `Kelto-Depuis`, or `?depuis=`); without it the board is served whole. */
   versions?: Versions | null;
   /** The Idempotency-Keys seen; the control API empties them when the world is reset. */
   idempotence?: Idempotence;
@@ -241,7 +241,11 @@ export function creerApiOperateur(monde: Monde, options: OptionsApiOperateur = {
 
   // Without versions the query is ignored, as a back office without the extension would.
   app.get('/tableau', (c) =>
-    c.json(versions ? versions.repondre(monde.tableau(), c.req.query('depuis')) : monde.tableau()),
+    c.json(
+      versions
+        ? versions.repondre(monde.tableau(), c.req.header('kelto-depuis') ?? c.req.query('depuis'))
+        : monde.tableau(),
+    ),
   );
 
   app.post('/appareil', (c) => {

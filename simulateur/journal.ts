@@ -13,6 +13,8 @@ export interface EntreeJournal {
   statut?: number;
   encodage?: string;
   cle_idempotence?: string;
+  /** The board version a changes-only poll asked from (header `Kelto-Depuis`). */
+  depuis?: string;
   /** Answered with the stored reply of its Idempotency-Key: the world did not act again. */
   rejouee?: boolean;
 }

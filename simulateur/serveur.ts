@@ -54,7 +54,8 @@ const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Header
 
 const PREFLIGHT = {
   ...CORS,
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, If-None-Match, Idempotency-Key',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Accept, If-None-Match, Idempotency-Key, Kelto-Depuis',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
@@ -228,6 +229,9 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
         entree.encodage = envoi.encodage;
       }
     }
+    // The changes-only board answers the same URL as the whole one, by a request header.
+    if (transfert.versions && relatif === 'tableau' && req.method === 'GET')
+      sortie.vary = sortie.vary ? `${sortie.vary}, Kelto-Depuis` : 'Kelto-Depuis';
     if (statut === 304) delete sortie['content-length'];
     else sortie['content-length'] = String(corps.length);
     if (entree) {
@@ -270,6 +274,8 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
     if (ifNoneMatch) entree.if_none_match = ifNoneMatch;
     const cle = req.headers['idempotency-key'];
     if (typeof cle === 'string') entree.cle_idempotence = cle;
+    const depuis = req.headers['kelto-depuis'];
+    if (typeof depuis === 'string') entree.depuis = depuis;
     journal.ajouter(entree);
     switch (panne?.type) {
       case 'refus':

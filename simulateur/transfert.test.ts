@@ -80,7 +80,7 @@ describe('compression', () => {
     for (const encodage of ['br', 'gzip']) {
       const r = await lire('tableau', { 'Accept-Encoding': encodage });
       expect(r.entetes['content-encoding']).toBe(encodage);
-      expect(r.entetes.vary).toBe('Accept-Encoding');
+      expect(r.entetes.vary).toBe('Accept-Encoding, Kelto-Depuis');
       expect(Number(r.entetes['content-length'])).toBe(r.octets.length);
       expect(r.octets.length).toBeLessThan(clair.octets.length / 3);
       expect(r.corps).toEqual(clair.corps);
@@ -286,6 +286,10 @@ describe('changes-only refresh', () => {
     expect((await lire(`tableau?depuis=${v}`)).corps).toEqual({ forme: 'delta', depuis: v, version: v });
 
     const demande = (await sim.controle('demandes', {})) as Json;
+    // The app asks by header on the plain URL; the query form answers the same.
+    expect((await lire('tableau', { 'Kelto-Depuis': v })).corps).toEqual(
+      (await lire(`tableau?depuis=${v}`)).corps,
+    );
     const r = (await lire(`tableau?depuis=${v}`)).corps as Json;
     expect(r).toMatchObject({ forme: 'delta', depuis: v, listes: { demandes: { ajoutes: [demande] } } });
     expect(Object.keys(r.listes as Json)).toEqual(['demandes']);

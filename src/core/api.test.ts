@@ -105,6 +105,21 @@ describe('a request', () => {
     expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"ok":true}');
   });
 
+  it('a changes-only read sends its header on the plain path and never replaces the cached whole board', async () => {
+    repondre(200, '{"version":"v1"}');
+    const api = creerApi();
+    await api.get('tableau');
+    await attendreCache();
+    repondre(200, '{"forme":"delta","depuis":"v1","version":"v2"}');
+    expect(await api.get('tableau', { 'Kelto-Depuis': 'v1' })).toMatchObject({ forme: 'delta' });
+    await attendreCache();
+    expect(recues.map((r) => [r.url, r.entetes['kelto-depuis']])).toEqual([
+      ['/api/v1/operateur/tableau', undefined],
+      ['/api/v1/operateur/tableau', 'v1'],
+    ]);
+    expect(prefs.valeurs.get('cache_operateur_tableau')).toBe('{"version":"v1"}');
+  });
+
   it('writes the cache only when the reply changed, and again after a new session', async () => {
     const api = creerApi();
     api.jeton = 'abc';
@@ -426,7 +441,7 @@ describe('network failures', () => {
 
     expect(await api.get('tableau')).toEqual({ demandes: [{ id: 1 }] });
     // A changes-only read falls back on the whole board kept for its path.
-    expect(await api.get('tableau?depuis=a.4')).toEqual({ demandes: [{ id: 1 }] });
+    expect(await api.get('tableau', { 'Kelto-Depuis': 'a.4' })).toEqual({ demandes: [{ id: 1 }] });
     expect(horsLigne.valeur).toBe(true);
     await expect(api.get('courses/5/options')).rejects.toMatchObject({ message: MESSAGES_RESEAU.client });
   });

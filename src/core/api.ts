@@ -237,7 +237,8 @@ export interface ClientApi {
   jeton: string | null;
   /** The back office's clock, read from its replies (ages, waiting times). */
   readonly horloge: HorlogeBackOffice;
-  get(chemin: string): Promise<Json>;
+  /** `variante`: headers asking another form of the resource (the changes-only board), never cached. */
+  get(chemin: string, variante?: Record<string, string>): Promise<Json>;
   post(chemin: string, corps?: Json): Promise<Json>;
   enregistrerJeton(t: string | null): Promise<void>;
   enCache(chemin: string): Promise<Json | null>;
@@ -296,7 +297,13 @@ export class Api implements ClientApi {
   }
 
   /** `cle`: the Idempotency-Key of a write, which also makes an unreadable accepted reply unknown. */
-  async _envoyer(methode: 'GET' | 'POST', chemin: string, corps?: Json, cle?: string): Promise<Json> {
+  async _envoyer(
+    methode: 'GET' | 'POST',
+    chemin: string,
+    corps?: Json,
+    cle?: string,
+    variante?: Record<string, string>,
+  ): Promise<Json> {
     const requete = { methode, chemin };
     const url = `${this.#base}/api/v1/${this.espace}/${chemin}`;
     // Only what the back office needs: every byte of header is paid for on every poll.
@@ -304,7 +311,9 @@ export class Api implements ClientApi {
     if (methode === 'POST') entetes['Content-Type'] = 'application/json';
     if (this.jeton) entetes.Authorization = `Bearer ${this.jeton}`;
     if (cle !== undefined) entetes['Idempotency-Key'] = cle;
-    const cacheable = methode === 'GET' && CACHEABLES.has(chemin);
+    if (variante) Object.assign(entetes, variante);
+    // A variant (changes only) is not the resource: the cache keeps whole replies only.
+    const cacheable = methode === 'GET' && CACHEABLES.has(chemin) && variante === undefined;
     const session = this.#session;
     const jeton = this.jeton;
     const numero = cacheable ? (this.#lances.get(chemin) ?? 0) + 1 : 0;
@@ -430,18 +439,18 @@ export class Api implements ClientApi {
     return e;
   }
 
-  async get(chemin: string): Promise<Json> {
+  async get(chemin: string, variante?: Record<string, string>): Promise<Json> {
     try {
-      return await this._envoyer('GET', chemin);
+      return await this._envoyer('GET', chemin, undefined, undefined, variante);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
     }
     await new Promise((r) => setTimeout(r, this.#attenteMs));
     try {
-      return await this._envoyer('GET', chemin);
+      return await this._envoyer('GET', chemin, undefined, undefined, variante);
     } catch (e) {
       if (!(e instanceof _ErreurReseau)) throw e;
-      // A changes-only read (`tableau?depuis=…`) falls back on the whole board kept for its path.
+      // A changes-only read falls back on the whole board kept for its path.
       const base = chemin.split('?')[0] ?? chemin;
       if (CACHEABLES.has(base)) {
         const cache = await this._lireCache(base);

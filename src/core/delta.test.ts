@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cheminTableau, fusionnerTableau, versionTableau } from './delta';
+import { fusionnerTableau, varianteTableau, versionTableau } from './delta';
 import type { Json } from './json';
 
 const r = (id: number, x = 0): Json => ({ id, x });
@@ -18,22 +18,23 @@ const tenu: Json = {
 
 const delta = (d: Json): Json => ({ forme: 'delta', depuis: 'a.1', version: 'a.2', ...d });
 
-describe('versionTableau and cheminTableau', () => {
+describe('versionTableau and varianteTableau', () => {
   it.each([
-    [{ version: 'a.1' }, 'a.1', 'tableau?depuis=a.1'],
-    [{ version: 42 }, '42', 'tableau?depuis=42'],
-    [{ version: 'a b' }, null, 'tableau'],
-    [{ version: 1.5 }, null, 'tableau'],
-    [{ version: '' }, null, 'tableau'],
-    [{}, null, 'tableau'],
-    [null, null, 'tableau'],
-  ])('%j → %s, %s', (t, version, chemin) => {
+    [{ version: 'a.1' }, 'a.1'],
+    [{ version: 42 }, '42'],
+    [{ version: 'a&b=c' }, 'a&b=c'],
+    [{ version: 'a b' }, null],
+    [{ version: 'a\r\nX-Autre: 1' }, null],
+    [{ version: 1.5 }, null],
+    [{ version: '' }, null],
+    [{}, null],
+    [null, null],
+  ])('%j → %s', (t, version) => {
     expect(versionTableau(t as Json | null)).toBe(version);
-    expect(cheminTableau(t as Json | null)).toBe(chemin);
-  });
-
-  it('escapes a version for the query', () => {
-    expect(cheminTableau({ version: 'a&b=c' })).toBe('tableau?depuis=a%26b%3Dc');
+    // Only a readable version is sent, and only as the one header: never a second line of headers.
+    expect(varianteTableau(t as Json | null)).toEqual(
+      version === null ? undefined : { 'Kelto-Depuis': version },
+    );
   });
 });
 

@@ -23,10 +23,18 @@ export function versionTableau(tableau: Json | null): string | null {
   return null;
 }
 
-/** The path of the next poll: changes since the held board only once that board carries a version. */
-export function cheminTableau(tenu: Json | null): string {
+/**
+ * Asks for the changes since the held board, once that board carries a version. A header, not a query:
+ * the URL stays `tableau`, so a browser keeps one CORS preflight for every poll (its preflight cache
+ * is per URL) instead of paying one per new `?depuis=`. Readable versions are printable ASCII, safe in
+ * a header.
+ */
+export const ENTETE_DEPUIS = 'Kelto-Depuis';
+
+/** The headers of the next poll: none for a board without a version (the whole board is asked). */
+export function varianteTableau(tenu: Json | null): Record<string, string> | undefined {
   const v = versionTableau(tenu);
-  return v === null ? 'tableau' : `tableau?depuis=${encodeURIComponent(v)}`;
+  return v === null ? undefined : { [ENTETE_DEPUIS]: v };
 }
 
 class Doute extends Error {}

@@ -729,7 +729,7 @@ describe('the console aids', () => {
     const v1 = { ...demandes(1, 2), version: 'a.1' };
     const replies: Record<string, Json[]> = {
       tableau: [v1, { ...demandes(5), version: 'a.9' }],
-      'tableau?depuis=a.1': [
+      'tableau depuis a.1': [
         {
           forme: 'delta',
           depuis: 'a.1',
@@ -738,11 +738,16 @@ describe('the console aids', () => {
         },
       ],
       // A gap: these changes are not from the board held.
-      'tableau?depuis=a.2': [{ forme: 'delta', depuis: 'zz', version: 'a.3' }],
+      'tableau depuis a.2': [{ forme: 'delta', depuis: 'zz', version: 'a.3' }],
     };
     const m = monter();
     m.etat.demonter();
-    const get = vi.fn(async (chemin: string) => replies[chemin]?.shift() ?? { operateur: {} });
+    const cle = (chemin: string, variante?: Record<string, string>) =>
+      variante ? `${chemin} depuis ${variante['Kelto-Depuis']}` : chemin;
+    const get = vi.fn(
+      async (chemin: string, variante?: Record<string, string>) =>
+        replies[cle(chemin, variante)]?.shift() ?? { operateur: {} },
+    );
     const retenir = vi.fn();
     const etat = new _EcranTableauState({ ...m.etat.d, api: fausseApi({ get, retenir }) });
     etat.monter();
@@ -757,12 +762,9 @@ describe('the console aids', () => {
     await etat._rafraichir();
     expect(etat._erreur).toBeNull();
     expect([...ids(etat.vue?.demandes ?? [])]).toEqual([5]);
-    expect(get.mock.calls.map((c) => c[0]).filter((c) => c.startsWith('tableau'))).toEqual([
-      'tableau',
-      'tableau?depuis=a.1',
-      'tableau?depuis=a.2',
-      'tableau',
-    ]);
+    expect(
+      get.mock.calls.filter((c) => c[0] === 'tableau').map(([chemin, variante]) => cle(chemin, variante)),
+    ).toEqual(['tableau', 'tableau depuis a.1', 'tableau depuis a.2', 'tableau']);
     etat.demonter();
   });
 });

@@ -5,7 +5,7 @@ import type { Ecrans, VerifierDemande, VueTableau } from '../../core/application
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 // Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
 // network cut would fail that refresh as an unreadable reply, around the request path's offline rules.
-import { cheminTableau, fusionnerTableau, versionTableau } from '../../core/delta';
+import { fusionnerTableau, varianteTableau, versionTableau } from '../../core/delta';
 import { marquer } from '../../core/essais';
 import { EtatEcran } from '../../core/etat';
 import { fcfa } from '../../core/format';
@@ -350,11 +350,11 @@ export class _EcranTableauState extends EtatEcran {
    */
   async #chargerTableau(): Promise<Json> {
     const tenu = this._tableau;
-    const chemin = cheminTableau(tenu);
-    if (chemin === chemins.tableau) return this.d.api.get(chemins.tableau);
+    const variante = varianteTableau(tenu);
+    if (variante === undefined) return this.d.api.get(chemins.tableau);
     // A board fetched in a session that has ended since (sign-out, 401) is never kept for the next.
     const lecture = this.d.api.lecture();
-    let fusion = fusionnerTableau(tenu, await this.d.api.get(chemin));
+    let fusion = fusionnerTableau(tenu, await this.d.api.get(chemins.tableau, variante));
     if ('doute' in fusion) fusion = fusionnerTableau(null, await this.d.api.get(chemins.tableau));
     if ('doute' in fusion) throw new TypeError(fusion.doute);
     // The client caches only the plain path's replies: a new merged board is kept there by hand.
