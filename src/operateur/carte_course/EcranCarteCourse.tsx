@@ -1,6 +1,5 @@
 // One ride followed on a full-screen map; its loading and reloading live in carteCourse.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import type { ClientApi } from '../../core/api';
 import { useApplication, useHorlogeBackOffice } from '../../core/application';
@@ -8,6 +7,7 @@ import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Anneau } from '../../core/controles/Anneau';
+import { EntetePage } from '../../core/controles/EntetePage';
 import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
 import { Pastille } from '../../core/controles/Pastille';
@@ -108,21 +108,13 @@ export function EcranCarteCourse({ api, id, fermer }: PropsEcranCarteCourse) {
   const course = etat._course;
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => fermer()} aria-label="Retour">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{course ? course.reference : 'Course sur la carte'}</IonTitle>
-          {course && (
-            <div slot="end" className="suivi-course__statut">
-              <Pastille texte={course.statutLibelle} couleur={couleurStatut(course.statut)} />
-            </div>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <EntetePage titre={course ? course.reference : 'Course sur la carte'} retour={fermer}>
+        {course && (
+          <div slot="end" className="suivi-course__statut">
+            <Pastille texte={course.statutLibelle} couleur={couleurStatut(course.statut)} />
+          </div>
+        )}
+      </EntetePage>
       <IonContent scrollY={false}>
         {course ? (
           <div className="suivi-course">

@@ -1,9 +1,9 @@
 // "Journal du poste": the view over _EcranJournalState.
 import './journal.css';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Ouvert } from '../../core/application';
+import { EntetePage } from '../../core/controles/EntetePage';
 import { fcfa } from '../../core/format';
 import { type GenreEntree, type Journal, LIBELLES_GENRE } from '../../core/journal/journal';
 import type { Contexte } from '../../core/navigation';
@@ -55,16 +55,7 @@ export function EcranJournal({ etat, fermer }: { etat: _EcranJournalState; ferme
   const visibles = etat.visibles;
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => fermer()} aria-label="Retour">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Journal du poste</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <EntetePage titre="Journal du poste" retour={fermer} />
       <IonContent>
         <div className="journal">
           {etat.bilan && <CoupDOeil bilan={etat.bilan} />}

@@ -1,20 +1,11 @@
 // The phone order screen: pick-up, destination, estimate, caller, category; all logic in etatCourseTelephone.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { type ReactNode, useEffect, useId } from 'react';
 import type { ClientApi } from '../../core/api';
 import { useApplication } from '../../core/application';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Anneau } from '../../core/controles/Anneau';
+import { EntetePage } from '../../core/controles/EntetePage';
 import { Icone } from '../../core/controles/Icone';
 import type { Json } from '../../core/json';
 import { type Contexte, useContexte } from '../../core/navigation';
@@ -223,16 +214,11 @@ export function EcranCourseTelephone({ api, fermer, verifierTableau }: PropsEcra
 
   return (
     <div className="ion-page telephone">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={etape === 0 ? () => fermer() : etat._retour}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="telephone__titre">Course par téléphone</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <EntetePage
+        titre="Course par téléphone"
+        classeTitre="telephone__titre"
+        retour={etape === 0 ? () => fermer() : () => etat._retour()}
+      />
       {etape === 2 ? (
         <IonContent>
           <Formulaire etat={etat} />
