@@ -35,14 +35,21 @@ export function ongletDesListes(onglet: number, enConsole: boolean): number {
   return enConsole && onglet === 3 ? 0 : onglet;
 }
 
-function brute(vue: Tableau, n: NumeroListe): unknown[] {
+/** The lists a page is drawn from. */
+type Listes = Pick<Tableau, 'demandes' | 'en_cours' | 'chauffeurs'>;
+
+function brute(vue: Listes, n: NumeroListe): unknown[] {
   return n === 0 ? vue.demandes : n === 1 ? vue.en_cours : vue.chauffeurs;
 }
 
-/** One list as the search, and on the drivers' tab the chips, leave it. */
-export function listeFiltree(vue: Tableau, n: NumeroListe, aides: Aides): unknown[] {
+/**
+ * One list as the search, and on the drivers' tab the chips, leave it; with neither, the board's own
+ * list, so that a list in which nothing changed is not drawn again.
+ */
+export function listeFiltree(vue: Listes, n: NumeroListe, aides: Aides): unknown[] {
   const q = aides.recherche;
   const l = brute(vue, n);
+  if (q.trim() === '' && (n !== 2 || aides.filtres.size === 0)) return l;
   return n === 2
     ? l.filter((r) => correspond(r, q) && garderChauffeur(r, aides.filtres))
     : l.filter((r) => correspond(r, q));
@@ -54,7 +61,7 @@ export function filtreActif(ongletListe: number, aides: Aides): boolean {
 }
 
 /** "3 sur 12" under the tools while a search or a chip is on; null otherwise. */
-export function compte(vue: Tableau, ongletListe: number, montres: number, aides: Aides): string | null {
+export function compte(vue: Listes, ongletListe: number, montres: number, aides: Aides): string | null {
   if (!filtreActif(ongletListe, aides)) return null;
   const total = ongletListe <= 2 ? brute(vue, ongletListe as NumeroListe).length : 0;
   return `${montres} sur ${total}`;
