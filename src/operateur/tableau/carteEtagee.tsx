@@ -1,5 +1,5 @@
 // The dispatch map as the dashboard mounts it: loaded after the first board, fed a big board in steps.
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { lazy, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { cederLaMain } from '../../core/taches';
 import type { PropsCarteDispatch } from './CarteDispatch';
 
@@ -49,7 +49,23 @@ export function useListesEtagees(
   }, [demandes, chauffeurs, total, limite]);
 }
 
+/**
+ * The map follows a refresh in a render of its own, after the lists have been drawn: the pins' update
+ * and the lists' are two tasks, neither long enough to hold back a tap.
+ */
 export function CarteEtagee(props: PropsCarteDispatch) {
-  const [demandes, chauffeurs] = useListesEtagees(props.demandes, props.chauffeurs);
-  return <CarteDispatch {...props} demandes={demandes} chauffeurs={chauffeurs} />;
+  const recues = useDeferredValue(props.demandes);
+  const chauffeursRecus = useDeferredValue(props.chauffeurs);
+  const alertes = useDeferredValue(props.alertes);
+  const selection = useDeferredValue(props.selection);
+  const [demandes, chauffeurs] = useListesEtagees(recues, chauffeursRecus);
+  return (
+    <CarteDispatch
+      {...props}
+      demandes={demandes}
+      chauffeurs={chauffeurs}
+      alertes={alertes}
+      selection={selection}
+    />
+  );
 }
