@@ -3,7 +3,7 @@
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Age } from '../../core/controles/Age';
+import { Age, AgesEnVue } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { COULEURS } from '../../core/theme';
@@ -96,7 +96,9 @@ const CadreListe = memo(function CadreListe({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <Fiches />
+      <AgesEnVue.Provider value={actif}>
+        <Fiches />
+      </AgesEnVue.Provider>
     </IonContent>
   );
 });
