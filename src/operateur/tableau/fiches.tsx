@@ -46,8 +46,12 @@ const FichesListe = createContext<{ fiches: ReactNode[]; vide: string; jusqua: n
   jusqua: 0,
 });
 
-/** Cards drawn at first, and added each time the end of the list comes into view. */
-export const FICHES_PAR_LOT = 80;
+/**
+ * Cards drawn at first, and added each time the end of the list comes near. A few screens' worth:
+ * every card kept in the page costs at every frame (its visibility is checked) and at every
+ * collection of the page's memory, in each of the three lists.
+ */
+export const FICHES_PAR_LOT = 30;
 
 /**
  * A long list (a busy day, a large city) draws its cards as the operator scrolls to them: the cards
