@@ -175,13 +175,15 @@ describe('bad records and render errors', () => {
     await page.evaluate(() => {
       (window as { __keltoPanneAffichage?: string }).__keltoPanneAffichage = 'demandes';
     });
+    // An unchanged board draws nothing: the list fails when a new request comes to be drawn.
+    await banc.controle('demandes', {});
     await page.getByText("Un problème d'affichage est survenu.").waitFor({ timeout: 8000 });
     const sonne = await sonneries(page);
 
     await banc.controle('demandes', {});
     await expect
       .poll(() => onglet(page, 'Demandes').textContent(), { timeout: 8000 })
-      .toBe(`Demandes${avant + 1}`);
+      .toBe(`Demandes${avant + 2}`);
     await expect.poll(() => sonneries(page)).toBeGreaterThan(sonne);
     await onglet(page, 'Chauffeurs').click();
     await page.locator('[data-chauffeur]').filter({ visible: true }).first().waitFor();
@@ -194,7 +196,7 @@ describe('bad records and render errors', () => {
     await page.getByRole('button', { name: 'Recharger' }).click();
     await expect
       .poll(() => page.locator('[data-reference]').filter({ visible: true }).count())
-      .toBe(avant + 1);
+      .toBe(avant + 2);
   });
 });
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { applicationDeTest } from '../../test/application';
 import { fausseApi } from '../../test/fausseApi';
 import { ContexteApplication } from '../application';
 import { HorlogeBackOffice } from '../horloge';
-import { Age } from './Age';
+import { Age, AgesEnVue } from './Age';
 
 const DIX_MIN = 10 * 60_000;
 
@@ -29,5 +29,28 @@ describe('Age', () => {
     act(() => horloge.noter(new Date(serveur()).toUTCString()));
     const age = screen.getByText('il y a 4 min');
     expect(age.className).toContain('age--ocre');
+  });
+
+  it('leaves the shared tick while out of view, and shows the age of the moment when back in view', () => {
+    vi.useFakeTimers();
+    try {
+      const horodatage = new Date(Date.now() - 30_000).toISOString();
+      const dessiner = (enVue: boolean) => (
+        <ContexteApplication.Provider value={applicationDeTest({ api: fausseApi() })}>
+          <AgesEnVue.Provider value={enVue}>
+            <Age horodatage={horodatage} />
+          </AgesEnVue.Provider>
+        </ContexteApplication.Provider>
+      );
+      const { container, rerender } = render(dessiner(true));
+      expect(container.textContent).toBe("à l'instant");
+      rerender(dessiner(false));
+      act(() => vi.advanceTimersByTime(100_000));
+      expect(container.textContent).toBe("à l'instant");
+      rerender(dessiner(true));
+      expect(container.textContent).toBe('il y a 2 min');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

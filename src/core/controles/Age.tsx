@@ -1,5 +1,5 @@
 // A back-office time stamp's age ("il y a 4 min"), coloured by how long a request has waited.
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { useHorlogeBackOffice } from '../application';
 import { Ecouteurs } from '../ecouteurs';
 import { depuis, niveauAttente } from '../format';
@@ -19,6 +19,14 @@ function abonner(f: () => void): () => void {
     }
   };
 }
+/**
+ * False around ages that are not on screen (a hidden tab's list): they leave the shared tick and are
+ * read afresh when shown again, so the tick redraws only what the operator can see.
+ */
+export const AgesEnVue = createContext(true);
+
+const sansTic = (): (() => void) => () => {};
+
 /** The age of a record by the back office's clock; for a waiting request (`attente`) it turns ochre past 3 min and red past 6. */
 export function Age({
   horodatage,
@@ -34,7 +42,7 @@ export function Age({
   // its correction is a reason to look again too. What is read is this age's own text and colour: an age
   // whose minute has not turned is not drawn again (a busy board has hundreds, a third at most change).
   useSyncExternalStore(horloge.abonner, () => horloge.ecart);
-  const vue = useSyncExternalStore(abonner, () => {
+  const vue = useSyncExternalStore(useContext(AgesEnVue) ? abonner : sansTic, () => {
     const t = horloge.maintenant();
     return `${attente ? niveauAttente(horodatage, t) : 'normal'}|${depuis(horodatage, t)}`;
   });

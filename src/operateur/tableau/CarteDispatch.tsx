@@ -1,5 +1,5 @@
 // The dashboard's dispatch map: requests and drivers as markers, its legend; what it shows comes from dispatch.ts.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHorlogeBackOffice } from '../../core/application';
 import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
@@ -72,7 +72,7 @@ const LEGENDE = LEGENDE_DISPATCH.map((e) => (
  * The dashboard's map tab. It stays mounted while another tab shows (hidden with display:none), so its
  * state and map survive; the dashboard only passes fresh lists after each refresh.
  */
-export function CarteDispatch({
+export const CarteDispatch = memo(function CarteDispatch({
   demandes,
   chauffeurs,
   surDemande,
@@ -143,4 +143,4 @@ export function CarteDispatch({
       {bouton}
     </div>
   );
-}
+});

@@ -1,6 +1,16 @@
 // The dashboard screen: its header, its banners, the lists and the dispatch map, drawn from _EcranTableauState.
 import { IonButton, IonContent, IonFab } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type Application, useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
@@ -18,7 +28,6 @@ import {
   type Selection,
 } from './etatTableau';
 import { Gele } from './fiches';
-import type { Tableau } from './lecture';
 import { ongletDesListes } from './listesTableau';
 import { PagesListes } from './pagesTableau';
 import { useClavierTableau } from './useClavierTableau';
@@ -107,12 +116,22 @@ function AttentePremierTableau({ etat }: { etat: _EcranTableauState }) {
 }
 
 /** The strips above the lists: safety alerts, the back office's main switch, the last error. */
-function Bandeaux({ etat, vue }: { etat: _EcranTableauState; vue: Tableau }) {
-  const n = vue.alertes.length;
+const Bandeaux = memo(function Bandeaux({
+  etat,
+  alertes,
+  serviceCoupe,
+  erreur,
+}: {
+  etat: _EcranTableauState;
+  alertes: readonly unknown[];
+  serviceCoupe: boolean;
+  erreur: string | null;
+}) {
+  const n = alertes.length;
   return (
     <>
       {n > 0 && (
-        <LimiteErreur lieu="alertes" recharger={() => void etat._rafraichir()}>
+        <LimiteErreur lieu="alertes" recharger={etat._rafraichir}>
           <Suspense
             fallback={
               <div
@@ -123,33 +142,91 @@ function Bandeaux({ etat, vue }: { etat: _EcranTableauState; vue: Tableau }) {
           >
             <BandeauAlertes
               api={etat.api}
-              alertesRecues={vue.alertes}
+              alertesRecues={alertes as unknown[]}
               actualiser={etat._rafraichir}
               voirCarte={etat._voirCarte}
             />
           </Suspense>
         </LimiteErreur>
       )}
-      {vue.serviceCoupe && (
+      {serviceCoupe && (
         <div className="bandeau bandeau--coupe">
           Les apps Kelto Course sont coupées (interrupteur général du back-office).
         </div>
       )}
-      {etat._erreur !== null && (
+      {erreur !== null && (
         <div className="bandeau bandeau--erreur" role="alert">
-          {etat._erreur}
+          {erreur}
         </div>
       )}
     </>
   );
-}
+});
 
-/** What the dashboard draws from its state; the fuzz test renders it with generated boards. */
-export function VueTableau({ etat }: { etat: _EcranTableauState }) {
+/** The dispatch map beside (or instead of) the lists; drawn again only when what it shows changed. */
+const CarteTableau = memo(function CarteTableau({
+  etat,
+  visible,
+  demandes,
+  chauffeurs,
+  alertes,
+  selection,
+  surChoix,
+}: {
+  etat: _EcranTableauState;
+  visible: boolean;
+  demandes: readonly unknown[];
+  chauffeurs: readonly unknown[];
+  alertes: readonly unknown[];
+  selection: Selection | null;
+  surChoix: ((selection: Selection) => void) | undefined;
+}) {
+  return (
+    <div
+      className={visible ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
+      aria-hidden={!visible}
+    >
+      <Gele actif={visible}>
+        <LimiteErreur lieu="carte" recharger={etat._rafraichir}>
+          <Suspense fallback={<div className="carte-dispatch" />}>
+            <CarteEtagee
+              demandes={demandes}
+              chauffeurs={chauffeurs}
+              surDemande={etat._attribuer}
+              surCourse={etat._voirCarte}
+              selection={selection}
+              surChoix={surChoix}
+              alertes={alertes}
+            />
+          </Suspense>
+        </LimiteErreur>
+      </Gele>
+    </div>
+  );
+});
+
+/** Over every tab; the lists leave room under their last card for it. */
+const BoutonTelephone = memo(function BoutonTelephone({ etat }: { etat: _EcranTableauState }) {
+  return (
+    <IonFab vertical="bottom" horizontal="end" className="tableau__fab">
+      <IonButton className="fab-etendu" onClick={() => void etat._courseTelephone()}>
+        <Icone nom="phone_in_talk" taille={22} />
+        <span className="fab-etendu__libelle">Course par téléphone</span>
+      </IonButton>
+    </IonFab>
+  );
+});
+
+/**
+ * What the dashboard draws from its state; the fuzz test renders it with generated boards. Each part is
+ * given only what it draws, so that a refresh redraws the parts whose records changed and no other.
+ */
+export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
   const contexte = useContexte();
   const enConsole = useConsole();
   const [menu, setMenu] = useState(false);
+  const basculerMenu = useCallback(() => setMenu((m) => !m), []);
   const champRecherche = useRef<HTMLInputElement>(null);
   // A marker tapped: its card is brought into view once its list is drawn.
   const defilerVersChoix = useRef(false);
@@ -177,6 +254,15 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useClavierTableau(etat, contexte, enConsole, champRecherche);
 
   const vue = etat.vue;
+  const demandes = vue?.demandes;
+  const enCours = vue?.en_cours;
+  const chauffeurs = vue?.chauffeurs;
+  const listes = useMemo(
+    () => ({ demandes: demandes ?? [], en_cours: enCours ?? [], chauffeurs: chauffeurs ?? [] }),
+    [demandes, enCours, chauffeurs],
+  );
+  const { recherche, filtres, trierEspeces } = etat;
+  const aides = useMemo(() => ({ recherche, filtres, trierEspeces }), [recherche, filtres, trierEspeces]);
   if (vue === null) return <AttentePremierTableau etat={etat} />;
   const onglet = etat.onglet;
   const ongletListe = ongletDesListes(onglet, enConsole);
@@ -185,52 +271,48 @@ export function VueTableau({ etat }: { etat: _EcranTableauState }) {
     <div className={enConsole ? 'ion-page tableau tableau--console' : 'ion-page tableau'}>
       <EnteteTableau
         etat={etat}
+        vue={vue}
+        onglet={onglet}
         ongletListe={ongletListe}
         enConsole={enConsole}
         menu={menu}
-        basculerMenu={() => setMenu(!menu)}
+        basculerMenu={basculerMenu}
       />
       {/* Outside the toolbar, whose containment would clip it. */}
       {menu && <MenuTableau etat={etat} fermer={() => setMenu(false)} />}
       <div className="tableau__corps">
-        <Bandeaux etat={etat} vue={vue} />
+        <Bandeaux etat={etat} alertes={vue.alertes} serviceCoupe={vue.serviceCoupe} erreur={etat._erreur} />
         <div className="tableau__pages">
           <div
             className={
               carteVisible && !enConsole ? 'tableau__listes tableau__listes--cachees' : 'tableau__listes'
             }
           >
-            <PagesListes etat={etat} ongletListe={ongletListe} enConsole={enConsole} champ={champRecherche} />
+            <PagesListes
+              etat={etat}
+              listes={listes}
+              aides={aides}
+              ongletListe={ongletListe}
+              enConsole={enConsole}
+              champ={champRecherche}
+              caisse={etat.caisse}
+              selection={etat.selection}
+              nouvelles={etat.nouvelles}
+              seuilDepot={etat.seuilDepot}
+            />
           </div>
-          <div
-            className={carteVisible ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
-            aria-hidden={!carteVisible}
-          >
-            <Gele actif={carteVisible}>
-              <LimiteErreur lieu="carte" recharger={() => void etat._rafraichir()}>
-                <Suspense fallback={<div className="carte-dispatch" />}>
-                  <CarteEtagee
-                    demandes={vue.demandes}
-                    chauffeurs={vue.chauffeurs}
-                    surDemande={etat._attribuer}
-                    surCourse={etat._voirCarte}
-                    selection={enConsole ? etat.selection : null}
-                    surChoix={surMarqueur}
-                    alertes={vue.alertes}
-                  />
-                </Suspense>
-              </LimiteErreur>
-            </Gele>
-          </div>
+          <CarteTableau
+            etat={etat}
+            visible={carteVisible}
+            demandes={vue.demandes}
+            chauffeurs={vue.chauffeurs}
+            alertes={vue.alertes}
+            selection={enConsole ? etat.selection : null}
+            surChoix={surMarqueur}
+          />
         </div>
-        {/* Over every tab; the lists leave room under their last card for it. */}
-        <IonFab vertical="bottom" horizontal="end" className="tableau__fab">
-          <IonButton className="fab-etendu" onClick={() => void etat._courseTelephone()}>
-            <Icone nom="phone_in_talk" taille={22} />
-            <span className="fab-etendu__libelle">Course par téléphone</span>
-          </IonButton>
-        </IonFab>
+        <BoutonTelephone etat={etat} />
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The dispatch map as the dashboard mounts it: loaded after the first board, fed a big board in steps.
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { lazy, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { cederLaMain } from '../../core/taches';
 import type { PropsCarteDispatch } from './CarteDispatch';
 
@@ -49,7 +49,35 @@ export function useListesEtagees(
   }, [demandes, chauffeurs, total, limite]);
 }
 
+/** Records beyond which the map follows a refresh in a render of its own (see `CarteEtagee`). */
+export const CARTE_DIFFEREE_AU_DELA = 100;
+
+const RIEN: readonly unknown[] = [];
+
+/**
+ * On a busy board the map follows a refresh in a render of its own, after the lists have been drawn:
+ * the pins' update and the lists' are two tasks, neither long enough to hold back a tap. A small
+ * board is drawn in one go: a second render and a second frame would cost more than they split.
+ */
 export function CarteEtagee(props: PropsCarteDispatch) {
-  const [demandes, chauffeurs] = useListesEtagees(props.demandes, props.chauffeurs);
-  return <CarteDispatch {...props} demandes={demandes} chauffeurs={chauffeurs} />;
+  const differer = props.demandes.length + props.chauffeurs.length > CARTE_DIFFEREE_AU_DELA;
+  const demandesDifferees = useDeferredValue(differer ? props.demandes : RIEN);
+  const chauffeursDifferes = useDeferredValue(differer ? props.chauffeurs : RIEN);
+  const alertesDifferees = useDeferredValue(differer ? props.alertes : RIEN);
+  const selectionDifferee = useDeferredValue(differer ? props.selection : null);
+  // Until the deferred render has caught up with a board that just grew, the map takes it as it is.
+  const suivre = differer && demandesDifferees !== RIEN;
+  const [demandes, chauffeurs] = useListesEtagees(
+    suivre ? demandesDifferees : props.demandes,
+    suivre ? chauffeursDifferes : props.chauffeurs,
+  );
+  return (
+    <CarteDispatch
+      {...props}
+      demandes={demandes}
+      chauffeurs={chauffeurs}
+      alertes={suivre ? alertesDifferees : props.alertes}
+      selection={suivre ? selectionDifferee : props.selection}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 // The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useApplication, useHorloge } from '../../core/application';
 import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
@@ -38,22 +38,35 @@ export function Fraicheur({ derniere }: { derniere: number | null }) {
   );
 }
 
+/** The dashboard's stamp, drawn on its own at each refresh, whether or not the board changed. */
+function FraicheurTableau({ etat }: { etat: _EcranTableauState }) {
+  const f = etat.fraicheur;
+  const derniere = useSyncExternalStore(
+    (ecouter) => f.abonner(ecouter),
+    () => f.valeur,
+  );
+  return <Fraicheur derniere={derniere} />;
+}
+
 const ICONE_CARTE =
   'M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z';
 
 function Onglets({
   etat,
+  vue,
+  onglet,
   ongletListe,
   enConsole,
 }: {
   etat: _EcranTableauState;
+  vue: Tableau;
+  onglet: number;
   ongletListe: number;
   enConsole: boolean;
 }) {
-  const onglet = etat.onglet;
   return (
     <div className="onglets" role="tablist">
-      {entetesOnglets(etat.vue as Tableau).map((o, i) => (
+      {entetesOnglets(vue).map((o, i) => (
         <button
           key={o.libelle}
           type="button"
@@ -87,20 +100,24 @@ function Onglets({
   );
 }
 
-export function EnteteTableau({
+/** Drawn from its props alone, so that a refresh which changes none of them leaves it as it is. */
+export const EnteteTableau = memo(function EnteteTableau({
   etat,
+  vue,
+  onglet,
   ongletListe,
   enConsole,
   menu,
   basculerMenu,
 }: {
   etat: _EcranTableauState;
+  vue: Tableau;
+  onglet: number;
   ongletListe: number;
   enConsole: boolean;
   menu: boolean;
   basculerMenu: () => void;
 }) {
-  const vue = etat.vue as Tableau;
   return (
     <IonHeader>
       <IonToolbar>
@@ -113,7 +130,7 @@ export function EnteteTableau({
               {chauffeursLibres(vue.chauffeurs)} chauffeur(s) libre(s)
             </div>
           </div>
-          <Fraicheur derniere={etat.derniereMaj} />
+          <FraicheurTableau etat={etat} />
           <div className="menu">
             <button
               type="button"
@@ -127,11 +144,11 @@ export function EnteteTableau({
             </button>
           </div>
         </div>
-        <Onglets etat={etat} ongletListe={ongletListe} enConsole={enConsole} />
+        <Onglets etat={etat} vue={vue} onglet={onglet} ongletListe={ongletListe} enConsole={enConsole} />
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
 /** An entry of the ⋮ menu: the menu closes, then the entry acts. */
 function EntreeMenu({

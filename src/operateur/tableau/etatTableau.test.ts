@@ -630,6 +630,47 @@ describe('the console aids', () => {
     expect(m.etat.estNouvelle(3)).toBe(false);
   });
 
+  it('takes a "Nouvelle" label off at 60 s by itself, with the board unchanged, and redraws for it alone', async () => {
+    // The 5-second polls keep finding the same board meanwhile.
+    const m = monter({ tableau: [demandes(1), ...Array.from({ length: 20 }, () => demandes(1, 2))] });
+    await attendre();
+    await m.etat._rafraichir();
+    const vu = vi.fn();
+    m.etat.abonner(vu);
+    const nouvelles = m.etat.nouvelles;
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(vu).not.toHaveBeenCalled();
+    expect(m.etat.estNouvelle(2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(m.etat.estNouvelle(2)).toBe(false);
+    expect(vu).toHaveBeenCalledTimes(1);
+    expect(m.etat.nouvelles).not.toBe(nouvelles);
+  });
+
+  it('leaves the screen alone on a refresh that changed nothing but stamps it, and redraws once a record or a figure changes', async () => {
+    const m = monter({
+      tableau: [
+        demandes(1),
+        demandes(1),
+        creerTableau({ demandes: [creerCourse({ id: 1 })], aujourdhui: { terminees: 15, encaisse: 0 } }),
+      ],
+    });
+    await attendre();
+    const vue = m.etat.vue;
+    const vu = vi.fn();
+    const stamp = vi.fn();
+    m.etat.abonner(vu);
+    m.etat.fraicheur.abonner(stamp);
+    vi.advanceTimersByTime(1000);
+    await m.etat._rafraichir();
+    expect(vu).not.toHaveBeenCalled();
+    expect(m.etat.vue).toBe(vue);
+    expect(stamp).toHaveBeenCalledWith(Date.now());
+    await m.etat._rafraichir();
+    expect(vu).toHaveBeenCalledTimes(1);
+    expect(m.etat.vue?.demandes).toBe(vue?.demandes);
+  });
+
   it('stamps the board with the time of the last refresh that reached the back office, not the offline cache', async () => {
     const m = monter({ tableau: [creerTableau(), creerTableau()] });
     await attendre();

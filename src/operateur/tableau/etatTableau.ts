@@ -23,6 +23,7 @@ import {
 } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import type { ServiceNotifications } from '../../core/notifications';
+import { Observable } from '../../core/observable';
 import type { OngletRetenu } from '../../core/ongletRetenu';
 import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
@@ -112,10 +113,17 @@ export class _EcranTableauState extends EtatEcran {
   seuilDepot: number;
   /** The tab shown: 0 requests, 1 rides, 2 drivers, 3 the map (phones only); remembered for a reload. */
   onglet: number;
-  /** When the board was last fetched from the back office itself (not from the offline cache). */
-  derniereMaj: number | null = null;
+  /**
+   * When the board was last fetched from the back office itself (not from the offline cache). Its own
+   * listeners: a refresh that changed nothing redraws this stamp alone, not the dashboard.
+   */
+  readonly fraicheur = new Observable<number | null>(null);
   /** Requests that arrived after the first board, with when they arrived, until seen. */
   readonly #nouvelles = new Map<number, number>();
+  /** Set to the next time a "Nouvelle" label is due to go. */
+  #finNouvelle: ReturnType<typeof setTimeout> | null = null;
+  /** Changes whenever a "Nouvelle" label comes or goes: the request list is drawn again then. */
+  nouvelles = 0;
   #finPremierPlan: (() => void) | null = null;
   #attenteReponse: ReturnType<typeof setTimeout> | null = null;
 
@@ -160,6 +168,12 @@ export class _EcranTableauState extends EtatEcran {
     this.#finPremierPlan = null;
     if (this.#attenteReponse !== null) clearTimeout(this.#attenteReponse);
     this.#attenteReponse = null;
+    if (this.#finNouvelle !== null) clearTimeout(this.#finNouvelle);
+    this.#finNouvelle = null;
+  }
+
+  get derniereMaj(): number | null {
+    return this.fraicheur.valeur;
   }
 
   maintenant(): number {
@@ -261,7 +275,33 @@ export class _EcranTableauState extends EtatEcran {
   /** The request's card has been on screen: it is no longer new. */
   marquerVue(id: number): void {
     if (!this.#nouvelles.delete(id)) return;
-    this.reconstruire();
+    this.reconstruire(() => {
+      this.nouvelles++;
+    });
+  }
+
+  /**
+   * "Nouvelle" goes by itself after a while: the screen is drawn again when the oldest label is due,
+   * since a board that does not change is not.
+   */
+  #planifierFinNouvelle(): void {
+    if (this.#finNouvelle !== null) clearTimeout(this.#finNouvelle);
+    this.#finNouvelle = null;
+    if (this.#nouvelles.size === 0 || !this.monte) return;
+    const premiere = Math.min(...this.#nouvelles.values());
+    const reste = Math.max(0, premiere + DUREE_NOUVELLE_MS - this.maintenant());
+    this.#finNouvelle = setTimeout(() => {
+      this.#finNouvelle = null;
+      const t = this.maintenant();
+      let parties = false;
+      for (const [id, arrivee] of this.#nouvelles)
+        if (t - arrivee >= DUREE_NOUVELLE_MS) parties = this.#nouvelles.delete(id) || parties;
+      if (parties)
+        this.reconstruire(() => {
+          this.nouvelles++;
+        });
+      this.#planifierFinNouvelle();
+    }, reste);
   }
 
   /** The operator holds the cash role. */
@@ -301,9 +341,14 @@ export class _EcranTableauState extends EtatEcran {
     const demandes = ids(lu.demandes);
     const nouvelleDemande = [...demandes].some((id) => !this._demandesVues.has(id));
     const maintenant = this.maintenant();
+    const nouvellesAvant = this.#nouvelles.size;
     if (this._tableau !== null)
       for (const id of demandes) if (!this._demandesVues.has(id)) this.#nouvelles.set(id, maintenant);
     for (const id of this.#nouvelles.keys()) if (!demandes.has(id)) this.#nouvelles.delete(id);
+    if (this.#nouvelles.size !== nouvellesAvant || (nouvelleDemande && this._tableau !== null)) {
+      this.nouvelles++;
+      this.#planifierFinNouvelle();
+    }
     if (this._tableau !== null && nouvelleDemande) {
       this.d.sonnerie.jouer();
       this.d.haptique.impactFort();
@@ -328,18 +373,21 @@ export class _EcranTableauState extends EtatEcran {
     }
 
     const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
-    this.reconstruire(() => {
-      this._tableau = payload;
-      this.vue = {
-        ...lu,
-        demandes: d ?? [],
-        en_cours: c ?? [],
-        chauffeurs: ch ?? [],
-        alertes: a ?? [],
-      };
-      this._erreur = null;
-      if (!Api.horsLigne.valeur) this.derniereMaj = maintenant;
-    });
+    const vue: Tableau = {
+      ...lu,
+      demandes: d ?? [],
+      en_cours: c ?? [],
+      chauffeurs: ch ?? [],
+      alertes: a ?? [],
+    };
+    this._tableau = payload;
+    if (!Api.horsLigne.valeur) this.fraicheur.valeur = maintenant;
+    // A board in which nothing changed (most polls of a quiet hour) leaves the screen as it is.
+    if (this._erreur !== null || this.vue === null || !memeTableau(this.vue, vue))
+      this.reconstruire(() => {
+        this.vue = vue;
+        this._erreur = null;
+      });
     marquer('kelto:tableau-applique');
   };
 
@@ -574,6 +622,20 @@ const BOUTONS_SEUIL = [
   { text: 'Annuler', role: 'cancel' },
   { text: 'Enregistrer', role: 'confirm' },
 ];
+
+/** Two readings of the board that draw the same: the same lists (see `Partage`) and the same figures. */
+function memeTableau(a: Tableau, b: Tableau): boolean {
+  return (
+    a.demandes === b.demandes &&
+    a.en_cours === b.en_cours &&
+    a.chauffeurs === b.chauffeurs &&
+    a.alertes === b.alertes &&
+    Object.is(a.terminees, b.terminees) &&
+    a.encaisse === b.encaisse &&
+    a.clotures === b.clotures &&
+    a.serviceCoupe === b.serviceCoupe
+  );
+}
 
 const parCourse = (course: Json): string => `course:${String(course.id)}`;
 const parChauffeur = (chauffeur: Json): string => `chauffeur:${String(chauffeur.id)}`;

@@ -3,7 +3,7 @@
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Age } from '../../core/controles/Age';
+import { Age, AgesEnVue } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { COULEURS } from '../../core/theme';
@@ -47,8 +47,12 @@ const FichesListe = createContext<{ fiches: ReactNode[]; vide: string; jusqua: n
   jusqua: 0,
 });
 
-/** Cards drawn at first, and added each time the end of the list comes into view. */
-export const FICHES_PAR_LOT = 80;
+/**
+ * Cards drawn at first, and added each time the end of the list comes near. A few screens' worth:
+ * every card kept in the page costs at every frame (its visibility is checked) and at every
+ * collection of the page's memory, in each of the three lists.
+ */
+export const FICHES_PAR_LOT = 30;
 
 /**
  * A long list (a busy day, a large city) draws its cards as the operator scrolls to them: the cards
@@ -97,7 +101,9 @@ const CadreListe = memo(function CadreListe({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <Fiches />
+      <AgesEnVue.Provider value={actif}>
+        <Fiches />
+      </AgesEnVue.Provider>
     </IonContent>
   );
 });

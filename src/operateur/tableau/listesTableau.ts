@@ -38,16 +38,26 @@ export function ongletDesListes(onglet: number, enConsole: boolean): number {
   return enConsole && onglet === 3 ? 0 : onglet;
 }
 
-function brute(vue: Tableau, n: NumeroListe): unknown[] {
+/** The lists a page is drawn from. */
+type Listes = Pick<Tableau, 'demandes' | 'en_cours' | 'chauffeurs'>;
+
+function brute(vue: Listes, n: NumeroListe): unknown[] {
   return n === 0 ? vue.demandes : n === 1 ? vue.en_cours : vue.chauffeurs;
 }
 
-/** One list as the search, and on the drivers' tab the chips, leave it. */
-export function listeFiltree(vue: Tableau, n: NumeroListe, aides: Aides): unknown[] {
+/**
+ * One list as the search, and on the drivers' tab the chips, leave it; with neither, the board's own
+ * list, so that a list in which nothing changed is not drawn again.
+ */
+export function listeFiltree(vue: Listes, n: NumeroListe, aides: Aides): unknown[] {
   const q = aides.recherche;
   const l = brute(vue, n);
-  if (n !== 2) return l.filter((r) => correspond(r, q));
-  const gardes = l.filter((r) => correspond(r, q) && garderChauffeur(r, aides.filtres));
+  const sansAide = q.trim() === '';
+  if (n !== 2) return sansAide ? l : l.filter((r) => correspond(r, q));
+  const gardes =
+    sansAide && aides.filtres.size === 0
+      ? l
+      : l.filter((r) => correspond(r, q) && garderChauffeur(r, aides.filtres));
   return aides.trierEspeces ? parEspeces(gardes) : gardes;
 }
 
@@ -57,7 +67,7 @@ export function filtreActif(ongletListe: number, aides: Aides): boolean {
 }
 
 /** "3 sur 12" under the tools while a search or a chip is on; null otherwise. */
-export function compte(vue: Tableau, ongletListe: number, montres: number, aides: Aides): string | null {
+export function compte(vue: Listes, ongletListe: number, montres: number, aides: Aides): string | null {
   if (!filtreActif(ongletListe, aides)) return null;
   const total = ongletListe <= 2 ? brute(vue, ongletListe as NumeroListe).length : 0;
   return `${montres} sur ${total}`;

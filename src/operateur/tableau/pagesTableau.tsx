@@ -1,12 +1,12 @@
 // The dashboard's three lists: the tools above them, one page per tab, and what each card may do.
-import { type ReactNode, type RefObject, useMemo, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useMemo, useRef } from 'react';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { fcfa } from '../../core/format';
 import { clesParId, estObjet, type Json } from '../../core/json';
 import { ACTIONS_COURSE, ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
 import { especesDehors } from './especesDehors';
-import type { _EcranTableauState } from './etatTableau';
+import type { _EcranTableauState, Selection } from './etatTableau';
 import {
   _Liste,
   type Action,
@@ -35,8 +35,7 @@ function action(etat: _EcranTableauState, a: ActionCourse, course: Json, v?: Vue
 }
 
 /** What the cards of each list may do; one object per list, stable while nothing it uses changes. */
-function useFournisseurs(etat: _EcranTableauState, enConsole: boolean) {
-  const caisse = etat.caisse;
+function useFournisseurs(etat: _EcranTableauState, enConsole: boolean, caisse: boolean) {
   const demandes = useMemo<ActionsCourse>(
     () => ({
       actions: (r) => ACTIONS_DEMANDE.map((a) => action(etat, a, r)),
@@ -101,8 +100,13 @@ function usePagesGelees(ongletListe: number) {
   };
 }
 
+/** The board's three lists, as `Partage` hands them on: the same array while none of its records changed. */
+export type ListesTableau = Pick<Tableau, 'demandes' | 'en_cours' | 'chauffeurs'>;
+
 interface PropsListes {
   etat: _EcranTableauState;
+  listes: ListesTableau;
+  aides: Aides;
   /** The list shown (see `ongletDesListes`). */
   ongletListe: number;
   /** The search field, which the keyboard's "/" focuses. */
@@ -122,9 +126,15 @@ function EspecesDehors({ chauffeurs, seuil }: { chauffeurs: readonly unknown[]; 
 }
 
 /** The search field, the drivers' chips and "N sur M". */
-function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { montres: number }) {
-  const vue = etat.vue as Tableau;
-  const texteCompte = compte(vue, ongletListe, montres, etat);
+function OutilsListes({
+  etat,
+  listes,
+  aides,
+  ongletListe,
+  montres,
+  champ,
+}: PropsListes & { montres: number }) {
+  const texteCompte = compte(listes, ongletListe, montres, aides);
   return (
     <div className="tableau__outils">
       <input
@@ -134,7 +144,7 @@ function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { mon
         enterKeyHint="search"
         aria-label="Rechercher"
         placeholder="Rechercher : référence, nom, téléphone, plaque"
-        value={etat.recherche}
+        value={aides.recherche}
         onChange={(e) => etat.chercher(e.currentTarget.value)}
       />
       {ongletListe === 2 && (
@@ -143,8 +153,8 @@ function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { mon
             <button
               key={f.cle}
               type="button"
-              className={etat.filtres.has(f.cle) ? 'puce puce--active' : 'puce'}
-              aria-pressed={etat.filtres.has(f.cle)}
+              className={aides.filtres.has(f.cle) ? 'puce puce--active' : 'puce'}
+              aria-pressed={aides.filtres.has(f.cle)}
               onClick={() => etat.basculerFiltre(f.cle)}
             >
               {f.libelle}
@@ -152,15 +162,15 @@ function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { mon
           ))}
           <button
             type="button"
-            className={etat.trierEspeces ? 'puce puce--active' : 'puce'}
-            aria-pressed={etat.trierEspeces}
+            className={aides.trierEspeces ? 'puce puce--active' : 'puce'}
+            aria-pressed={aides.trierEspeces === true}
             onClick={() => etat.basculerTriEspeces()}
           >
             Trier par espèces
           </button>
         </fieldset>
       )}
-      {ongletListe === 2 && <EspecesDehors chauffeurs={vue.chauffeurs} seuil={etat.seuilDepot} />}
+      {ongletListe === 2 && <EspecesDehors chauffeurs={listes.chauffeurs} seuil={etat.seuilDepot} />}
       {texteCompte !== null && (
         <div className="tableau__compte indice" aria-live="polite">
           {texteCompte}
@@ -172,16 +182,34 @@ function OutilsListes({ etat, ongletListe, montres, champ }: PropsListes & { mon
 
 const LIEUX: Record<NumeroListe, string> = { 0: 'demandes', 1: 'en cours', 2: 'chauffeurs' };
 
-/** The tools and the three lists, the open one drawn, the others frozen as they were last shown. */
-export function PagesListes({ etat, ongletListe, enConsole, champ }: PropsListes & { enConsole: boolean }) {
-  const vue = etat.vue as Tableau;
-  const fournisseurs = useFournisseurs(etat, enConsole);
-  const garder = usePagesGelees(ongletListe);
-  const aides: Aides = etat;
-  const choix = etat.selection;
+interface PropsPage {
+  etat: _EcranTableauState;
+  n: NumeroListe;
+  /** The list as shown (search and chips applied). */
+  liste: readonly unknown[];
+  fournisseurs: ReturnType<typeof useFournisseurs>;
+  selection: Selection | null;
+  /** Changes whenever a request's "Nouvelle" label comes or goes. */
+  nouvelles: number;
+  vide: string;
+  actif: boolean;
+}
+
+/**
+ * One list's cards. Drawn from its props alone: a refresh that changed another list, the map's drivers
+ * only, or nothing this list shows, does not draw it again.
+ */
+const PageListe = memo(function PageListe({
+  etat,
+  n,
+  liste,
+  fournisseurs,
+  selection: choix,
+  vide,
+  actif,
+}: PropsPage) {
   const maintenant = etat.maintenant();
-  const listes = LISTES.map((n) => garder(n, 'liste', () => listeFiltree(vue, n, aides)));
-  const fiche = (n: NumeroListe) => (r: unknown, k: string, id: number | null) =>
+  const fiche = (r: unknown, k: string, id: number | null) =>
     n === 0 ? (
       <FicheCourse
         key={k}
@@ -201,11 +229,46 @@ export function PagesListes({ etat, ongletListe, enConsole, champ }: PropsListes
         choisie={choix?.genre === 'chauffeur' && choix.id === id}
       />
     );
-  const recharger = () => void etat._rafraichir();
+  return (
+    <_Liste
+      actif={actif}
+      rafraichir={etat._rafraichir}
+      vide={vide}
+      jusqua={n === 1 ? undefined : indexChoisi(liste, n, choix)}
+    >
+      {fiches(liste, fiche)}
+    </_Liste>
+  );
+});
+
+/** The tools and the three lists, the open one drawn, the others frozen as they were last shown. */
+export const PagesListes = memo(function PagesListes({
+  etat,
+  listes: tableau,
+  aides,
+  ongletListe,
+  enConsole,
+  champ,
+  caisse,
+  selection,
+  nouvelles,
+}: PropsListes & {
+  enConsole: boolean;
+  caisse: boolean;
+  selection: Selection | null;
+  nouvelles: number;
+  /** Given so that a new threshold draws the drivers' cards and the total again. */
+  seuilDepot: number;
+}) {
+  const fournisseurs = useFournisseurs(etat, enConsole, caisse);
+  const garder = usePagesGelees(ongletListe);
+  const listes = LISTES.map((n) => garder(n, 'liste', () => listeFiltree(tableau, n, aides)));
   return (
     <>
       <OutilsListes
         etat={etat}
+        listes={tableau}
+        aides={aides}
         ongletListe={ongletListe}
         montres={listes[ongletListe]?.length ?? 0}
         champ={champ}
@@ -213,18 +276,23 @@ export function PagesListes({ etat, ongletListe, enConsole, champ }: PropsListes
       <div className="tableau__pile">
         {LISTES.map((n) => {
           const actif = ongletListe === n;
-          const liste = listes[n] ?? [];
           return (
             <Gele key={n} actif={actif}>
-              <LimiteErreur lieu={LIEUX[n]} className={actif ? '' : 'liste--cachee'} recharger={recharger}>
-                <_Liste
-                  actif={actif}
-                  rafraichir={etat._rafraichir}
+              <LimiteErreur
+                lieu={LIEUX[n]}
+                className={actif ? '' : 'liste--cachee'}
+                recharger={etat._rafraichir}
+              >
+                <PageListe
+                  etat={etat}
+                  n={n}
+                  liste={listes[n] ?? []}
+                  fournisseurs={fournisseurs}
+                  selection={selection}
+                  nouvelles={nouvelles}
                   vide={texteVide(n, ongletListe, aides)}
-                  jusqua={n === 1 ? undefined : indexChoisi(liste, n, choix)}
-                >
-                  {garder(n, 'fiches', () => fiches(liste, fiche(n)))}
-                </_Liste>
+                  actif={actif}
+                />
               </LimiteErreur>
             </Gele>
           );
@@ -232,4 +300,4 @@ export function PagesListes({ etat, ongletListe, enConsole, champ }: PropsListes
       </div>
     </>
   );
-}
+});
