@@ -213,8 +213,10 @@ describe('robustness and the screen', () => {
     const page = await banc.page();
     await page.route('**/api/v1/operateur/tableau', async (r) => {
       const reponse = await r.fetch();
-      const corps = (await reponse.json()) as { alertes: unknown[] };
-      corps.alertes = [...corps.alertes, 'pas un objet', { id: 99, type: 'sos', libelle: 'SOS' }];
+      const corps = (await reponse.json()) as { alertes?: unknown[] };
+      // Whole boards only: a changes-only reply (same URL, another header) passes as it is.
+      if (Array.isArray(corps.alertes))
+        corps.alertes = [...corps.alertes, 'pas un objet', { id: 99, type: 'sos', libelle: 'SOS' }];
       await r.fulfill({ response: reponse, json: corps });
     });
     await tableau(page);

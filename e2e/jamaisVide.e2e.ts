@@ -143,6 +143,9 @@ describe('bad records and render errors', () => {
     await page.route('**/api/v1/operateur/tableau', async (route) => {
       const reponse = await route.fetch();
       const corps = (await reponse.json()) as Record<string, unknown[]>;
+      // Whole boards only: a changes-only reply (same URL, another header) passes as it is.
+      if ((corps as { forme?: unknown }).forme === 'delta')
+        return route.fulfill({ response: reponse, json: corps });
       for (const cle of ['demandes', 'en_cours', 'chauffeurs', 'alertes'])
         corps[cle] = [null, 3, 'x', ...(corps[cle] ?? [])];
       // A request the assignment sheet cannot read (no category).
