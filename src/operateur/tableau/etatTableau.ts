@@ -31,7 +31,7 @@ import { SEUIL_DEPOT_DEFAUT, type SeuilDepot } from '../../core/seuilDepot';
 import { cederLaMain } from '../../core/taches';
 import { observerTableau } from '../journal/observerTableau';
 import type { ActionCourse } from './actionsFiches';
-import { lireSeuil } from './especesDehors';
+import { lireSeuil } from './argentDehors';
 import { estSosNonPris, ids, lireTableau, Partage, type Tableau } from './lecture';
 import { PERIODE_RAFRAICHISSEMENT_MS } from './rafraichissement';
 import { DUREE_NOUVELLE_MS, type FiltreChauffeur } from './recherche';

@@ -8,7 +8,7 @@ import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { COULEURS } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
-import { depotConseille } from './especesDehors';
+import { depotConseille } from './argentDehors';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
 export function _Onglet({

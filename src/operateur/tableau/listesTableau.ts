@@ -1,7 +1,7 @@
 // What the dashboard's lists show, derived from the board and the console's aids: the tabs' figures,
 // each list filtered, "N sur M", the empty texts and the picked card. Pure, shared by the view and its tests.
 import { estObjet } from '../../core/json';
-import { parEspeces } from './especesDehors';
+import { parEspeces } from './argentDehors';
 import type { Selection } from './etatTableau';
 import type { Tableau } from './lecture';
 import { correspond, type FiltreChauffeur, garderChauffeur } from './recherche';

@@ -5,7 +5,7 @@ import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { fcfa } from '../../core/format';
 import { clesParId, estObjet, type Json } from '../../core/json';
 import { ACTIONS_COURSE, ACTIONS_DEMANDE, type ActionCourse, actionsEnCours } from './actionsFiches';
-import { especesDehors } from './especesDehors';
+import { argentDehors } from './argentDehors';
 import type { _EcranTableauState, Selection } from './etatTableau';
 import {
   _Liste,
@@ -115,7 +115,7 @@ interface PropsListes {
 
 /** "Espèces dehors : N F", ochre once any driver carries more than the threshold. */
 function EspecesDehors({ chauffeurs, seuil }: { chauffeurs: readonly unknown[]; seuil: number }) {
-  const { total, auDessus } = especesDehors(chauffeurs, seuil);
+  const { total, auDessus } = argentDehors(chauffeurs, seuil);
   return (
     <div className={auDessus ? 'especes-dehors especes-dehors--ocre' : 'especes-dehors'} role="status">
       {auDessus && <Icone nom="warning" taille={18} />}

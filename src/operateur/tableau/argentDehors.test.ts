@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { creerChauffeur } from '../../test/fabriques';
-import { especesDehors, lireSeuil, parEspeces } from './especesDehors';
+import { argentDehors, lireSeuil, parEspeces } from './argentDehors';
 
 describe('les espèces dehors', () => {
   const chauffeurs = [
@@ -12,9 +12,9 @@ describe('les espèces dehors', () => {
   ];
 
   it('somme ce que les chauffeurs doivent et signale qui dépasse le seuil, au-delà seulement', () => {
-    expect(especesDehors(chauffeurs, 50_000)).toEqual({ total: 74_000, auDessus: false });
-    expect(especesDehors(chauffeurs, 49_999)).toEqual({ total: 74_000, auDessus: true });
-    expect(especesDehors([], 0)).toEqual({ total: 0, auDessus: false });
+    expect(argentDehors(chauffeurs, 50_000)).toEqual({ total: 74_000, auDessus: false });
+    expect(argentDehors(chauffeurs, 49_999)).toEqual({ total: 74_000, auDessus: true });
+    expect(argentDehors([], 0)).toEqual({ total: 0, auDessus: false });
   });
 
   it('trie par espèces, le plus chargé d’abord, à égalité dans l’ordre du tableau', () => {

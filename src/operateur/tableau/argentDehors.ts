@@ -11,7 +11,7 @@ function especes(c: unknown): number {
 export const depotConseille = (aRemettre: number, seuil: number): boolean => aRemettre > seuil;
 
 /** The sum over the drivers, and whether any of them is above the threshold. */
-export function especesDehors(
+export function argentDehors(
   chauffeurs: readonly unknown[],
   seuil: number,
 ): { total: number; auDessus: boolean } {
