@@ -1,5 +1,6 @@
 // A simulator on a free port and small helpers to talk to it, shared by the test files.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { demarrerSimulateur, type OptionsDemarrage } from './serveur.ts';
 
 export type Json = Record<string, unknown>;
@@ -53,3 +54,20 @@ export async function ouvrirSimulateur(options: Partial<OptionsDemarrage> = {}) 
 }
 
 export type SimulateurDeTest = Awaited<ReturnType<typeof ouvrirSimulateur>>;
+
+/**
+ * One simulator for a test file, reset to a scenario and signed in afresh before each test: `banc.sim`
+ * and `banc.jeton` are read inside the tests.
+ */
+export function simulateurPourLeFichier(reinitialisation: Json = { scenario: 'defaut' }) {
+  const banc = {} as { sim: SimulateurDeTest; jeton: string };
+  beforeAll(async () => {
+    banc.sim = await ouvrirSimulateur();
+  });
+  afterAll(() => banc.sim.fermer());
+  beforeEach(async () => {
+    await banc.sim.controle('reinitialiser', reinitialisation);
+    banc.jeton = await banc.sim.connecter();
+  });
+  return banc;
+}

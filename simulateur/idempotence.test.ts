@@ -1,19 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Json, ouvrirSimulateur, type SimulateurDeTest } from './client-test.ts';
+import { describe, expect, it } from 'vitest';
+import { type Json, simulateurPourLeFichier } from './client-test.ts';
 
-let sim: SimulateurDeTest;
-let jeton: string;
-
-beforeAll(async () => {
-  sim = await ouvrirSimulateur();
-});
-afterAll(() => sim.fermer());
-beforeEach(async () => {
-  await sim.controle('reinitialiser', { scenario: 'defaut' });
-  jeton = await sim.connecter();
-});
+const banc = simulateurPourLeFichier();
 
 const COMMANDE = {
   nom: 'Bertrand Essomba',
@@ -33,8 +23,8 @@ interface Reponse {
   rejouee: boolean;
 }
 
-async function ecrire(chemin: string, corps: unknown, cle: string, qui = jeton): Promise<Reponse> {
-  const r = await fetch(`${sim.url}/api/v1/operateur/${chemin}`, {
+async function ecrire(chemin: string, corps: unknown, cle: string, qui = banc.jeton): Promise<Reponse> {
+  const r = await fetch(`${banc.sim.url}/api/v1/operateur/${chemin}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${qui}`, 'Idempotency-Key': cle },
     body: JSON.stringify(corps),
@@ -48,7 +38,7 @@ async function ecrire(chemin: string, corps: unknown, cle: string, qui = jeton):
 }
 
 async function demandes(): Promise<Json[]> {
-  return (await sim.api(jeton, 'GET', 'tableau')).corps.demandes as Json[];
+  return (await banc.sim.api(banc.jeton, 'GET', 'tableau')).corps.demandes as Json[];
 }
 
 describe('a write under an Idempotency-Key', () => {
@@ -64,7 +54,7 @@ describe('a write under an Idempotency-Key', () => {
     expect((autre.corps.course as Json).id).not.toBe((premiere.corps.course as Json).id);
     expect(await demandes()).toHaveLength(avant + 2);
 
-    const journal = (await sim.controle('journal')) as Json[];
+    const journal = (await banc.sim.controle('journal')) as Json[];
     expect(journal.filter((e) => e.chemin === 'courses').map((e) => [e.cle_idempotence, e.rejouee])).toEqual([
       ['cle-1', undefined],
       ['cle-1', true],
@@ -103,26 +93,26 @@ describe('a write under an Idempotency-Key', () => {
 
   it('belongs to its operator: the same key from another operator is a new request', async () => {
     const avant = (await demandes()).length;
-    const standard = await sim.connecter('standard@kelto.test');
+    const standard = await banc.sim.connecter('standard@kelto.test');
     await ecrire('courses', COMMANDE, 'partagee');
     const r = await ecrire('courses', COMMANDE, 'partagee', standard);
     expect(r.rejouee).toBe(false);
     expect(await demandes()).toHaveLength(avant + 2);
     // The same operator signed in again keeps his keys.
-    const encore = await ecrire('courses', COMMANDE, 'partagee', await sim.connecter());
+    const encore = await ecrire('courses', COMMANDE, 'partagee', await banc.sim.connecter());
     expect(encore.rejouee).toBe(true);
   });
 
   it('is kept 24 h of the world clock, and forgotten when the world is reset', async () => {
     const avant = (await demandes()).length;
     await ecrire('courses', COMMANDE, 'k');
-    await sim.controle('avancer', { secondes: 23 * 3600, bouger: false });
+    await banc.sim.controle('avancer', { secondes: 23 * 3600, bouger: false });
     expect((await ecrire('courses', COMMANDE, 'k')).rejouee).toBe(true);
-    await sim.controle('avancer', { secondes: 3600, bouger: false });
+    await banc.sim.controle('avancer', { secondes: 3600, bouger: false });
     expect((await ecrire('courses', COMMANDE, 'k')).rejouee).toBe(false);
     expect(await demandes()).toHaveLength(avant + 2);
 
-    await sim.controle('reinitialiser', { scenario: 'defaut' });
+    await banc.sim.controle('reinitialiser', { scenario: 'defaut' });
     expect((await ecrire('courses', COMMANDE, 'k')).rejouee).toBe(false);
   });
 
@@ -132,7 +122,7 @@ describe('a write under an Idempotency-Key', () => {
       expect(r.statut).toBe(422);
       expect(Object.keys(r.corps.errors as Json)).toEqual(['idempotency_key']);
     }
-    const preflight = await fetch(`${sim.url}/api/v1/operateur/courses`, {
+    const preflight = await fetch(`${banc.sim.url}/api/v1/operateur/courses`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'https://app.exemple',
@@ -146,7 +136,7 @@ describe('a write under an Idempotency-Key', () => {
 
 /** One raw request: what the socket gave back, or how it ended. */
 function brut(cle: string): Promise<{ statut: number } | { erreur: string }> {
-  const url = new URL(`${sim.url}/api/v1/operateur/courses`);
+  const url = new URL(`${banc.sim.url}/api/v1/operateur/courses`);
   const corps = JSON.stringify(COMMANDE);
   return new Promise((ok) => {
     const req = request(
@@ -156,7 +146,7 @@ function brut(cle: string): Promise<{ statut: number } | { erreur: string }> {
         headers: {
           'Content-Type': 'application/json',
           'Content-Length': Buffer.byteLength(corps),
-          Authorization: `Bearer ${jeton}`,
+          Authorization: `Bearer ${banc.jeton}`,
           'Idempotency-Key': cle,
         },
       },
@@ -173,13 +163,13 @@ function brut(cle: string): Promise<{ statut: number } | { erreur: string }> {
 describe('the "reponse-perdue" fault', () => {
   it('carries the write out, then drops the connection before any byte; the resend gets the first reply', async () => {
     const avant = (await demandes()).length;
-    await sim.controle('pannes', { type: 'reponse-perdue', chemin: 'courses' });
+    await banc.sim.controle('pannes', { type: 'reponse-perdue', chemin: 'courses' });
     // Node reports a socket closed before any reply byte as "socket hang up".
     expect(await brut('perdue')).toEqual({ erreur: 'ECONNRESET' });
     expect(await demandes()).toHaveLength(avant + 1);
     expect(await brut('perdue')).toEqual({ statut: 200 });
     expect(await demandes()).toHaveLength(avant + 1);
-    const journal = ((await sim.controle('journal')) as Json[]).filter((e) => e.chemin === 'courses');
+    const journal = ((await banc.sim.controle('journal')) as Json[]).filter((e) => e.chemin === 'courses');
     expect(journal.map((e) => [e.panne, e.statut, e.rejouee])).toEqual([
       ['reponse-perdue', 200, undefined],
       [undefined, 200, true],
