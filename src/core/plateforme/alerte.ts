@@ -1,9 +1,16 @@
-// The alert sound (a short two-note tone through Web Audio) and haptic feedback.
+// The alert sounds (the two tones of tons.ts, through Web Audio; the SOS on Android's alarm
+// stream) and haptic feedback.
+import { registerPlugin } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { compterSonnerie } from '../essais';
+import { estNatif } from './natif';
+import { echantillons, type Ton } from './tons';
+
+export type { Ton } from './tons';
 
 export interface Sonnerie {
-  jouer(): void;
+  /** Plays one tone; without one, the ordinary tone. */
+  jouer(ton?: Ton): void;
 }
 export interface Haptique {
   impactFort(): void;
@@ -44,26 +51,52 @@ export function preparerAudio(): void {
   for (const t of ['pointerdown', 'touchstart', 'keydown']) window.addEventListener(t, reprendre, true);
 }
 
+const tampons = new Map<Ton, AudioBuffer>();
+
+/** The tone's samples as a buffer of the context's own rate, made once. */
+function tampon(ctx: ContexteAudio, ton: Ton): AudioBuffer {
+  let t = tampons.get(ton);
+  if (t?.sampleRate !== ctx.sampleRate) {
+    const e = echantillons(ton, ctx.sampleRate);
+    t = ctx.createBuffer(1, e.length, ctx.sampleRate);
+    t.copyToChannel(e, 0);
+    tampons.set(ton, t);
+  }
+  return t;
+}
+
+function jouerWebAudio(ton: Ton): void {
+  const ctx = contexteAudio();
+  if (!ctx) return;
+  if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+  const source = ctx.createBufferSource();
+  source.buffer = tampon(ctx, ton);
+  source.connect(ctx.destination);
+  source.start(ctx.currentTime + 0.01);
+}
+
+/** MainActivity's SonAlarme: the SOS tone on the alarm stream, like the "alertes" channel. */
+interface SonAlarme {
+  jouer(): Promise<{ joue: boolean }>;
+}
+let pluginAlarme: SonAlarme | null = null;
+
 export const sonnerieSysteme: Sonnerie = {
-  jouer() {
-    compterSonnerie();
-    const ctx = contexteAudio();
-    if (!ctx) return;
-    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
-    const t0 = ctx.currentTime + 0.01;
-    for (const [i, freq] of [880, 1320].entries()) {
-      const osc = ctx.createOscillator();
-      const gain = ctx.createGain();
-      osc.type = 'sine';
-      osc.frequency.value = freq;
-      const debut = t0 + i * 0.16;
-      gain.gain.setValueAtTime(0.0001, debut);
-      gain.gain.exponentialRampToValueAtTime(0.5, debut + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.0001, debut + 0.15);
-      osc.connect(gain).connect(ctx.destination);
-      osc.start(debut);
-      osc.stop(debut + 0.16);
+  jouer(ton = 'ordinaire') {
+    compterSonnerie(ton);
+    // A WebView plays on the media stream, which operators often turn down; an SOS must be heard
+    // at the alarm's volume. The browser's tone stands in when the shell cannot play it.
+    if (ton === 'sos' && estNatif()) {
+      pluginAlarme ??= registerPlugin<SonAlarme>('SonAlarme');
+      void pluginAlarme
+        .jouer()
+        .catch(() => ({ joue: false }))
+        .then((r) => {
+          if (!r.joue) jouerWebAudio(ton);
+        });
+      return;
     }
+    jouerWebAudio(ton);
   },
 };
 

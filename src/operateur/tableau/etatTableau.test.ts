@@ -130,7 +130,7 @@ describe('the refresh cycle', () => {
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // 2..5 vanish: silence
     expect(m.sonnerie.jouer).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // 2 comes back
-    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
+    expect(m.sonnerie.jouer.mock.calls).toEqual([['ordinaire'], ['ordinaire']]);
     expect(m.haptique.vibrer).not.toHaveBeenCalled();
   });
 
@@ -157,7 +157,8 @@ describe('the refresh cycle', () => {
 
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // same SOS: same timer, two ticks meanwhile
     expect(m.etat._sonnerie).toBe(alarme);
-    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(4);
+    // the other alert with the request's tone; the SOS, then each tick of its alarm, with the alarm's
+    expect(m.sonnerie.jouer.mock.calls).toEqual([['ordinaire'], ['sos'], ['sos'], ['sos']]);
     expect(m.haptique.impactFort).toHaveBeenCalledTimes(2);
 
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // taken over: alarm stops

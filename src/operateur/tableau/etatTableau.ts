@@ -350,14 +350,18 @@ export class _EcranTableauState extends EtatEcran {
       this.#planifierFinNouvelle();
     }
     if (this._tableau !== null && nouvelleDemande) {
-      this.d.sonnerie.jouer();
+      this.d.sonnerie.jouer('ordinaire');
       this.d.haptique.impactFort();
     }
     this._demandesVues = demandes;
 
     const alertes = ids(lu.alertes);
-    if ([...alertes].some((id) => !this._alertesVues.has(id))) {
-      this.d.sonnerie.jouer();
+    const nouvelles = lu.alertes.filter(
+      (a) => estObjet(a) && Number.isInteger(a.id) && !this._alertesVues.has(a.id as number),
+    );
+    if (nouvelles.length > 0) {
+      // A new SOS rings with the alarm's own tone at once, not with a request's.
+      this.d.sonnerie.jouer(nouvelles.some((a) => estObjet(a) && a.type === 'sos') ? 'sos' : 'ordinaire');
       this.d.haptique.vibrer();
     }
     this._alertesVues = alertes;
@@ -367,7 +371,7 @@ export class _EcranTableauState extends EtatEcran {
       this._sonnerie = null;
     } else if (this._sonnerie === null) {
       this._sonnerie = setInterval(() => {
-        this.d.sonnerie.jouer();
+        this.d.sonnerie.jouer('sos');
         this.d.haptique.impactFort();
       }, 2000);
     }

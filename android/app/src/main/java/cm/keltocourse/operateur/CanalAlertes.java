@@ -3,10 +3,11 @@ package cm.keltocourse.operateur;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
+import android.content.ContentResolver;
 import android.content.Context;
 import android.media.AudioAttributes;
+import android.net.Uri;
 import android.os.Build;
-import android.provider.Settings;
 
 /**
  * The "alertes" notification channel, made here because the notification plugin cannot give a
@@ -22,6 +23,19 @@ final class CanalAlertes {
 
     private CanalAlertes() {}
 
+    /** The SOS tone bundled with the app (res/raw/alarme_sos), the same the page plays. */
+    static Uri son(Context context) {
+        return Uri.parse(ContentResolver.SCHEME_ANDROID_RESOURCE + "://" + context.getPackageName() + "/" + R.raw.alarme_sos);
+    }
+
+    /** The alarm stream: heard even when the notification and media volumes are down. */
+    static AudioAttributes audio() {
+        return new AudioAttributes.Builder()
+            .setUsage(AudioAttributes.USAGE_ALARM)
+            .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+            .build();
+    }
+
     static void creer(Context context) {
         // Channels exist from Android 8.0 (API 26); before that the notification's own settings apply.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
@@ -30,11 +44,7 @@ final class CanalAlertes {
         // IMPORTANCE_HIGH is the highest importance an app may give a channel (MAX is the system's).
         NotificationChannel canal = new NotificationChannel(ID, "Alertes de sécurité", NotificationManager.IMPORTANCE_HIGH);
         canal.setDescription("SOS et anomalies pendant une course");
-        AudioAttributes audio = new AudioAttributes.Builder()
-            .setUsage(AudioAttributes.USAGE_ALARM)
-            .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-            .build();
-        canal.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, audio);
+        canal.setSound(son(context), audio());
         canal.enableVibration(true);
         canal.enableLights(false);
         canal.setShowBadge(true);

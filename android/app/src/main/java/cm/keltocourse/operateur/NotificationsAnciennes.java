@@ -50,12 +50,17 @@ public class NotificationsAnciennes extends Plugin {
             .setPriority(Notification.PRIORITY_HIGH)
             .setVisibility(Notification.VISIBILITY_PUBLIC)
             .setDefaults(Notification.DEFAULT_VIBRATE);
-        // The same sound as the channels of Android 8.0 and above; an SOS plays on the alarm stream.
-        AudioAttributes audio = new AudioAttributes.Builder()
-            .setUsage(alarme ? AudioAttributes.USAGE_ALARM : AudioAttributes.USAGE_NOTIFICATION)
-            .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-            .build();
-        builder.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, audio);
+        // The same sounds as the channels of Android 8.0 and above: an SOS plays its own tone on
+        // the alarm stream, anything else the default sound as a notification.
+        if (alarme) {
+            builder.setSound(CanalAlertes.son(context), CanalAlertes.audio());
+        } else {
+            AudioAttributes audio = new AudioAttributes.Builder()
+                .setUsage(AudioAttributes.USAGE_NOTIFICATION)
+                .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+                .build();
+            builder.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, audio);
+        }
         Intent ouvrir = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
         if (ouvrir != null) {
             builder.setContentIntent(
