@@ -22,7 +22,7 @@ function dessiner(alertes: unknown[]) {
 }
 
 describe('the alert banner', () => {
-  it('draws the header, the cards in order and a notice for a malformed record; collapses on a tap', () => {
+  it('draws the header, the cards in order and a notice for a malformed record last; collapses on a tap', () => {
     const { voirCarte } = dessiner([
       creerAlerte({ id: 1 }),
       42,
@@ -37,8 +37,8 @@ describe('the alert banner', () => {
       [...cartes].map((c) => c.querySelector('.carte-alerte__titre')?.textContent ?? c.textContent),
     ).toEqual([
       'SOS · Aminatou Souley',
-      'Alerte illisible : fiche incomplète reçue du back-office.',
       'Arrêt prolongé · Aminatou Souley',
+      'Alerte illisible : fiche incomplète reçue du back-office.',
     ]);
     const premiere = cartes[0] as HTMLElement;
     expect(premiere.style.borderLeftColor).toBe('rgb(184, 58, 46)');
@@ -51,7 +51,7 @@ describe('the alert banner', () => {
     fireEvent.click(within(premiere).getByRole('button', { name: 'Carte' }));
     expect(voirCarte).toHaveBeenCalledWith(107);
     expect(
-      within(cartes[2] as HTMLElement)
+      within(cartes[1] as HTMLElement)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Chauffeur', 'Position', "Je m'en occupe", 'Clôturer']);

@@ -1,5 +1,5 @@
 // The strip above the dashboard's tabs listing the open safety alerts; all logic in etatBandeau.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { ClientApi } from '../../core/api';
 import { useApplication } from '../../core/application';
 import { Age } from '../../core/controles/Age';
@@ -14,6 +14,7 @@ import {
   COULEUR_AUTRE,
   COULEUR_SOS,
   enteteBandeau,
+  estSosNonPris,
   type GenreAction,
   LIBELLES_ACTIONS,
   lireAlerte,
@@ -105,7 +106,15 @@ export function BandeauAlertes({
   const sos = etat.sos;
   const couleur = sos ? COULEUR_SOS : COULEUR_AUTRE;
   const deplie = etat.deplie;
-  const k = clesParId(etat.alertes);
+  const ordonnees = etat.ordonnees;
+  const k = clesParId(ordonnees);
+  // The newest untaken SOS heads the list: when one arrives, bring its actions back into view.
+  const premier = ordonnees[0];
+  const sosEnTete = estSosNonPris(premier) ? (premier as { id?: unknown }).id : null;
+  const liste = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (deplie && sosEnTete !== null && liste.current) liste.current.scrollTop = 0;
+  }, [deplie, sosEnTete]);
   return (
     <section
       className="bandeau-alertes"
@@ -119,15 +128,15 @@ export function BandeauAlertes({
         onClick={etat.basculer}
       >
         <Icone nom={sos ? 'sos' : 'warning'} taille={22} couleur={couleur} />
-        <span className="bandeau-alertes__resume">{enteteBandeau(etat.alertes)}</span>
+        <span className="bandeau-alertes__resume">{enteteBandeau(ordonnees)}</span>
         <span className="bandeau-alertes__bascule">
           {deplie ? 'Réduire' : 'Voir'}
           <Icone nom={deplie ? 'expand_less' : 'expand_more'} taille={20} />
         </span>
       </button>
       {deplie && (
-        <div className="bandeau-alertes__liste">
-          {etat.alertes.map((r, i) => (
+        <div className="bandeau-alertes__liste" ref={liste}>
+          {ordonnees.map((r, i) => (
             <CarteAlerteMemo key={k[i]} record={r} etat={etat} />
           ))}
         </div>

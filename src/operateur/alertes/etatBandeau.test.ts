@@ -9,6 +9,7 @@ import {
   enteteBandeau,
   lireAlerte,
   noticeAlerte,
+  ordreAlertes,
   TitreSos,
   urlPosition,
 } from './etatBandeau';
@@ -130,6 +131,104 @@ describe('the card', () => {
   ])('a malformed record (%j) cannot be read and has a notice', (r, notice) => {
     expect(() => lireAlerte(r)).toThrow();
     expect(noticeAlerte(r)).toBe(notice);
+  });
+});
+
+describe('the order', () => {
+  const pris = { prise_en_charge: { par: 'Issa Garba' } };
+  const a = (m: number) => ({ cree_at: `2026-12-30T10:${String(m).padStart(2, '0')}:00Z` });
+  const ordre = (alertes: unknown[], gardee: number | null = null) =>
+    ordreAlertes(alertes, gardee).map((x) => (x as Json | null)?.id ?? x);
+
+  it.each<[string, unknown[], number | null, unknown[]]>([
+    [
+      'an untaken SOS comes above an older alert already taken over',
+      [autre(1, { ...a(1), ...pris }), sos(2, a(5))],
+      null,
+      [2, 1],
+    ],
+    [
+      'untaken SOS newest first, then other untaken alerts, then those taken over, both as received',
+      [
+        sos(1, { ...a(1), ...pris }),
+        autre(2, a(9)),
+        sos(3, a(2)),
+        autre(4, { ...a(3), ...pris }),
+        sos(5, a(4)),
+        autre(6, a(0)),
+      ],
+      null,
+      [5, 3, 2, 6, 1, 4],
+    ],
+    [
+      'SOS of one instant, or without a readable date: the later received is the newer, undated last',
+      [sos(1, a(4)), sos(2, { cree_at: 'hier' }), sos(3, a(4)), sos(4, { cree_at: null })],
+      null,
+      [3, 1, 4, 2],
+    ],
+    [
+      'the card just taken over comes right under the untaken SOS, above the rest',
+      [autre(1, a(1)), sos(2, { ...a(2), ...pris }), sos(3, a(3)), autre(4, { ...a(0), ...pris })],
+      2,
+      [3, 2, 1, 4],
+    ],
+    ['unreadable records come last', ['texte', sos(1, pris), null, autre(2)], null, [2, 1, 'texte', null]],
+  ])('%s', (_nom, alertes, gardee, attendu) => {
+    expect(ordre(alertes, gardee)).toEqual(attendu);
+  });
+
+  it('the banner draws and sums up its cards in that order', () => {
+    const { etat } = monter([autre(1, { libelle: 'Arrêt', ...pris })]);
+    etat.recevoir([autre(1, { libelle: 'Arrêt', ...pris }), sos(2)]);
+    expect(etat.ordonnees.map((x) => (x as Json).id)).toEqual([2, 1]);
+    expect(enteteBandeau(etat.ordonnees)).toBe('2 alertes · SOS, Arrêt');
+  });
+});
+
+describe('the card just taken over', () => {
+  const prise = (id: number, o: Json = {}) => sos(id, { prise_en_charge: { par: 'Awa Bello' }, ...o });
+
+  it('keeps the banner open, under the untaken SOS, until the alert is closed', async () => {
+    const { etat, d } = monter([autre(1), sos(2)]);
+    await etat._prendre(2);
+    expect(d.actualiser).toHaveBeenCalledOnce();
+    expect(etat.gardee).toBe(2);
+    etat.recevoir([autre(1), prise(2)]);
+    expect(etat.deplie).toBe(true);
+    expect(etat.ordonnees.map((x) => (x as Json).id)).toEqual([2, 1]);
+    // a new SOS goes above it
+    etat.recevoir([autre(1), prise(2), sos(3)]);
+    expect(etat.ordonnees.map((x) => (x as Json).id)).toEqual([3, 2, 1]);
+    etat.recevoir([autre(1), prise(2), prise(3, { prise_en_charge: { par: 'Issa' } })]);
+    expect(etat.deplie).toBe(true);
+    // closed (here or elsewhere): the banner folds by itself again
+    etat.recevoir([autre(1), prise(3)]);
+    expect(etat.gardee).toBeNull();
+    expect(etat.deplie).toBe(false);
+  });
+
+  it('folding the banner lets the card go; a take-over someone else made keeps nothing', async () => {
+    const a = monter([sos(2)]);
+    await a.etat._prendre(2);
+    a.etat.recevoir([prise(2)]);
+    a.etat.basculer();
+    expect([a.etat.deplie, a.etat.gardee]).toEqual([false, null]);
+    a.etat.recevoir([prise(2), autre(4)]);
+    expect(a.etat.deplie).toBe(false);
+
+    const b = monter([sos(2)]);
+    b.etat.recevoir([prise(2)]);
+    expect([b.etat.deplie, b.etat.gardee]).toEqual([false, null]);
+  });
+
+  it('a refused take-over keeps nothing', async () => {
+    const { etat } = monter([sos(2)], {
+      post: async () => {
+        throw new ApiException('Alerte déjà prise en charge.', 'statut', { code: 422 });
+      },
+    });
+    await etat._prendre(2);
+    expect(etat.gardee).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 import { ApiException, type ClientApi } from '../../core/api';
 import { afficherErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
+import { lireDate } from '../../core/format';
 import { type Journal, journaliser } from '../../core/journal/journal';
 import {
   affiche,
@@ -31,6 +32,30 @@ function prise(a: Json): boolean {
 
 export function estSosNonPris(a: unknown): boolean {
   return estObjet(a) && a.type === 'sos' && !prise(a);
+}
+
+/**
+ * The banner's order: untaken SOS first, newest first; then the card this operator has just taken
+ * over (he is on the phone with that driver); then the other untaken alerts, then those someone
+ * handles, both as received. An SOS never waits under an alert that is already in hand. Records no
+ * card can be drawn from come last.
+ */
+export function ordreAlertes(alertes: readonly unknown[], gardee: number | null = null): unknown[] {
+  const sos: { a: unknown; t: number; i: number }[] = [];
+  const garde: unknown[] = [];
+  const nonPrises: unknown[] = [];
+  const prises: unknown[] = [];
+  const illisibles: unknown[] = [];
+  alertes.forEach((a, i) => {
+    if (!estObjet(a)) illisibles.push(a);
+    else if (estSosNonPris(a)) sos.push({ a, t: lireDate(a.cree_at) ?? Number.NEGATIVE_INFINITY, i });
+    else if (gardee !== null && a.id === gardee) garde.push(a);
+    else if (!prise(a)) nonPrises.push(a);
+    else prises.push(a);
+  });
+  // Same instant (or none readable): the later in the list is taken as the newer.
+  sos.sort((x, y) => (y.t === x.t ? y.i - x.i : y.t - x.t));
+  return [...sos.map((s) => s.a), ...garde, ...nonPrises, ...prises, ...illisibles];
 }
 
 /** "3 alertes · A ×2, B": labels in order of first appearance, each counted. */
@@ -221,6 +246,13 @@ export class _BandeauAlertesState extends EtatEcran {
   _deplie: boolean | null = null;
   _sosVus = new Set<number>();
   alertes: readonly unknown[];
+  /** The alerts in the order the banner draws them (see ordreAlertes). */
+  ordonnees: readonly unknown[];
+  /**
+   * The alert this operator has just taken over: its card keeps the banner open until he closes
+   * the alert or folds the banner, instead of vanishing under his hand.
+   */
+  #gardee: number | null = null;
   #titre: TitreSos | null = null;
 
   readonly #d: DependancesBandeau;
@@ -228,6 +260,11 @@ export class _BandeauAlertesState extends EtatEcran {
     super(d.contexte);
     this.#d = d;
     this.alertes = alertesRecues;
+    this.ordonnees = ordreAlertes(alertesRecues);
+  }
+
+  get gardee(): number | null {
+    return this.#gardee;
   }
 
   override monter(): void {
@@ -243,7 +280,7 @@ export class _BandeauAlertesState extends EtatEcran {
   }
 
   get deplie(): boolean {
-    return this._deplie ?? this.alertes.some(estSosNonPris);
+    return this._deplie ?? (this.#gardee !== null || this.alertes.some(estSosNonPris));
   }
 
   get sos(): boolean {
@@ -262,14 +299,24 @@ export class _BandeauAlertesState extends EtatEcran {
     if ([...sos].some((id) => !this._sosVus.has(id))) this._deplie = null;
     this._sosVus = sos;
     this.alertes = alertesRecues;
+    // Closed (here or elsewhere), the kept alert leaves the list and lets the banner fold.
+    if (this.#gardee !== null && !alertesRecues.some((a) => estObjet(a) && a.id === this.#gardee))
+      this.#gardee = null;
+    this.ordonnees = ordreAlertes(alertesRecues, this.#gardee);
     this.#titre?.signaler(alertesRecues.some(estSosNonPris));
   }
 
   basculer = (): void => {
     this.reconstruire(() => {
       this._deplie = !this.deplie;
+      if (!this._deplie) this.#garder(null);
     });
   };
+
+  #garder(id: number | null): void {
+    this.#gardee = id;
+    this.ordonnees = ordreAlertes(this.alertes, id);
+  }
 
   #erreur(e: unknown): void {
     if (this.monte) afficherErreur(this.#d.contexte, e);
@@ -304,6 +351,7 @@ export class _BandeauAlertesState extends EtatEcran {
         this.#erreur(e);
         return;
       }
+      if (this.monte) this.reconstruire(() => this.#garder(id));
       await this.#d.actualiser();
     });
 
