@@ -58,6 +58,40 @@ async function cacher(page: Page, cachee: boolean): Promise<void> {
 
 const TAILLES: Taille[] = ['telephone', 'tablette'];
 
+interface Son {
+  duree: number;
+  crete: number;
+}
+/** Records every sound the page hands to Web Audio: its length and its loudest sample. */
+function espionnerAudio(): void {
+  const w = window as unknown as { __sons: Son[] };
+  w.__sons = [];
+  const demarrer = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: number[]) {
+    const b = this.buffer;
+    let crete = 0;
+    if (b) for (const x of b.getChannelData(0)) crete = Math.max(crete, Math.abs(x));
+    w.__sons.push({ duree: b?.duration ?? 0, crete });
+    return demarrer.apply(this, a as []);
+  };
+}
+const sons = (page: Page) => page.evaluate(() => (window as unknown as { __sons: Son[] }).__sons);
+const tonSos = (s: Son) => s.duree > 0.6 && s.crete > 0.85;
+const tonOrdinaire = (s: Son) => s.duree > 0.2 && s.duree < 0.4 && s.crete <= 0.5;
+
+/** Buttons of the element that lie outside the list's visible box or the screen. */
+function horsDeVue(carte: HTMLElement): string[] {
+  const liste = carte.closest('.bandeau-alertes__liste');
+  if (!liste) return ['(pas de liste)'];
+  const boite = liste.getBoundingClientRect();
+  return [...carte.querySelectorAll('button')]
+    .filter((b) => {
+      const r = b.getBoundingClientRect();
+      return r.top < boite.top || r.bottom > boite.bottom + 0.5 || r.bottom > window.innerHeight;
+    })
+    .map((b) => b.textContent ?? '');
+}
+
 describe.each(TAILLES)('safety alerts (%s)', (taille) => {
   it('an SOS opens the banner and rings until "Je m\'en occupe"; "Clôturer" sends the note trimmed', async () => {
     const page = await banc.page({ taille });
@@ -93,10 +127,9 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await capture(page, `alertes-sos-${taille}`);
 
     await c.getByRole('button', { name: "Je m'en occupe" }).click();
-    // nothing untaken is left: the banner folds by itself, and opens again on a tap
-    await entete(page).getByText('Voir').waitFor({ timeout: 3000 });
-    await entete(page).click();
+    // nothing untaken is left, but the card just taken over stays open under the operator's hand
     await c.getByText('Pris en charge par Awa Bello').waitFor();
+    expect(await entete(page).getAttribute('aria-expanded')).toBe('true');
     expect(await appels(`alertes/${alerte.id}/prendre`)).toEqual([expect.objectContaining({ corps: {} })]);
     expect(await page.title()).toBe('Kelto Opérateur');
     await cacher(page, false);
@@ -125,6 +158,84 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await page.getByRole('tab', { name: /^En cours/ }).click();
     await page.locator('.carte-course').filter({ visible: true }).first().waitFor();
     expect(await page.getByRole('tab', { name: /^En cours/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('an SOS comes above the alerts in hand with its actions in view and its own tone; the card taken over stays open', async () => {
+    const page = await banc.page({ taille });
+    await page.addInitScript(espionnerAudio);
+    await tableau(page);
+    // an older shift's alerts: two in hand, one waiting that is not an SOS
+    const il_y_a = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+    const anciennes: Alerte[] = [];
+    for (const [type, libelle, min] of [
+      ['arret', 'Arrêt prolongé', 9],
+      ['retard', 'Retard important', 7],
+      ['arret', 'Arrêt prolongé', 5],
+    ] as const)
+      anciennes.push(await banc.controle<Alerte>('alertes', { type, libelle, cree_at: il_y_a(min) }));
+    for (const a of anciennes.slice(0, 2))
+      await banc.controle(`alertes/${a.id}/prendre`, { par: 'Issa Garba' });
+    await entete(page).getByText('3 alertes', { exact: false }).waitFor({ timeout: 3000 });
+    // a new request rings too, with the same ordinary tone as those alerts
+    await banc.controle('demandes', {});
+    await expect.poll(async () => (await sons(page)).length, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
+    const avant = await sons(page);
+    expect(avant.filter(tonOrdinaire)).toEqual(avant);
+
+    // the operator looks down the list; then an SOS comes in
+    await entete(page).click();
+    await bandeau(page)
+      .locator('.bandeau-alertes__liste')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const alerte = await banc.controle<Alerte>('alertes', {
+      type: 'sos',
+      libelle: 'SOS',
+      detail: 'Bouton SOS pressé pendant la course',
+    });
+    const c = carte(page, alerte.id);
+    await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS });
+    const ordre = () =>
+      bandeau(page)
+        .locator('.carte-alerte')
+        .evaluateAll((cs) => cs.map((x) => Number((x as HTMLElement).dataset.alerte)));
+    expect(await ordre()).toEqual([alerte.id, anciennes[2]?.id, anciennes[0]?.id, anciennes[1]?.id]);
+    expect(await entete(page).textContent()).toMatch(
+      /^sos4 alertes · SOS, Arrêt prolongé ×2, Retard important/,
+    );
+    // the banner keeps to 40 % of the screen, with every action of the SOS in view without scrolling
+    const hauteur = await bandeau(page).evaluate((el) => el.getBoundingClientRect().height);
+    expect(hauteur).toBeLessThanOrEqual((page.viewportSize()?.height ?? 0) * 0.4 + 1);
+    await expect.poll(() => c.evaluate(horsDeVue)).toEqual([]);
+    expect(await c.getByRole('button').allTextContents()).toContain("Je m'en occupe");
+    await auRepos(page);
+    await capture(page, `alertes-sos-devant-${taille}`);
+
+    // its ring and its alarm: the louder tone, never the request's
+    await expect
+      .poll(async () => (await sons(page)).slice(avant.length).length, { timeout: 6000 })
+      .toBeGreaterThanOrEqual(2);
+    const apres = (await sons(page)).slice(avant.length);
+    expect(apres.filter(tonSos)).toEqual(apres);
+
+    await c.getByRole('button', { name: "Je m'en occupe" }).click();
+    await c.getByText('Pris en charge par Awa Bello').waitFor();
+    // kept open and in front: its calls at hand while the operator handles it
+    expect(await entete(page).getAttribute('aria-expanded')).toBe('true');
+    expect((await ordre())[0]).toBe(alerte.id);
+    expect(await c.evaluate(horsDeVue)).toEqual([]);
+    await page.evaluate(() => performance.clearMarks('kelto:tableau-applique'));
+    await banc.controle('push', { data: { evenement: 'essai' } });
+    await page.waitForFunction(() => performance.getEntriesByName('kelto:tableau-applique').length > 0);
+    expect(await entete(page).getAttribute('aria-expanded')).toBe('true');
+    await auRepos(page);
+    await capture(page, `alertes-gardee-${taille}`);
+    // folded by the operator, it stays folded
+    await entete(page).click();
+    await entete(page).getByText('Voir').waitFor();
+    await page.evaluate(() => performance.clearMarks('kelto:tableau-applique'));
+    await banc.controle('push', { data: { evenement: 'essai' } });
+    await page.waitForFunction(() => performance.getEntriesByName('kelto:tableau-applique').length > 0);
+    expect(await entete(page).getAttribute('aria-expanded')).toBe('false');
   });
 
   it('the collapse stays until a new SOS; alerts A, A, B read "3 alertes · A ×2, B"', async () => {
@@ -223,9 +334,10 @@ describe('robustness and the screen', () => {
     const alerte = await banc.controle<Alerte>('alertes', { type: 'sos' });
     await carte(page, alerte.id).waitFor({ timeout: 3000 });
     const notices = bandeau(page).getByRole('note');
+    // the unreadable SOS still ranks with the untaken SOS; what is not even a record comes last
     expect(await notices.allTextContents()).toEqual([
-      'Alerte illisible : fiche incomplète reçue du back-office.',
       'Alerte SOS illisible : fiche incomplète reçue du back-office.',
+      'Alerte illisible : fiche incomplète reçue du back-office.',
     ]);
     expect(await entete(page).textContent()).toBe('sos3 alertes · SOS ×2Réduireexpand_less');
     await page.getByRole('tab', { name: /^Demandes/ }).waitFor();

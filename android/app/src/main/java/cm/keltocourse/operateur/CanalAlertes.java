@@ -23,9 +23,12 @@ final class CanalAlertes {
 
     private CanalAlertes() {}
 
-    /** The SOS tone bundled with the app (res/raw/alarme_sos), the same the page plays. */
+    /**
+     * The SOS tone bundled with the app (res/raw/alarme_sos), the same the page plays. Named, not
+     * numbered: a channel keeps its sound for good, and a resource's number may change with a build.
+     */
     static Uri son(Context context) {
-        return Uri.parse(ContentResolver.SCHEME_ANDROID_RESOURCE + "://" + context.getPackageName() + "/" + R.raw.alarme_sos);
+        return Uri.parse(ContentResolver.SCHEME_ANDROID_RESOURCE + "://" + context.getPackageName() + "/raw/alarme_sos");
     }
 
     /** The alarm stream: heard even when the notification and media volumes are down. */
