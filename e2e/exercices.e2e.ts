@@ -131,10 +131,8 @@ async function faireExercice2(page: Page): Promise<void> {
 async function faireExercice3(page: Page): Promise<void> {
   const sos = page.locator('[data-alerte="1"]');
   await sos.getByRole('button', { name: "Je m'en occupe" }).click();
-  const entete = page.locator('.bandeau-alertes__entete');
-  // Nothing untaken is left: the banner folds by itself.
-  await entete.getByText('Voir').waitFor();
-  await entete.click();
+  // The card just taken over stays open.
+  await sos.getByText(/Pris en charge par /).waitFor();
   await sos.getByRole('button', { name: 'Chauffeur' }).click();
   await page
     .locator('ion-toast')

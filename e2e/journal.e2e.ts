@@ -92,12 +92,7 @@ describe('the post’s journal', () => {
     const alerte = await banc.controle<Alerte>('alertes', { type: 'sos', libelle: 'SOS' });
     const c = page.locator(`[data-alerte="${alerte.id}"]`);
     await c.getByRole('button', { name: "Je m'en occupe" }).click();
-    // Nothing untaken is left: the banner folds by itself, and opens again on a tap.
-    const entete = page
-      .getByRole('region', { name: 'Alertes de sécurité' })
-      .locator('.bandeau-alertes__entete');
-    await entete.getByText('Voir').waitFor();
-    await entete.click();
+    // The card just taken over stays open.
     await c.getByText('Pris en charge par Awa Bello').waitFor();
     await c.getByRole('button', { name: 'Clôturer' }).click();
     const dialogue = page.locator('ion-alert');

@@ -312,14 +312,8 @@ describe.each<Taille>(['telephone', 'tablette'])('everything reads in French (%s
     await carteAlerte.waitFor({ timeout: 10_000 });
     await r.relever('alertes');
     await carteAlerte.getByRole('button', { name: "Je m'en occupe" }).click();
-    await page
-      .getByRole('region', { name: 'Alertes de sécurité' })
-      .getByText('Voir')
-      .waitFor({ timeout: 10_000 });
-    await page
-      .getByRole('region', { name: 'Alertes de sécurité' })
-      .locator('.bandeau-alertes__entete')
-      .click();
+    // the card just taken over stays open
+    await carteAlerte.getByText(/Pris en charge par /).waitFor({ timeout: 10_000 });
     await carteAlerte.getByRole('button', { name: 'Clôturer' }).click();
     await page.locator('ion-alert').getByText("Clôturer l'alerte", { exact: true }).waitFor();
     await r.relever('clôture d’alerte');

@@ -17,16 +17,11 @@ export function marquer(nom: string): void {
   performance.mark(nom);
 }
 
-/**
- * Counts the alert sounds played, in all and per tone, so that journeys can tell the alarm rings
- * and with which tone (no audio is heard there).
- */
-export function compterSonnerie(ton = 'ordinaire'): void {
+/** Counts the alert sounds played, so that journeys can tell the alarm rings (no audio is heard there). */
+export function compterSonnerie(): void {
   if (import.meta.env?.MODE !== 'test') return;
-  const w = globalThis as { __keltoSonneries?: number; __keltoTons?: Record<string, number> };
+  const w = globalThis as { __keltoSonneries?: number };
   w.__keltoSonneries = (w.__keltoSonneries ?? 0) + 1;
-  w.__keltoTons ??= {};
-  w.__keltoTons[ton] = (w.__keltoTons[ton] ?? 0) + 1;
 }
 
 /** True when a journey asked this part of the screen to fail to draw (`__keltoPanneAffichage`). */

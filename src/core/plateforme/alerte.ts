@@ -83,7 +83,7 @@ let pluginAlarme: SonAlarme | null = null;
 
 export const sonnerieSysteme: Sonnerie = {
   jouer(ton = 'ordinaire') {
-    compterSonnerie(ton);
+    compterSonnerie();
     // A WebView plays on the media stream, which operators often turn down; an SOS must be heard
     // at the alarm's volume. The browser's tone stands in when the shell cannot play it.
     if (ton === 'sos' && estNatif()) {
