@@ -1,5 +1,5 @@
 // Journeys of the safety alerts: the banner, the alarm, take-over, closing, position.
-import type { Page } from 'playwright-core';
+import { devices, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   AVANT_RAFRAICHISSEMENT_MS,
@@ -320,6 +320,36 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
 });
 
 describe('robustness and the screen', () => {
+  it.each(['Pixel 7 landscape', 'Galaxy S9+ landscape'])(
+    'on a phone held sideways (%s) the SOS keeps its actions in view within 40 % of the height',
+    async (nom) => {
+      const contexte = await banc.navigateur.newContext({
+        ...devices[nom],
+        locale: 'fr-FR',
+        baseURL: banc.url,
+      });
+      try {
+        const page = await contexte.newPage();
+        await tableau(page);
+        await banc.controle('alertes', { type: 'arret', libelle: 'Arrêt prolongé' });
+        const alerte = await banc.controle<Alerte>('alertes', {
+          type: 'sos',
+          libelle: 'SOS',
+          detail: 'Bouton SOS pressé pendant la course',
+        });
+        const c = carte(page, alerte.id);
+        await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS });
+        const hauteur = await bandeau(page).evaluate((el) => el.getBoundingClientRect().height);
+        expect(hauteur).toBeLessThanOrEqual((page.viewportSize()?.height ?? 0) * 0.4 + 1);
+        expect(await c.evaluate(horsDeVue)).toEqual([]);
+        await auRepos(page);
+        await capture(page, `alertes-sos-paysage-${nom.split(' ')[0]?.toLowerCase()}`);
+      } finally {
+        await contexte.close();
+      }
+    },
+  );
+
   it('a malformed alert record shows a notice in the banner, the other cards stay', async () => {
     const page = await banc.page();
     await page.route('**/api/v1/operateur/tableau', async (r) => {
