@@ -73,8 +73,12 @@ function _LigneRadio({
   );
 }
 
-/** What the sheet covers on the console: the lists' pane of the page on top, beside the map. */
+/**
+ * What the sheet covers on the console: the lists' pane of the page on top, beside the map; the whole
+ * board under its tabs once the screen is too narrow for both (a tablet turned to portrait).
+ */
 const PANNEAU_LISTES = '.page-pile:not([hidden]) .tableau--console .tableau__listes';
+const PAGES_TABLEAU = '.page-pile:not([hidden]) .tableau__pages';
 
 /** The panel sheet lies exactly over the lists' pane, following it as the page lays out again. */
 function usePlacePanneau(racine: RefObject<HTMLElement | null>, actif: boolean): void {
@@ -83,7 +87,7 @@ function usePlacePanneau(racine: RefObject<HTMLElement | null>, actif: boolean):
     if (!actif || !modal) return;
     let cible: Element | null = null;
     const placer = () => {
-      cible = document.querySelector(PANNEAU_LISTES);
+      cible = document.querySelector(PANNEAU_LISTES) ?? document.querySelector(PAGES_TABLEAU);
       if (!cible) return;
       const r = cible.getBoundingClientRect();
       modal.style.setProperty('--panneau-gauche', `${r.left}px`);
