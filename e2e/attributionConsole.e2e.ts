@@ -163,6 +163,13 @@ describe('the sheet beside the map', () => {
 
   it('a tap on a numbered marker chooses its row, and the button sends that driver', async () => {
     const page = await ouvrir('tablette');
+    const vehicules = page.getByRole('radiogroup', { name: /^Véhicule / });
+    const vehiculeChoisi = () => vehicules.locator('label').filter({ has: page.locator('input:checked') });
+    // The row's vehicle rule applies as for a tap on the row: Moussa Adamou comes with his car.
+    const moussa = await idDe('Moussa Adamou');
+    await carte(page).locator(`[data-marqueur="candidat-${moussa}"]`).click({ force: true });
+    await lignes(page).filter({ hasText: 'Moussa Adamou' }).locator('input:checked').waitFor();
+    expect(await vehiculeChoisi().textContent()).toContain('avec Moussa Adamou');
     const hassan = await idDe('Hassan Djibrilla');
     await carte(page).locator(`[data-marqueur="candidat-${hassan}"]`).click({ force: true });
     const ligne = lignes(page).filter({ hasText: 'Hassan Djibrilla' });
@@ -171,14 +178,10 @@ describe('the sheet beside the map', () => {
       await radios(page).evaluateAll((rs) => rs.filter((r) => (r as HTMLInputElement).checked).length),
     ).toBe(1);
     await carte(page).locator(`.vue-carte__marqueur--choisi[data-marqueur="candidat-${hassan}"]`).waitFor();
-    // His vehicle rule applies as for a tap on the row: he holds none of the category, so a parked one.
+    // Hassan Djibrilla holds no car, and Moussa Adamou's goes with Moussa: a parked one is to be chosen.
+    expect(await vehiculeChoisi().count()).toBe(0);
     expect(await page.locator('.attribution__raison').textContent()).toBe('Choisissez un véhicule.');
-    await page
-      .getByRole('radiogroup', { name: /^Véhicule / })
-      .locator('label')
-      .filter({ hasText: 'au parc' })
-      .first()
-      .click();
+    await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
     await auRepos(page);
     await capture(page, 'attribution-console-marqueur');
     await bouton(page).click();
