@@ -109,10 +109,10 @@ async function carteEnVue(page: Page): Promise<void> {
 }
 
 describe('the sheet beside the map', () => {
-  it.each<[string, number | undefined, number | undefined]>([
-    ['1280x800', undefined, undefined],
-    ['1920x1080', 1920, 1080],
-  ])('leaves the map in view, its candidates numbered in the sheet’s order (%s)', async (nom, l, h) => {
+  it.each<[string, number | undefined, number | undefined, 'Escape' | 'Fermer']>([
+    ['1280x800', undefined, undefined, 'Escape'],
+    ['1920x1080', 1920, 1080, 'Fermer'],
+  ])('leaves the map in view, its candidates numbered in the sheet’s order (%s)', async (nom, l, h, fin) => {
     const page = await connecter(l ? 'bureau' : 'tablette', l, h);
     // The operator has zoomed in on the map: that is the view he gets back.
     const vue = await carte(page).boundingBox();
@@ -152,8 +152,9 @@ describe('the sheet beside the map', () => {
     }
     await capture(page, `attribution-console-${nom}`);
 
-    // Closed, the map has the board's own markers again.
-    await page.keyboard.press('Escape');
+    // Closed (the panel has its own button, having no backdrop), the map has the board's own markers again.
+    if (fin === 'Escape') await page.keyboard.press('Escape');
+    else await page.getByRole('button', { name: 'Fermer' }).click();
     await page.locator('ion-modal .attribution').waitFor({ state: 'detached' });
     await carte(page).locator(`[data-marqueur="c${premier}"]`).waitFor();
     expect(await candidats(page).count()).toBe(0);

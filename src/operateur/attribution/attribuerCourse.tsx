@@ -1,6 +1,7 @@
 // The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
-import { IonButton, IonContent, IonFooter } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import {
   Fragment,
   type ReactNode,
@@ -286,9 +287,22 @@ export const _FeuilleAttribution = function FeuilleAttribution({
     <>
       <IonContent className="attribution">
         <div className="attribution__liste" ref={racine}>
-          <h2 className="attribution__titre une-ligne" title={entete.titre}>
-            {entete.titre}
-          </h2>
+          <div className="attribution__entete">
+            <h2 className="attribution__titre une-ligne" title={entete.titre}>
+              {entete.titre}
+            </h2>
+            {/* A panel has neither backdrop nor handle to close it by: it has this button. */}
+            {panneau && (
+              <IonButton
+                fill="clear"
+                className="attribution__fermer"
+                aria-label="Fermer"
+                onClick={() => fermer()}
+              >
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            )}
+          </div>
           <p className="attribution__resume deux-lignes">{entete.resume}</p>
           {corps}
         </div>
