@@ -107,8 +107,8 @@ describe('after a refusal', () => {
     const { page, chauffeurs, vehicules } = await ouvrir(taille);
     const premier = chauffeurs.locator('label').first();
     expect(await premier.getByRole('radio').isChecked()).toBe(true);
-    const titre = (await premier.textContent()) ?? '';
-    const proche = (await monde()).chauffeurs.find((c) => titre.startsWith(c.nom));
+    const titre = (await premier.locator('.attribution__nom').textContent()) ?? '';
+    const proche = (await monde()).chauffeurs.find((c) => titre === c.nom);
     if (!proche) throw new Error(`chauffeur introuvable : ${titre}`);
     await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
     const vehicule = (await coche(vehicules).textContent()) ?? '';

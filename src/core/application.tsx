@@ -14,6 +14,7 @@ import type { Haptique, Sonnerie } from './plateforme/alerte';
 import type { Eveil } from './plateforme/eveil';
 import type { Lanceur } from './plateforme/lanceur';
 import type { Partage } from './plateforme/partage';
+import type { Point } from './polyline';
 import type { Reglages } from './reglages';
 import type { SeuilDepot } from './seuilDepot';
 
@@ -50,6 +51,27 @@ export interface VueTableau {
     chauffeurs: readonly unknown[];
   } | null;
   abonner(f: () => void): () => void;
+  /** What a sheet open over the board is choosing among, for the board's map to show beside it. */
+  readonly candidats?: Observable<CandidatsCarte | null>;
+}
+
+/**
+ * The drivers an assignment sheet lists, in its order (each row's number is its place, from 1), with
+ * the ones whose position is known; the map numbers their markers and a marker tap chooses the row.
+ */
+export interface CandidatsCarte {
+  /** The request's id. */
+  readonly demande: number;
+  readonly depart: Point | null;
+  readonly adresse: string;
+  readonly chauffeurs: readonly {
+    readonly id: number;
+    readonly numero: number;
+    readonly nom: string;
+    readonly position: Point;
+  }[];
+  readonly choisi: number | null;
+  choisir(id: number): void;
 }
 
 /** The screens, sheets and dialogs other screens open (each shows its own errors unless said). */

@@ -15,6 +15,16 @@ export interface Contexte {
 
 type Fermer<T> = (resultat?: T) => void;
 
+export interface OptionsFeuille {
+  initial?: number;
+  max?: number;
+  /**
+   * A panel at the side instead of a bottom sheet, without a backdrop: the rest of the screen (a map
+   * beside it) stays in view and answers taps. Its place is set by its content (CSS variables).
+   */
+  panneau?: boolean;
+}
+
 interface Page {
   id: number;
   rendu: () => ReactNode;
@@ -48,7 +58,7 @@ type Surcouche =
   | (BaseSurcouche & {
       genre: 'feuille' | 'dialogue';
       rendu: (fermer: Fermer<unknown>) => ReactNode;
-      options: { initial?: number; max?: number };
+      options: OptionsFeuille;
     })
   | (BaseSurcouche & { genre: 'alerte'; options: OptionsAlerte });
 
@@ -164,7 +174,7 @@ export class Navigateur {
     page.resoudre(resultat);
   }
 
-  feuille<T>(rendu: (fermer: Fermer<T>) => ReactNode, options: { initial?: number; max?: number } = {}) {
+  feuille<T>(rendu: (fermer: Fermer<T>) => ReactNode, options: OptionsFeuille = {}) {
     return this.#surcouche<T>('feuille', rendu, options);
   }
 
@@ -175,7 +185,7 @@ export class Navigateur {
   #surcouche<T>(
     genre: 'feuille' | 'dialogue',
     rendu: (fermer: Fermer<T>) => ReactNode,
-    options: { initial?: number; max?: number },
+    options: OptionsFeuille,
   ): Promise<T | undefined> {
     return new Promise((resoudre) => {
       const id = this.#suivant++;
@@ -398,8 +408,11 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
           <IonModal
             key={s.id}
             isOpen={s.ouvert}
-            className={s.genre === 'dialogue' ? 'dialogue' : 'feuille'}
-            {...(s.genre === 'feuille'
+            className={
+              s.genre === 'dialogue' ? 'dialogue' : s.options.panneau ? 'feuille feuille--panneau' : 'feuille'
+            }
+            {...(s.genre === 'feuille' && s.options.panneau ? { showBackdrop: false } : {})}
+            {...(s.genre === 'feuille' && !s.options.panneau
               ? {
                   breakpoints: [0, s.options.initial ?? 0.8, s.options.max ?? 0.95],
                   initialBreakpoint: s.options.initial ?? 0.8,

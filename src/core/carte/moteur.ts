@@ -394,6 +394,10 @@ export class MoteurCarte {
     this.controleur = {
       animerVersPoint: (cible, zoom) => this.#demander({ genre: 'point', cible, zoom }),
       animerVersBornes: (bornes, marge) => this.#demander({ genre: 'bornes', bornes, marge }),
+      vue: () => {
+        const c = this.#centre();
+        return { cible: { lat: c.lat, lng: c.lng }, zoom: this.carte.getZoom() };
+      },
       amenerEnVue: (cible) => {
         if (this.#detruit || !this.#aUneTaille()) return;
         const p = L.latLng(cible.lat, cible.lng);

@@ -54,6 +54,8 @@ export interface CameraInitiale {
 export interface ControleurCarte {
   animerVersPoint(cible: Point, zoom: number): void;
   animerVersBornes(bornes: Bornes, marge: number): void;
+  /** Where the camera is now, to come back to it later. */
+  vue?(): CameraInitiale;
   /** Pans, at the same zoom, only when the point is not already well inside the view. */
   amenerEnVue?(cible: Point): void;
 }

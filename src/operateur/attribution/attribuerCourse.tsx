@@ -1,7 +1,17 @@
 // The assignment sheet: a request's vehicle and driver chosen, then assigned; all logic in etatAttribution.
 import './attribution.css';
-import { IonButton, IonContent, IonFooter } from '@ionic/react';
-import { Fragment, type ReactNode, useId, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import {
+  Fragment,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ClientApi } from '../../core/api';
 import { useHorlogeBackOffice, useJournal, type VueTableau } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
@@ -10,6 +20,7 @@ import { affiche, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
 import { COULEURS } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
+import { estConsole } from '../tableau/useConsole';
 import { _FeuilleAttributionState } from './etatAttribution';
 import {
   agePosition,
@@ -63,6 +74,84 @@ function _LigneRadio({
   );
 }
 
+/**
+ * What the sheet covers on the console: the lists' pane of the page on top, beside the map; the whole
+ * board under its tabs once the screen is too narrow for both (a tablet turned to portrait).
+ */
+const PANNEAU_LISTES = '.page-pile:not([hidden]) .tableau--console .tableau__listes';
+const PAGES_TABLEAU = '.page-pile:not([hidden]) .tableau__pages';
+
+/** The panel sheet lies exactly over the lists' pane, following it as the page lays out again. */
+function usePlacePanneau(racine: RefObject<HTMLElement | null>, actif: boolean): void {
+  useLayoutEffect(() => {
+    const modal = racine.current?.closest<HTMLElement>('ion-modal');
+    if (!actif || !modal) return;
+    let cible: Element | null = null;
+    const placer = () => {
+      cible = document.querySelector(PANNEAU_LISTES) ?? document.querySelector(PAGES_TABLEAU);
+      if (!cible) return;
+      const r = cible.getBoundingClientRect();
+      modal.style.setProperty('--panneau-gauche', `${r.left}px`);
+      modal.style.setProperty('--panneau-haut', `${r.top}px`);
+      modal.style.setProperty('--panneau-largeur', `${r.width}px`);
+      modal.style.setProperty('--panneau-hauteur', `${r.height}px`);
+    };
+    placer();
+    // A strip above the lists (an alert, the offline notice) changes the pane's height and place.
+    const observateur = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(placer);
+    if (cible) observateur?.observe(cible);
+    window.addEventListener('resize', placer);
+    return () => {
+      observateur?.disconnect();
+      window.removeEventListener('resize', placer);
+    };
+  }, [racine, actif]);
+}
+
+/** The sheet is the overlay on top (an alert over it takes the keys). */
+function surLeDessus(modal: Element): boolean {
+  const ouverts = [...document.querySelectorAll('ion-modal, ion-alert')].filter(
+    (x) => !x.classList.contains('overlay-hidden'),
+  );
+  return ouverts.at(-1) === modal;
+}
+
+/**
+ * Up and Down choose the next or previous row (the vehicles' while one of them has the focus, else the
+ * drivers'), Enter assigns when the button allows it. Keys typed with the focus outside the sheet (on the
+ * map after a tap on a marker, the focus is on the page's body) count too.
+ */
+function useClavierFeuille(
+  etat: _FeuilleAttributionState,
+  racine: RefObject<HTMLElement | null>,
+): RefObject<'chauffeur' | 'vehicule' | null> {
+  const aFocaliser = useRef<'chauffeur' | 'vehicule' | null>(null);
+  useEffect(() => {
+    const touche = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
+      if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp' && e.key !== 'Enter') return;
+      const modal = racine.current?.closest('ion-modal');
+      if (!modal || !surLeDessus(modal)) return;
+      const cible = e.target instanceof Element ? e.target : null;
+      if (cible && !modal.contains(cible) && cible !== document.body) return;
+      if (e.key === 'Enter') {
+        // A button or link acts on Enter by itself.
+        if (cible?.closest('button, ion-button, a, textarea')) return;
+        e.preventDefault();
+        void etat._attribuer();
+        return;
+      }
+      e.preventDefault();
+      const liste = cible?.closest('[data-liste="vehicule"]') ? 'vehicule' : 'chauffeur';
+      aFocaliser.current = liste;
+      etat._deplacer(liste, e.key === 'ArrowDown' ? 1 : -1);
+    };
+    document.addEventListener('keydown', touche);
+    return () => document.removeEventListener('keydown', touche);
+  }, [etat, racine]);
+  return aFocaliser;
+}
+
 // Named inside so that the hook rules see a component behind the private name.
 export const _FeuilleAttribution = function FeuilleAttribution({
   api,
@@ -71,6 +160,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   fermer,
   encoreDemande,
   tableau,
+  panneau = false,
 }: {
   api: Pick<ClientApi, 'get' | 'post'>;
   course: Json;
@@ -78,12 +168,33 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   fermer: (resultat?: boolean) => void;
   encoreDemande?: () => Promise<boolean>;
   tableau?: VueTableau;
+  /** Beside the board's map (the console): rows numbered as their markers, the map showing them. */
+  panneau?: boolean;
 }) {
   const journal = useJournal();
   const etat = useEtat(
     () => new _FeuilleAttributionState(api, course, contexte, fermer, encoreDemande, tableau, journal),
   );
   const groupe = useId();
+  const racine = useRef<HTMLDivElement>(null);
+  useEffect(() => etat.montrerSurCarte(panneau), [etat, panneau]);
+  usePlacePanneau(racine, panneau);
+  const aFocaliser = useClavierFeuille(etat, racine);
+  const chauffeurId = etat._chauffeurId;
+  const vehiculeId = etat._vehiculeId;
+  // The chosen row is kept in sight (a marker tapped may choose one scrolled away); a key moves the focus
+  // along with the choice.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: run on every change of choice.
+  useEffect(() => {
+    const liste = aFocaliser.current;
+    aFocaliser.current = null;
+    const coche = racine.current?.querySelector<HTMLInputElement>(
+      `[data-liste="${liste ?? 'chauffeur'}"] input:checked`,
+    );
+    if (!coche || (!liste && !panneau)) return;
+    if (liste) coche.focus({ preventScroll: true });
+    coche.closest('label')?.scrollIntoView({ block: 'nearest' });
+  }, [chauffeurId, vehiculeId]);
   // Positions' ages are the back office's time; the board's refreshes redraw the sheet, and so does a
   // change of the clock's correction.
   const horloge = useHorlogeBackOffice();
@@ -103,6 +214,8 @@ export const _FeuilleAttribution = function FeuilleAttribution({
     );
   } else {
     const allure = etat._allure;
+    // The rows whose driver has a marker on the map beside the sheet.
+    const surCarte = panneau ? new Set(etat._candidats()?.chauffeurs.map((c) => c.id)) : null;
     const maintenant = horloge.maintenant();
     corps = (
       <>
@@ -115,7 +228,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
         {vehicules.length === 0 && (
           <_Vide texte="Aucun véhicule de cette catégorie n'est libre (loué, réservé ou déjà en course)." />
         )}
-        <div role="radiogroup" aria-label={`Véhicule ${entete.categorie}`}>
+        <div role="radiogroup" aria-label={`Véhicule ${entete.categorie}`} data-liste="vehicule">
           {vehicules.map((v) => (
             <_LigneRadio
               key={String(v.id)}
@@ -131,7 +244,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
         {chauffeurs.length === 0 && (
           <_Vide texte="Aucun chauffeur libre en service. Pointez un chauffeur présent dans l'onglet Chauffeurs." />
         )}
-        <div role="radiogroup" aria-label="Chauffeur libre">
+        <div role="radiogroup" aria-label="Chauffeur libre" data-liste="chauffeur">
           {chauffeurs.map((c, i) => (
             <_LigneRadio
               key={String(c.id)}
@@ -139,6 +252,17 @@ export const _FeuilleAttribution = function FeuilleAttribution({
               choisie={c.id === etat._chauffeurId}
               titre={
                 <>
+                  {panneau && (
+                    <span
+                      className={
+                        surCarte?.has(c.id as number)
+                          ? 'attribution__numero'
+                          : 'attribution__numero attribution__numero--absent'
+                      }
+                    >
+                      {i + 1}
+                    </span>
+                  )}
                   <span className="attribution__nom">{affiche(c.nom)}</span>
                   {estLePlusProche(chauffeurs, i) && (
                     <Pastille texte="Le plus proche" couleur={COULEURS.succes} />
@@ -162,10 +286,23 @@ export const _FeuilleAttribution = function FeuilleAttribution({
   return (
     <>
       <IonContent className="attribution">
-        <div className="attribution__liste">
-          <h2 className="attribution__titre une-ligne" title={entete.titre}>
-            {entete.titre}
-          </h2>
+        <div className="attribution__liste" ref={racine}>
+          <div className="attribution__entete">
+            <h2 className="attribution__titre une-ligne" title={entete.titre}>
+              {entete.titre}
+            </h2>
+            {/* A panel has neither backdrop nor handle to close it by: it has this button. */}
+            {panneau && (
+              <IonButton
+                fill="clear"
+                className="attribution__fermer"
+                aria-label="Fermer"
+                onClick={() => fermer()}
+              >
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            )}
+          </div>
           <p className="attribution__resume deux-lignes">{entete.resume}</p>
           {corps}
         </div>
@@ -215,6 +352,8 @@ export async function attribuerCourse(
   tableau?: VueTableau,
 ): Promise<boolean> {
   lireEntete(course); // a ride the sheet cannot show fails here, before anything opens
+  // On the console the sheet lies over the lists, and the map beside it stays in view and answers taps.
+  const panneau = tableau?.candidats !== undefined && estConsole();
   const resultat = await contexte.nav.feuille<boolean>(
     (fermer) => (
       <_FeuilleAttribution
@@ -224,9 +363,10 @@ export async function attribuerCourse(
         fermer={fermer}
         encoreDemande={encoreDemande}
         tableau={tableau}
+        panneau={panneau}
       />
     ),
-    { initial: 0.8, max: 0.95 },
+    panneau ? { panneau: true } : { initial: 0.8, max: 0.95 },
   );
   return resultat === true;
 }

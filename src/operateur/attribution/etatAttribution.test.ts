@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MESSAGE_ISSUE_INCONNUE } from '../../core/api';
+import type { CandidatsCarte } from '../../core/application';
 import { MESSAGE_GENERIQUE } from '../../core/controles/messages';
 import { Ecouteurs } from '../../core/ecouteurs';
 import type { Json } from '../../core/json';
+import { Observable } from '../../core/observable';
 import { differe } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
 import {
@@ -244,5 +246,126 @@ describe('the board beneath', () => {
     const version = etat.version();
     t.poser([7, 42]);
     expect(etat.version()).toBe(version);
+  });
+});
+
+describe('the keyboard', () => {
+  it.each<[string, 'chauffeur' | 'vehicule', (1 | -1)[], number | null, number | null]>([
+    // Driver 5 is preselected (the nearest); 6 holds vehicle 1, 7 nothing.
+    ['Down to the next driver, whose own vehicle comes along', 'chauffeur', [1], 6, 1],
+    [
+      'stops at the last driver (his rule: no vehicle of his own, two parked)',
+      'chauffeur',
+      [1, 1, 1, 1],
+      7,
+      null,
+    ],
+    ['Up stops at the first', 'chauffeur', [-1, -1], 5, null],
+    ['the vehicles: from none, the first; a held one brings its driver', 'vehicule', [1], 6, 1],
+    ['a parked vehicle then drops a driver who holds one of the category', 'vehicule', [1, 1], null, 2],
+  ])('%s', async (_nom, liste, touches, chauffeurId, vehiculeId) => {
+    const { api, etat } = creer();
+    api.get.mockResolvedValue({
+      vehicules: [ve(1, { chauffeur_id: 6 }), ve(2), ve(3)],
+      chauffeurs: [
+        ch(5, { distance_km: 1 }),
+        ch(6, { vehicule_id: 1, vehicule_dans_categorie: true }),
+        ch(7),
+      ],
+    });
+    etat.monter();
+    await vi.waitFor(() => expect(etat._chauffeurs).not.toBeNull());
+    for (const sens of touches) etat._deplacer(liste, sens);
+    expect([etat._chauffeurId, etat._vehiculeId]).toEqual([chauffeurId, vehiculeId]);
+  });
+});
+
+describe('the candidates on the board’s map', () => {
+  function tableau() {
+    const ecouteurs = new Ecouteurs();
+    const candidats = new Observable<CandidatsCarte | null>(null);
+    let lu: { demandes: Json[]; en_cours: Json[]; chauffeurs: Json[] } | null = null;
+    return {
+      lire: () => lu,
+      abonner: (f: () => void) => ecouteurs.ajouter(f),
+      candidats,
+      poser(chauffeurs: Json[]) {
+        lu = { demandes: [{ id: 42 }], en_cours: [], chauffeurs };
+        ecouteurs.emettre();
+      },
+    };
+  }
+  const pos = (lat: number) => ({ lat, lng: 13.58 });
+
+  async function ouverte() {
+    const t = tableau();
+    const api = fausseApi();
+    const course = creerDemande({ depart: { adresse: 'Gare routière', lat: 7.3, lng: 13.5 } });
+    const etat = new _FeuilleAttributionState(api, course, fauxContexte(), vi.fn(), undefined, t);
+    api.get.mockResolvedValue({
+      vehicules: [ve(1, { chauffeur_id: 6 }), ve(2), ve(3)],
+      chauffeurs: [ch(5, { distance_km: 1 }), ch(7), ch(6, { vehicule_id: 1 })],
+    });
+    // Driver 7 has no position on the board; driver 8 is not listed.
+    t.poser([
+      { id: 5, position: pos(7.31) },
+      { id: 7, position: null },
+      { id: 6, position: pos(7.33) },
+      { id: 8, position: pos(7.34) },
+    ]);
+    etat.monter();
+    await vi.waitFor(() => expect(etat._chauffeurs).not.toBeNull());
+    return { t, etat };
+  }
+
+  it('are shown only once asked (the console), numbered by row, those without a position left off', async () => {
+    const { t, etat } = await ouverte();
+    expect(t.candidats.valeur).toBeNull();
+    etat.montrerSurCarte(true);
+    const c = t.candidats.valeur;
+    expect(c).toMatchObject({
+      demande: 42,
+      depart: { lat: 7.3, lng: 13.5 },
+      adresse: 'Gare routière',
+      choisi: 5,
+    });
+    expect(c?.chauffeurs.map((x) => [x.numero, x.id, x.position.lat])).toEqual([
+      [1, 5, 7.31],
+      [3, 6, 7.33],
+    ]);
+    // A marker tap is a row tap: driver 6 brings the vehicle he holds.
+    c?.choisir(6);
+    expect([etat._chauffeurId, etat._vehiculeId, t.candidats.valeur?.choisi]).toEqual([6, 1, 6]);
+  });
+
+  it('keep the same object over a board read that changes none of them, a new one when a driver moves', async () => {
+    const { t, etat } = await ouverte();
+    etat.montrerSurCarte(true);
+    const avant = t.candidats.valeur;
+    t.poser([
+      { id: 5, position: pos(7.31) },
+      { id: 6, position: pos(7.33) },
+      { id: 8, position: pos(7.35) },
+    ]);
+    expect(t.candidats.valeur).toBe(avant);
+    t.poser([
+      { id: 5, position: pos(7.32) },
+      { id: 6, position: pos(7.33) },
+    ]);
+    expect(t.candidats.valeur).not.toBe(avant);
+    expect(t.candidats.valeur?.chauffeurs[0]?.position.lat).toBe(7.32);
+  });
+
+  it('are taken back when the sheet closes, unless another sheet has put its own there', async () => {
+    const { t, etat } = await ouverte();
+    etat.montrerSurCarte(true);
+    etat.demonter();
+    expect(t.candidats.valeur).toBeNull();
+    etat.monter();
+    etat.montrerSurCarte(true);
+    const autre = { ...(t.candidats.valeur as CandidatsCarte), demande: 43 };
+    t.candidats.valeur = autre;
+    etat.demonter();
+    expect(t.candidats.valeur).toBe(autre);
   });
 });

@@ -2,13 +2,15 @@
 // consistent, send the pair.
 
 import { ApiException, type ClientApi } from '../../core/api';
-import type { VueTableau } from '../../core/application';
+import type { CandidatsCarte, VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 import { EtatEcran } from '../../core/etat';
 import { type Journal, journaliser, type Note } from '../../core/journal/journal';
 import { affiche, estObjet, type Json } from '../../core/json';
 import type { Contexte } from '../../core/navigation';
+import type { Point } from '../../core/polyline';
 import { chemins } from '../../core/ressources';
+import { lirePoint } from '../tableau/dispatch';
 import { ids } from '../tableau/lecture';
 import {
   ALLURE_PAR_DEFAUT,
@@ -84,6 +86,79 @@ export class _FeuilleAttributionState extends EtatEcran {
     super.demonter();
     this.#finTableau?.();
     this.#finTableau = null;
+    this.#publier();
+  }
+
+  protected override reconstruire(changement?: () => void): void {
+    super.reconstruire(changement);
+    this.#publier();
+  }
+
+  /** Whether the board's map beside the sheet shows its drivers (the console); off by default. */
+  #surCarte = false;
+  #publies: CandidatsCarte | null = null;
+
+  montrerSurCarte(oui: boolean): void {
+    this.#surCarte = oui;
+    this.#publier();
+  }
+
+  // Only what this sheet put there is taken back: a newer sheet's candidates stay.
+  #publier(): void {
+    const canal = this.tableau?.candidats;
+    if (!canal) return;
+    const c = this.#surCarte && this.monte ? this._candidats() : null;
+    if (c !== null) canal.valeur = c;
+    else if (canal.valeur === this.#publies) canal.valeur = null;
+    this.#publies = c;
+  }
+
+  #cleCandidats = '';
+  #candidats: CandidatsCarte | null = null;
+
+  /**
+   * The listed drivers, numbered in list order (the rows' numbers), with their positions on the board;
+   * those without one have a number but no marker. The same object while nothing it holds changed, so
+   * that the map is not drawn again at each read of the board.
+   */
+  _candidats(): CandidatsCarte | null {
+    const liste = this._chauffeurs;
+    if (liste === null) return null;
+    const chauffeurs: { id: number; numero: number; nom: string; position: Point }[] = [];
+    liste.forEach((c, i) => {
+      const fiche = this._chauffeurTableau(c.id);
+      const position = estObjet(fiche) ? lirePoint(fiche.position) : null;
+      if (position && typeof c.id === 'number')
+        chauffeurs.push({ id: c.id, numero: i + 1, nom: affiche(c.nom), position });
+    });
+    const depart = lirePoint(this.course.depart);
+    const cle = JSON.stringify([chauffeurs, depart, this._chauffeurId]);
+    if (this.#candidats !== null && cle === this.#cleCandidats) return this.#candidats;
+    this.#cleCandidats = cle;
+    this.#candidats = {
+      demande: this.entete.id,
+      depart,
+      adresse: estObjet(this.course.depart) ? affiche(this.course.depart.adresse) : '',
+      chauffeurs,
+      choisi: this._chauffeurId,
+      choisir: (id) => this._choisirChauffeur(id),
+    };
+    return this.#candidats;
+  }
+
+  /**
+   * Up and Down through one list's rows (the drivers unless the vehicles are being gone through),
+   * stopping at its ends; the row's rule applies as for a tap. From no choice, either key takes the first.
+   */
+  _deplacer(liste: 'chauffeur' | 'vehicule', sens: 1 | -1): void {
+    const lignes = liste === 'chauffeur' ? this._chauffeurs : this._vehicules;
+    if (!lignes || lignes.length === 0) return;
+    const actuel = liste === 'chauffeur' ? this._chauffeurId : this._vehiculeId;
+    const i = lignes.findIndex((x) => x.id === actuel);
+    const suivant = lignes[i < 0 ? 0 : Math.max(0, Math.min(lignes.length - 1, i + sens))];
+    if (!suivant || suivant.id === actuel) return;
+    if (liste === 'chauffeur') this._choisirChauffeur(suivant.id as number);
+    else this._choisirVehicule(suivant.id as number);
   }
 
   // A ride just ordered by phone may not be on the board yet: only leaving it after being seen counts.

@@ -7,6 +7,7 @@ import { VueCarte } from '../../core/carte/VueCarte';
 import { Icone } from '../../core/controles/Icone';
 import { estObjet, type Json, objetOuRien } from '../../core/json';
 import { Marqueurs } from '../../core/marqueurs';
+import { useCandidatsCarte } from '../attribution/candidatsCarte';
 import {
   _CarteDispatchState,
   type ActionsDispatch,
@@ -105,6 +106,8 @@ export const CarteDispatch = memo(function CarteDispatch({
     () => marqueursDispatch(demandes, chauffeurs, actions, horloge(), { selection, sos }, memoire),
     [demandes, chauffeurs, actions, selection, sos, horloge, icones, memoire],
   );
+  // While an assignment sheet is open beside the map, its candidates are drawn over the board's markers.
+  const affiches = useCandidatsCarte(marqueurs, etat);
   // The picked record's marker is brought into view, once per pick.
   const cible = selection ? marqueurs.find((m) => m.choisi)?.position : undefined;
   const dejaVu = useRef<ChoixCarte | null>(null);
@@ -131,7 +134,7 @@ export const CarteDispatch = memo(function CarteDispatch({
       <VueCarte
         regrouperAuDela={regrouper ? SEUIL_GROUPES : undefined}
         cameraInitiale={CAMERA_DISPATCH}
-        marqueurs={marqueurs}
+        marqueurs={affiches}
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
       />
       <div className="carte-legende carte-dispatch__legende">

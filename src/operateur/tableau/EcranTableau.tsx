@@ -19,6 +19,7 @@ import { appeler } from '../../core/controles/messages';
 import { exposer } from '../../core/essais';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
+import { ContexteCandidats } from '../attribution/candidatsCarte';
 import { CarteEtagee } from './carteEtagee';
 import { EnteteTableau, MenuTableau } from './enteteTableau';
 import {
@@ -301,15 +302,18 @@ export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTable
               seuilDepot={etat.seuilDepot}
             />
           </div>
-          <CarteTableau
-            etat={etat}
-            visible={carteVisible}
-            demandes={vue.demandes}
-            chauffeurs={vue.chauffeurs}
-            alertes={vue.alertes}
-            selection={enConsole ? etat.selection : null}
-            surChoix={surMarqueur}
-          />
+          {/* An assignment sheet open beside the map shows its candidates on it. */}
+          <ContexteCandidats.Provider value={etat.vueTableau.candidats ?? null}>
+            <CarteTableau
+              etat={etat}
+              visible={carteVisible}
+              demandes={vue.demandes}
+              chauffeurs={vue.chauffeurs}
+              alertes={vue.alertes}
+              selection={enConsole ? etat.selection : null}
+              surChoix={surMarqueur}
+            />
+          </ContexteCandidats.Provider>
         </div>
         <BoutonTelephone etat={etat} />
       </div>

@@ -1,7 +1,7 @@
 // The dashboard's logic: the refresh cycle, the rings and the SOS alarm, the open tab, the cards' actions, sign-out.
 
 import { Api, ApiException, type ClientApi, lireReponseEcriture } from '../../core/api';
-import type { Ecrans, VerifierDemande, VueTableau } from '../../core/application';
+import type { CandidatsCarte, Ecrans, VerifierDemande, VueTableau } from '../../core/application';
 import { afficherErreur, texteErreur } from '../../core/controles/messages';
 // Loaded with the board, not on first use: the second refresh needs it, and a code fetch failing in a
 // network cut would fail that refresh as an unreadable reply, around the request path's offline rules.
@@ -489,7 +489,11 @@ export class _EcranTableauState extends EtatEcran {
   }
 
   /** What the assignment sheet reads of the board while it is open over it. */
-  readonly vueTableau: VueTableau = { lire: () => this.vue, abonner: this.abonner };
+  readonly vueTableau: VueTableau = {
+    lire: () => this.vue,
+    abonner: this.abonner,
+    candidats: new Observable<CandidatsCarte | null>(null),
+  };
 
   encoreDemande(course: Json): VerifierDemande {
     return async () => {

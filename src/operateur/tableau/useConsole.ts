@@ -17,6 +17,11 @@ function abonnerConsole(f: () => void): () => void {
   return () => m?.removeEventListener('change', f);
 }
 
+/** The same, read once (a sheet deciding how to open). */
+export function estConsole(): boolean {
+  return mediaConsole()?.matches ?? false;
+}
+
 export function useConsole(): boolean {
   return useSyncExternalStore(abonnerConsole, () => mediaConsole()?.matches ?? false);
 }
