@@ -33,7 +33,7 @@ const PALETTE = [
 const PAS_RUE = 2 ** -18;
 const PAS_AVENUE = 2 ** -15;
 /** The river: its course across the world (the map's usual town lies on it) and its width. */
-const RIVIERE = { v: 0.47968, amplitude: 0.00012, periode: 0.0009, largeur: 2 ** -19 };
+const RIVIERE = { v: 0.47968, amplitude: 0.00012, periode: 0.0009, largeur: 2 ** -18 };
 
 /** A stable pseudo-random number in [0, 1) for a pair of integers. */
 function hacher(a: number, b: number): number {
@@ -86,9 +86,10 @@ export function dessinerTuile(z: number, x: number, y: number): Uint8Array {
   const v0 = y / 2 ** z;
   const pixels = new Uint8Array(TAILLE_TUILE * TAILLE_TUILE);
   // Widths in pixels grow with the zoom; a grid whose lines would crowd the tile is left out.
-  const ruesVisibles = PAS_RUE * echelle >= 24;
+  const ruesVisibles = PAS_RUE * echelle >= 16;
   const avenuesVisibles = PAS_AVENUE * echelle >= 12;
   const largeurRue = Math.min(10, Math.max(1.5, PAS_RUE * echelle * 0.06));
+  const bordRue = largeurRue >= 3 ? 1 : 0;
   const largeurAvenue = Math.min(18, Math.max(1.5, PAS_AVENUE * echelle * 0.012, largeurRue * 1.6));
   const largeurRiviere = Math.max(3, RIVIERE.largeur * echelle);
   const ruesX = lignesProches(u0, echelle, PAS_RUE, 1);
@@ -112,7 +113,8 @@ export function dessinerTuile(z: number, x: number, y: number): Uint8Array {
       if (ruesVisibles && hacher(ilotsX[px] as number, ilotsY[py] as number) < 0.07) c = PARC;
       if (ruesVisibles) {
         const d = Math.min(ruesX.distances[px] as number, dRueY);
-        if (d < largeurRue / 2 + 1) c = d < largeurRue / 2 ? RUE : BORD;
+        // Thin streets (far out) have no casing: a grid of cased lines would grey the whole town.
+        if (d < largeurRue / 2 + bordRue) c = d < largeurRue / 2 ? RUE : BORD;
       }
       if (dRiviere < largeurRiviere / 2) c = EAU;
       if (avenuesVisibles) {
