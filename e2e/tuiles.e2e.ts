@@ -3,6 +3,7 @@
 import type { Page, Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auRepos, capture, seConnecter, utiliserBanc } from './outils';
+import { attendreTuiles, tuilesMontrees } from './tuilesVues';
 
 const banc = utiliserBanc();
 
@@ -20,59 +21,12 @@ function suivreTuiles(page: Page): { demandes: Request[]; reponses: Response[] }
   return suivi;
 }
 
-const tuilesMontrees = (page: Page) =>
-  page
-    .locator('.carte-dispatch img.leaflet-tile-loaded')
-    .evaluateAll(
-      (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 256).length,
-    );
-
-/** Tiles kept in the device's store. */
-const tuilesGardees = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((ok, echec) => {
-        const o = indexedDB.open('kelto-tuiles');
-        o.onerror = () => echec(o.error);
-        o.onsuccess = () => {
-          const db = o.result;
-          if (!db.objectStoreNames.contains('entrees')) {
-            db.close();
-            ok(0);
-            return;
-          }
-          const compte = db.transaction('entrees').objectStore('entrees').count();
-          compte.onsuccess = () => {
-            db.close();
-            ok(compte.result);
-          };
-          compte.onerror = () => echec(compte.error);
-        };
-      }),
-  );
-
-/** Signs in on the console and waits until the map's tiles are drawn and all kept on the device. */
-async function consoleAvecTuiles(page: Page): Promise<number> {
-  await seConnecter(page);
-  await page.locator('.carte-dispatch .leaflet-marker-icon').first().waitFor();
-  // The map frames the board once it has it: the tiles that count are those of the view it settles on.
-  await auRepos(page);
-  await expect.poll(() => tuilesMontrees(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
-  // Once Leaflet has asked for every tile of the view, what shows is all there is.
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.carte-dispatch img.leaflet-tile:not(.leaflet-tile-loaded)').length === 0,
-  );
-  const montrees = await tuilesMontrees(page);
-  await expect.poll(() => tuilesGardees(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(montrees);
-  return montrees;
-}
-
 describe('map tiles', () => {
   it('the console map shows the simulator’s drawn tiles; after a reload at the same view no tile is fetched', async () => {
     const page = await banc.page({ taille: 'tablette' });
     const suivi = suivreTuiles(page);
-    const montrees = await consoleAvecTuiles(page);
+    await seConnecter(page);
+    const montrees = await attendreTuiles(page, { auMoins: 6, gardees: true });
     const reussies = suivi.reponses.filter((r) => r.status() === 200);
     expect(reussies.length).toBeGreaterThanOrEqual(montrees);
     expect(await reussies[0]?.headerValue('content-type')).toBe('image/png');
@@ -90,7 +44,8 @@ describe('map tiles', () => {
 
   it('with the tile server out of reach, tiles shown before are shown from the device, even a month on', async () => {
     const page = await banc.page({ taille: 'tablette' });
-    const montrees = await consoleAvecTuiles(page);
+    await seConnecter(page);
+    const montrees = await attendreTuiles(page, { auMoins: 6, gardees: true });
 
     const suivi = suivreTuiles(page);
     await page.route('**/tuiles/**', (r) => r.abort('internetdisconnected'));

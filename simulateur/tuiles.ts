@@ -2,7 +2,8 @@
 // coordinates alone (ground, a street grid with avenues, parks, a river), encoded as a small PNG with
 // zlib. Every feature is placed in world coordinates, so neighbouring tiles and zoom levels line up.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import { correspond } from './transfert.ts';
 
@@ -220,4 +221,32 @@ export class TuilesDessinees {
     res.writeHead(200, { ...entetes, 'Content-Type': 'image/png', 'Content-Length': png.length });
     res.end(req.method === 'HEAD' ? undefined : png);
   }
+}
+
+/**
+ * The drawn tiles alone, on a port of their own (the bench: tiles from another host than the back
+ * office, as public tiles are, so they never share its connections).
+ */
+export async function demarrerTuiles(
+  port = 0,
+  hote = '127.0.0.1',
+): Promise<{ url: string; fermer(): Promise<void> }> {
+  const tuiles = new TuilesDessinees();
+  const serveur = createServer((req, res) => {
+    const chemin = new URL(req.url ?? '/', 'http://tuiles.local').pathname;
+    tuiles.servir(req, res, chemin);
+  });
+  await new Promise<void>((ok, echec) => {
+    serveur.once('error', echec);
+    serveur.listen(port, hote, () => ok());
+  });
+  const { port: reel } = serveur.address() as AddressInfo;
+  return {
+    url: `http://${hote}:${reel}`,
+    fermer: () =>
+      new Promise<void>((ok) => {
+        serveur.close(() => ok());
+        serveur.closeAllConnections();
+      }),
+  };
 }
