@@ -75,9 +75,7 @@ describe('the production build', () => {
     const politique = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    expect(politique).toMatch(
-      /^default-src 'none'; script-src 'self'; .*connect-src 'self' https:\/\/tile\.openstreetmap\.org;/,
-    );
+    expect(politique).toMatch(/^default-src 'none'; script-src 'self'; .*connect-src 'self';/);
     // What the test build adds for the journeys is left out of this one.
     expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__kelto')))).toEqual([]);
 
