@@ -17,6 +17,7 @@ import {
   tableau,
   verdict,
 } from './outils';
+import { mesurerTuiles } from './tuiles';
 
 const RAPIDE = process.argv.includes('--rapide');
 /** Runs per row (the median and range of their figures). */
@@ -217,6 +218,10 @@ try {
   // ---- map ----
   journal('carte seule');
   lignes.push(...(await mesurerCarte(banc, ESSAIS_CARTE, TOURS)));
+
+  // ---- map tiles over a shift, and a restart at the same view ----
+  journal('tuiles de carte');
+  lignes.push(...(await mesurerTuiles(banc, RAPIDE ? 20 : 60)));
 
   // ---- cold starts (last: the back office's port is closed, then silent) ----
   journal('démarrages à froid');

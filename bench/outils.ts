@@ -16,6 +16,7 @@ import {
 import { build } from 'vite';
 import { lancerChromium } from '../e2e/chromium';
 import { demarrerSimulateur, type SimulateurDemarre } from '../simulateur/serveur';
+import { demarrerTuiles } from '../simulateur/tuiles';
 
 export const RACINE = join(import.meta.dirname, '..');
 
@@ -87,7 +88,7 @@ const fermerServeur = (s: Server) =>
 
 /**
  * A build's files as an ordinary web server gives them: gzip when accepted, so the bytes counted are
- * those on the wire. Map tiles (/tuiles/…) are a quick 404: the map draws its markers on a plain ground.
+ * those on the wire. Paths under /tuiles/ are a quick 404: the map's tiles come from a host of their own.
  */
 export async function servirDossier(dossier: string): Promise<Origine> {
   const base = resolve(dossier);
@@ -165,9 +166,11 @@ export async function ouvrirBanc(mode: 'test' | 'demo' = 'test'): Promise<Banc> 
   let muet: Server | null = null;
   const app = await servirDossier(join(dossier, 'app'));
   const pages = await servirDossier(join(dossier, 'pages'));
+  // The simulator's drawn tiles, from a host of their own as public tiles are.
+  const tuiles = await demarrerTuiles();
   await construire(join(dossier, 'app'), {
     VITE_KELTO_BACKOFFICE_URL: backOffice,
-    VITE_KELTO_TUILES_URL: `${app.url}/tuiles/{z}/{x}/{y}.png`,
+    VITE_KELTO_TUILES_URL: `${tuiles.url}/tuiles/{z}/{x}/{y}.png`,
   });
   await construire(
     join(dossier, 'pages'),
@@ -209,6 +212,7 @@ export async function ouvrirBanc(mode: 'test' | 'demo' = 'test'): Promise<Banc> 
       await banc.backOfficeEnEtat('ferme');
       await app.fermer();
       await pages.fermer();
+      await tuiles.fermer();
       await rm(dossier, { recursive: true, force: true });
     },
   };

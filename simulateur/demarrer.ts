@@ -5,6 +5,7 @@ import { createServer as creerServeurHttp } from 'node:http';
 import { createServer, type ViteDevServer } from 'vite';
 import { identifiantsDemo, SCENARIOS, type Scenario } from './scenarios.ts';
 import { creerSimulateur } from './serveur.ts';
+import { PREFIXE_TUILES } from './tuiles.ts';
 
 const mode = process.env.KELTO_MODE === 'test' ? 'test' : 'demo';
 const hote = process.env.KELTO_HOTE || '127.0.0.1';
@@ -54,6 +55,9 @@ await new Promise<void>((resolu) => {
   serveur.once('error', (e: NodeJS.ErrnoException) => arreterAvec(messageEcoute(e, port, hote)));
   serveur.listen(port, hote, () => resolu());
 });
+// The app draws its maps on this server's own tiles, unless told otherwise.
+process.env.VITE_KELTO_TUILES_URL ||= `${PREFIXE_TUILES}{z}/{x}/{y}.png`;
+process.env.VITE_KELTO_TUILES_ATTRIBUTION ||= 'Fond de carte simulé';
 const vite = await createServer({
   // HMR rides on the same server: one port for everything.
   server: { middlewareMode: true, ws: { server: serveur } },

@@ -13,6 +13,7 @@ import { Diffusion } from './push.ts';
 import { identifiantsDemo, type Scenario } from './scenarios.ts';
 import { servirStatique } from './statique.ts';
 import { correspond, encoder, etiquette, SEUIL_COMPRESSION } from './transfert.ts';
+import { PREFIXE_TUILES, TuilesDessinees } from './tuiles.ts';
 import { Versions } from './versions.ts';
 
 /** What the back office does to spare the line; all on unless a benchmark turns one off. */
@@ -173,6 +174,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       for (const j of jetons) diffusion.fermerSession(j);
     },
   });
+  const tuiles = new TuilesDessinees();
   const suspendues = new Set<ServerResponse>();
   const attentes = new Set<ReturnType<typeof setTimeout>>();
   monde.demarrer();
@@ -367,6 +369,11 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
         return;
       }
       servirApi(req, res, url).catch(echec);
+      return;
+    }
+    if (chemin.startsWith(PREFIXE_TUILES)) {
+      if (transfert.entetes) sansEntetesDeConnexion(req, res);
+      tuiles.servir(req, res, chemin);
       return;
     }
     if (suivant) suivant();

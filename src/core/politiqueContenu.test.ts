@@ -9,15 +9,16 @@ const directive = (politique: string, nom: string) =>
     ?.slice(nom.length + 1);
 
 describe('the page’s Content Security Policy', () => {
-  it('names the back office for connections and the tile server for images, from the build’s settings', () => {
+  it('names the back office and the tile server for connections, from the build’s settings', () => {
     const p = politiqueContenu(
       lireReglages({
         VITE_KELTO_BACKOFFICE_URL: 'https://bo.exemple.cm/',
         VITE_KELTO_TUILES_URL: 'https://{s}.tuiles.exemple.cm/{z}/{x}/{y}.png',
       }),
     );
-    expect(directive(p, 'connect-src')).toBe("'self' https://bo.exemple.cm");
-    expect(directive(p, 'img-src')).toBe("'self' data: blob: https://*.tuiles.exemple.cm");
+    expect(directive(p, 'connect-src')).toBe("'self' https://bo.exemple.cm https://*.tuiles.exemple.cm");
+    // Tiles show as blob: images of what was fetched.
+    expect(directive(p, 'img-src')).toBe("'self' data: blob:");
     expect(directive(p, 'default-src')).toBe("'none'");
     expect(directive(p, 'script-src')).toBe("'self'");
     expect(p).not.toContain('unsafe-eval');
@@ -25,8 +26,18 @@ describe('the page’s Content Security Policy', () => {
 
   it('with the defaults: same-origin back office, the public tiles', () => {
     const p = politiqueContenu(lireReglages({}));
-    expect(directive(p, 'connect-src')).toBe("'self'");
-    expect(directive(p, 'img-src')).toBe("'self' data: blob: https://tile.openstreetmap.org");
+    expect(directive(p, 'connect-src')).toBe("'self' https://tile.openstreetmap.org");
+    expect(directive(p, 'img-src')).toBe("'self' data: blob:");
+  });
+
+  it('names an origin once when the back office also serves the tiles', () => {
+    const p = politiqueContenu(
+      lireReglages({
+        VITE_KELTO_BACKOFFICE_URL: 'http://127.0.0.1:8080',
+        VITE_KELTO_TUILES_URL: 'http://127.0.0.1:8080/tuiles/{z}/{x}/{y}.png',
+      }),
+    );
+    expect(directive(p, 'connect-src')).toBe("'self' http://127.0.0.1:8080");
   });
 
   it.each([

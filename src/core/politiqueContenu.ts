@@ -29,11 +29,14 @@ export function sourceTuiles(modele: string): string | null {
 }
 
 export function politiqueContenu(reglages: Reglages): string {
-  // The back office is also where the simulated push stream comes from (same origin as the API).
-  const connexions = ["'self'", reglages.backOffice].filter((s) => s !== '');
   const tuiles = sourceTuiles(reglages.tuiles.url);
+  // The back office is also where the simulated push stream comes from (same origin as the API). Tiles
+  // are fetched, to be kept on the device, then shown as blob: images.
+  const connexions = [
+    ...new Set(["'self'", reglages.backOffice, ...(tuiles ? [tuiles] : [])].filter((s) => s !== '')),
+  ];
   // Map pins are drawn into data: (SVG) and blob: (PNG) images.
-  const images = ["'self'", 'data:', 'blob:', ...(tuiles && tuiles !== "'self'" ? [tuiles] : [])];
+  const images = ["'self'", 'data:', 'blob:'];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],

@@ -6,6 +6,7 @@ import L from 'leaflet';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
 import { plusTard } from '../taches';
+import { CoucheTuiles } from './coucheTuiles';
 import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
 
 const ANCRE_BAS: Ancre = { x: 0.5, y: 1 };
@@ -361,7 +362,7 @@ export class MoteurCarte {
     });
     if (options.tuiles) {
       this.carte.attributionControl.setPrefix(false);
-      L.tileLayer(options.tuiles.url, {
+      new CoucheTuiles(options.tuiles.url, {
         attribution: options.tuiles.attribution,
         maxNativeZoom: 19,
         maxZoom: ZOOM_MAX,

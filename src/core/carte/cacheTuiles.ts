@@ -1,0 +1,180 @@
+// Map tiles kept on the device (IndexedDB, as the post's journal), so that the operator's usual view
+// costs no data after its first showing, survives a restart, and still shows when the network cannot
+// give it. Bounded in bytes: the tiles seen longest ago go first.
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+
+/** About 1 500 tiles of a busy town at 20 kB each. */
+export const OCTETS_MAX_TUILES = 30 * 1024 * 1024;
+/** A kept tile is shown without asking the network for a week; after that, the network is asked first. */
+export const FRAICHEUR_TUILE_MS = 7 * 24 * 3600_000;
+/** A tile's last showing is written again at most this often (a write for every tile drawn costs). */
+const PAS_VU_MS = 3600_000;
+/** An eviction goes below the bound by this share, so that the next tiles do not each evict again. */
+const MARGE_EVICTION = 0.9;
+
+interface Tuile {
+  url: string;
+  donnees: ArrayBuffer;
+  type: string;
+}
+
+/** What the eviction reads: kept apart from the images, so summing and ordering never loads them. */
+interface Entree {
+  url: string;
+  taille: number;
+  /** When it was fetched (ms, the device's clock). */
+  recue: number;
+  /** When it was last shown (ms). */
+  vue: number;
+}
+
+interface SchemaTuiles extends DBSchema {
+  tuiles: { key: string; value: Tuile };
+  entrees: { key: string; value: Entree; indexes: { vue: number } };
+}
+
+export interface OptionsCacheTuiles {
+  nom?: string;
+  octetsMax?: number;
+  fraicheurMs?: number;
+  maintenant?: () => number;
+  telecharger?: (url: string, signal?: AbortSignal) => Promise<Response>;
+}
+
+export class CacheTuiles {
+  readonly #nom: string;
+  readonly #octetsMax: number;
+  readonly #fraicheurMs: number;
+  readonly #maintenant: () => number;
+  readonly #telecharger: (url: string, signal?: AbortSignal) => Promise<Response>;
+  #base: Promise<IDBPDatabase<SchemaTuiles> | null> | null = null;
+  /** Bytes kept, summed when the store opens, then followed. */
+  #total = 0;
+  /** Writes and evictions one after another, so the total stays true. */
+  #file: Promise<unknown> = Promise.resolve();
+
+  constructor(o: OptionsCacheTuiles = {}) {
+    this.#nom = o.nom ?? 'kelto-tuiles';
+    this.#octetsMax = o.octetsMax ?? OCTETS_MAX_TUILES;
+    this.#fraicheurMs = o.fraicheurMs ?? FRAICHEUR_TUILE_MS;
+    this.#maintenant = o.maintenant ?? Date.now;
+    this.#telecharger = o.telecharger ?? ((url, signal) => fetch(url, { signal }));
+  }
+
+  /** Opened on first use; where the device has no IndexedDB (or refuses it), tiles come from the network only. */
+  #ouvrir(): Promise<IDBPDatabase<SchemaTuiles> | null> {
+    this.#base ??= (async () => {
+      if (typeof indexedDB === 'undefined') return null;
+      const base = await openDB<SchemaTuiles>(this.#nom, 1, {
+        upgrade(db) {
+          db.createObjectStore('tuiles', { keyPath: 'url' });
+          db.createObjectStore('entrees', { keyPath: 'url' }).createIndex('vue', 'vue');
+        },
+      });
+      this.#total = (await base.getAll('entrees')).reduce((s, e) => s + e.taille, 0);
+      return base;
+    })().catch(() => null);
+    return this.#base;
+  }
+
+  /** Bytes kept on the device. */
+  async octets(): Promise<number> {
+    await this.#ouvrir();
+    await this.#file;
+    return this.#total;
+  }
+
+  /**
+   * The tile at this URL: the kept one while fresh; otherwise the network's, kept for next time; the
+   * kept one, however old, when the network fails. Rejects when neither has it.
+   */
+  async obtenir(url: string, signal?: AbortSignal): Promise<Blob> {
+    const base = await this.#ouvrir();
+    const gardee = base ? await this.#lire(base, url) : null;
+    const maintenant = this.#maintenant();
+    if (gardee && maintenant - gardee.entree.recue < this.#fraicheurMs) {
+      if (base && maintenant - gardee.entree.vue >= PAS_VU_MS)
+        this.#enFile(() => this.#toucher(base, url, maintenant));
+      return new Blob([gardee.tuile.donnees], { type: gardee.tuile.type });
+    }
+    let reponse: Response;
+    let donnees: ArrayBuffer;
+    try {
+      reponse = await this.#telecharger(url, signal);
+      if (!reponse.ok) throw new Error(`tuile ${url} : ${reponse.status}`);
+      donnees = await reponse.arrayBuffer();
+    } catch (e) {
+      if (gardee && !signal?.aborted) return new Blob([gardee.tuile.donnees], { type: gardee.tuile.type });
+      throw e;
+    }
+    const type = reponse.headers.get('Content-Type') ?? 'image/png';
+    // Only images are kept: an error page served as 200 must not stay on the map for a week.
+    if (base && type.startsWith('image/')) this.#enFile(() => this.#ranger(base, { url, donnees, type }));
+    return new Blob([donnees], { type });
+  }
+
+  async #lire(
+    base: IDBPDatabase<SchemaTuiles>,
+    url: string,
+  ): Promise<{ tuile: Tuile; entree: Entree } | null> {
+    try {
+      const tx = base.transaction(['tuiles', 'entrees']);
+      const [tuile, entree] = await Promise.all([
+        tx.objectStore('tuiles').get(url),
+        tx.objectStore('entrees').get(url),
+      ]);
+      return tuile && entree ? { tuile, entree } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  #enFile(travail: () => Promise<unknown>): void {
+    this.#file = this.#file.then(travail).catch(() => {});
+  }
+
+  /** Notes a showing, unless the tile has been evicted meanwhile. */
+  async #toucher(base: IDBPDatabase<SchemaTuiles>, url: string, vue: number): Promise<void> {
+    const tx = base.transaction('entrees', 'readwrite');
+    const entree = await tx.store.get(url);
+    if (entree) await tx.store.put({ ...entree, vue });
+    await tx.done;
+  }
+
+  async #ranger(base: IDBPDatabase<SchemaTuiles>, tuile: Tuile): Promise<void> {
+    const maintenant = this.#maintenant();
+    const tx = base.transaction(['tuiles', 'entrees'], 'readwrite');
+    const entrees = tx.objectStore('entrees');
+    const avant = await entrees.get(tuile.url);
+    const taille = tuile.donnees.byteLength;
+    await Promise.all([
+      tx.objectStore('tuiles').put(tuile),
+      entrees.put({ url: tuile.url, taille, recue: maintenant, vue: maintenant }),
+      tx.done,
+    ]);
+    this.#total += taille - (avant?.taille ?? 0);
+    if (this.#total > this.#octetsMax) await this.#evincer(base);
+  }
+
+  /** Removes the tiles shown longest ago until the kept bytes are well under the bound. */
+  async #evincer(base: IDBPDatabase<SchemaTuiles>): Promise<void> {
+    const but = this.#octetsMax * MARGE_EVICTION;
+    const tx = base.transaction(['tuiles', 'entrees'], 'readwrite');
+    const tuiles = tx.objectStore('tuiles');
+    let curseur = await tx.objectStore('entrees').index('vue').openCursor();
+    while (curseur && this.#total > but) {
+      this.#total -= curseur.value.taille;
+      await Promise.all([tuiles.delete(curseur.value.url), curseur.delete()]);
+      curseur = await curseur.continue();
+    }
+    await tx.done;
+  }
+}
+
+let cacheAppareil: CacheTuiles | null = null;
+
+/** The device's tile cache, made on the first map that shows tiles. */
+export function cacheTuilesAppareil(): CacheTuiles {
+  cacheAppareil ??= new CacheTuiles();
+  return cacheAppareil;
+}
