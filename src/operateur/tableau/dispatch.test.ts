@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
@@ -269,6 +271,23 @@ describe('marqueursDispatch with a memory', () => {
     expect(d2).toBe(d1);
     d2!.surToucheInfo!();
     expect(a.surDemande).toHaveBeenCalledWith(apres);
+  });
+
+  it('lets go of the lists of earlier refreshes: a shift of moving drivers does not pile up', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const memoire = new MemoireDispatch();
+    const a = { ...actions(), surChoix: vi.fn() };
+    const bouge = (k: number) => [
+      chauffeur({ position: { lat: 7.3 + k / 1000, lng: 13.59 } }),
+      chauffeur({ id: 13, course_id: 31, occupe: true, position: { lat: 7.4 - k / 1000, lng: 13.6 } }),
+    ];
+    const premier = new WeakRef(marqueursDispatch([demande()], bouge(0), a, MAINTENANT, {}, memoire));
+    for (let k = 1; k <= 5; k++) marqueursDispatch([demande()], bouge(k), a, MAINTENANT, {}, memoire);
+    // Collection of a young object can take a turn of the event loop.
+    await new Promise((r) => setTimeout(r, 0));
+    gc();
+    expect(premier.deref()).toBeUndefined();
   });
 
   /** The markers as data, each action replaced by what it calls. */

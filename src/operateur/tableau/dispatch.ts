@@ -218,7 +218,7 @@ export function marqueursDispatch(
       garder(s.def);
       continue;
     }
-    const ouvrir = course === null ? undefined : () => actions.surCourse(course);
+    const ouvrir = course === null ? undefined : toucheCourse(actions, course);
     const def: MarqueurCarte = {
       id: `c${affiche(ch.id)}`,
       choisi,
@@ -231,7 +231,7 @@ export function marqueursDispatch(
         titre: affiche(ch.nom),
         texte: `${LIBELLES_STATUT[statut]}${ancienne ? ' · position ancienne' : ''}${course === null ? '' : ' · toucher pour le trajet'}`,
       },
-      surTouche: choisir && n !== null ? () => choisir({ genre: 'chauffeur', id: n }) : ouvrir,
+      surTouche: choisir && n !== null ? toucheChoix(choisir, 'chauffeur', n) : ouvrir,
       surToucheInfo: ouvrir,
     };
     memoire.chauffeurs.set(cle, {
@@ -258,6 +258,17 @@ export function marqueursDispatch(
   if (pareil && marqueurs.length === precedent.length) return precedent;
   memoire.dernier = marqueurs;
   return marqueurs;
+}
+
+// A marker's taps are made here, not inline: a closure made inside `marqueursDispatch` keeps that call's
+// whole scope alive, the previous refresh's marker list among it, whose own taps keep the one before: a
+// shift's worth of lists. These keep only what they call.
+function toucheChoix(choisir: (c: ChoixCarte) => void, genre: ChoixCarte['genre'], id: number) {
+  return () => choisir({ genre, id });
+}
+
+function toucheCourse(actions: ActionsDispatch, course: number) {
+  return () => actions.surCourse(course);
 }
 
 /** The requests' markers, drawn after the drivers' (see `marqueursDispatch`); returns how many were drawn. */
@@ -319,7 +330,7 @@ function marqueursDemandes(
       def: {
         id: `d${affiche(d.id)}`,
         choisi,
-        surTouche: choisir && n !== null ? () => choisir({ genre: 'demande', id: n }) : undefined,
+        surTouche: choisir && n !== null ? toucheChoix(choisir, 'demande', n) : undefined,
         position: point(lat, lng),
         icone: client,
         opacite: 1,
