@@ -333,6 +333,17 @@ function franciserPoignee(e: Event): void {
   poignee?.setAttribute('aria-label', 'Ajuster la hauteur de la feuille');
 }
 
+/**
+ * A sheet or dialog is named by its own title, as a reader announces it on opening. The toolkit puts
+ * the dialog role inside its shadow root, where a light-DOM id cannot be referenced: the name is copied.
+ */
+function nommerParSonTitre(e: Event): void {
+  const surcouche = e.target as HTMLElement | null;
+  const titre = surcouche?.querySelector('h1, h2')?.textContent?.trim();
+  const cadre = surcouche?.shadowRoot?.querySelector('[role="dialog"]');
+  if (titre && cadre) cadre.setAttribute('aria-label', titre);
+}
+
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
   useSyncExternalStore(nav.abonner, nav.version);
@@ -409,8 +420,14 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                 }
               : {})}
             // Before it shows, so that no reader hears the English label during the opening.
-            onWillPresent={franciserPoignee}
-            onDidPresent={franciserPoignee}
+            onWillPresent={(e) => {
+              franciserPoignee(e);
+              nommerParSonTitre(e);
+            }}
+            onDidPresent={(e) => {
+              franciserPoignee(e);
+              nommerParSonTitre(e);
+            }}
             onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
             <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>

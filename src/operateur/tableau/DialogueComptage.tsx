@@ -6,6 +6,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { LigneInfo } from '../../core/controles/LigneInfo';
 import { fcfa } from '../../core/format';
 import type { Contexte } from '../../core/navigation';
+import { lisibleSur } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import { _DialogueComptageState, ligneEcart } from './etatComptage';
 
@@ -75,7 +76,7 @@ export const _DialogueComptage = function DialogueComptage({
           </span>
         </IonInput>
         {ecart && (
-          <p className="comptage__ecart" style={{ color: ecart.couleur }}>
+          <p className="comptage__ecart" style={{ color: lisibleSur(ecart.couleur) }}>
             {ecart.texte}
           </p>
         )}
