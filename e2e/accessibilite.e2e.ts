@@ -1,5 +1,5 @@
 // Journeys of reach: axe-core on every main screen, touch target sizes, a larger system font, the keyboard.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ecartsAxe } from './axe';
 import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
@@ -133,5 +133,48 @@ describe.each(TAILLES)('axe finds nothing (%s)', (taille) => {
     await page.getByText('Dispatch', { exact: true }).waitFor();
     await page.locator('[data-reference]').first().waitFor();
     await sansEcart(page, `${taille}-formation-ville`);
+  });
+});
+
+/** The controls under `cible` smaller than 48 × 48 px, named, with their size. */
+async function tropPetits(cible: Locator): Promise<string[]> {
+  const tailles = await cible.evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      const nom = e.getAttribute('aria-label') ?? e.textContent?.trim() ?? e.tagName;
+      return { nom, l: r.width, h: r.height };
+    }),
+  );
+  expect(tailles.length).toBeGreaterThan(0);
+  return tailles.filter((t) => t.l < 48 || t.h < 48).map((t) => `${t.nom} : ${t.l} × ${t.h}`);
+}
+
+describe.each(TAILLES)('touch targets of at least 48 × 48 px (%s)', (taille) => {
+  it('the tabs, the alert actions, the service switch, "Compter", the training buttons', async () => {
+    const page = await banc.page({ taille });
+    await page.goto('/');
+    expect(await tropPetits(bouton(page, "S'entraîner (mode formation)"))).toEqual([]);
+    await tableau(page);
+    await banc.controle('alertes', {
+      type: 'sos',
+      libelle: 'SOS',
+      detail: 'Bouton SOS pressé pendant la course',
+    });
+    const alerte = page.locator('[data-alerte]').first();
+    await alerte.waitFor();
+    expect(await tropPetits(alerte.getByRole('button'))).toEqual([]);
+    expect(await tropPetits(page.getByRole('tab'))).toEqual([]);
+    expect(await tropPetits(bouton(page, 'Menu'))).toEqual([]);
+    await onglet(page, 'Chauffeurs').click();
+    const chauffeurs = page.locator('[data-chauffeur]').filter({ visible: true });
+    expect(await tropPetits(chauffeurs.getByRole('switch'))).toEqual([]);
+    expect(await tropPetits(chauffeurs.getByRole('button', { name: 'Compter' }))).toEqual([]);
+    await capture(page, `cibles-${taille}`);
+
+    await bouton(page, 'Menu').click();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+    await bouton(page, "S'entraîner (mode formation)").click();
+    await page.getByRole('heading', { name: 'Formation', exact: true }).waitFor();
+    expect(await tropPetits(bouton(page, 'Quitter'))).toEqual([]);
   });
 });
