@@ -178,3 +178,149 @@ describe.each(TAILLES)('touch targets of at least 48 × 48 px (%s)', (taille) =>
     expect(await tropPetits(bouton(page, 'Quitter'))).toEqual([]);
   });
 });
+
+interface Entree {
+  methode: string;
+  chemin: string;
+  corps: unknown;
+}
+const envois = async (fin: string) =>
+  (await banc.controle<Entree[]>('journal')).filter((e) => e.methode === 'POST' && e.chemin.endsWith(fin));
+const snack = (page: Page, texte: string) => page.locator('ion-toast').getByText(texte, { exact: true });
+
+/** What has the keyboard focus: a live control, or why it is a dead stop. */
+function focus(page: Page) {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return { corps: true, nom: '', mort: null };
+    const r = e.getBoundingClientRect();
+    const nom = `${e.tagName.toLowerCase()} « ${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)} »`;
+    const controle = e.matches(
+      'button, input, textarea, select, a[href], ion-button, [role="tab"], [role="button"], [role="switch"], [role="menuitem"], .carte--tap',
+    );
+    const cache = !!e.closest('[aria-hidden="true"], [hidden], .liste--cachee');
+    const mort = !controle
+      ? 'pas un contrôle'
+      : cache
+        ? 'caché'
+        : r.width * r.height === 0
+          ? 'sans taille'
+          : null;
+    return { corps: false, nom, mort };
+  });
+}
+
+describe('the console by keyboard', () => {
+  it('Escape closes the account menu; Tab stops only on live controls, the floating button with its ring', async () => {
+    const page = await banc.page({ taille: 'bureau' });
+    await tableau(page);
+    await bouton(page, 'Menu').click();
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    await banc.controle('alertes', {
+      type: 'sos',
+      libelle: 'SOS',
+      detail: 'Bouton SOS pressé pendant la course',
+    });
+    await page.locator('[data-alerte]').first().waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const morts: string[] = [];
+    const vus: string[] = [];
+    let fab = false;
+    // Once round the page, the browser's own stop included, back to the first control.
+    for (let i = 0; i < 120; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focus(page);
+      if (f.corps) continue;
+      if (f.nom === vus[0]) break;
+      vus.push(f.nom);
+      if (f.mort) morts.push(`${f.nom} : ${f.mort}`);
+      if (f.nom.includes('Course par')) {
+        fab = true;
+        const anneau = await page.locator('.tableau__fab ion-button').evaluate((b) => {
+          const s = getComputedStyle(b.shadowRoot?.querySelector('[part="native"]') as Element);
+          return [s.outlineStyle, s.outlineWidth];
+        });
+        expect(anneau).toEqual(['solid', '2px']);
+        await capture(page, 'clavier-bouton-flottant');
+      }
+    }
+    expect(morts).toEqual([]);
+    expect(fab).toBe(true);
+    // The alert's actions, the tabs, the search and the cards' buttons are all on the way.
+    for (const nom of ["button « Je m'en occupe »", 'button « Menu »', 'input « Rechercher »'])
+      expect(vus).toContain(nom);
+  });
+
+  it('the arrows move the pick through the cards; Enter opens the picked request’s assignment', async () => {
+    const page = await banc.page({ taille: 'bureau' });
+    await tableau(page);
+    const cartes = page.locator('[data-reference]').filter({ visible: true });
+    await cartes.first().waitFor();
+    const refs = await cartes.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reference));
+    expect(refs.length).toBeGreaterThanOrEqual(2);
+    const choisie = () =>
+      page.locator('.carte--choisie').filter({ visible: true }).getAttribute('data-reference');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(choisie).toBe(refs[0]);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(choisie).toBe(refs[1]);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(choisie).toBe(refs[0]);
+    await page.keyboard.press('Enter');
+    await page.getByText(`Attribuer ${refs[0]}`, { exact: true }).waitFor();
+    await page.getByRole('radiogroup', { name: 'Chauffeur libre' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(`Attribuer ${refs[0]}`, { exact: true }).waitFor({ state: 'detached' });
+
+    // The drivers' list too; Enter there opens nothing.
+    await onglet(page, 'Chauffeurs').click();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const premier = await page
+      .locator('[data-chauffeur]')
+      .filter({ visible: true })
+      .first()
+      .getAttribute('data-chauffeur');
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(() => page.locator('.carte--choisie').filter({ visible: true }).getAttribute('data-chauffeur'))
+      .toBe(premier);
+  });
+
+  it('Enter validates a dialog whose field is filled, and does nothing while it is empty', async () => {
+    const page = await banc.page({ taille: 'bureau' });
+    const attribuee = await reference('attribuee');
+    await tableau(page);
+    await onglet(page, 'Chauffeurs').click();
+    await page
+      .locator('[data-chauffeur="Ibrahim Hamadou"]')
+      .filter({ visible: true })
+      .getByRole('button', { name: 'Compter' })
+      .click();
+    const montant = page.locator('ion-input.comptage__champ input');
+    await expect.poll(() => montant.evaluate((el) => el === document.activeElement)).toBe(true);
+    await montant.fill('');
+    await page.keyboard.press('Enter');
+    expect(await page.getByText('Caisse de Ibrahim Hamadou', { exact: true }).isVisible()).toBe(true);
+    await montant.pressSequentially('12000');
+    await page.keyboard.press('Enter');
+    await snack(page, 'Clôture validée : 12 000 F reçus, écart -500 F.').waitFor();
+    expect((await envois('chauffeurs/2/especes')).map((e) => e.corps)).toEqual([{ montant_recu: 12000 }]);
+
+    await onglet(page, 'En cours').click();
+    await carte(page, attribuee).getByRole('button', { name: 'Annuler', exact: true }).click();
+    const motif = page.getByLabel('Motif (montré au passager)');
+    await expect.poll(() => motif.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Client injoignable');
+    await page.keyboard.press('Enter');
+    await page.getByText('Annuler la course', { exact: true }).waitFor({ state: 'detached' });
+    const annulations = (await banc.controle<Entree[]>('journal')).filter(
+      (e) => e.methode === 'POST' && e.chemin.endsWith('/annuler'),
+    );
+    expect(annulations.map((e) => e.corps)).toEqual([{ motif: 'Client injoignable' }]);
+  });
+});

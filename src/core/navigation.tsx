@@ -327,6 +327,22 @@ function valeursAlerte(data: unknown): Record<string, string> {
   return sortie;
 }
 
+/**
+ * Enter in a filled field of an alert presses its confirming button (the last one that does not
+ * cancel), as a form would; in an empty field it does nothing, so no blank reason goes out by mistake.
+ */
+function validerParEntree(alerte: HTMLElement): void {
+  alerte.addEventListener('keydown', (e) => {
+    const champ = e.target;
+    if (e.key !== 'Enter' || !(champ instanceof HTMLInputElement) || champ.value.trim() === '') return;
+    const boutons = [...alerte.querySelectorAll<HTMLButtonElement>('.alert-button')];
+    const oui = boutons.filter((b) => !b.classList.contains('alert-button-role-cancel')).at(-1);
+    if (!oui) return;
+    e.preventDefault();
+    oui.click();
+  });
+}
+
 /** The sheet's drag handle carries the toolkit's English label for screen readers: ours is French. */
 function franciserPoignee(e: Event): void {
   const poignee = (e.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
@@ -354,6 +370,8 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
     };
     // Before the overlay's own listeners (the backdrop closes on click), since this one is on the document.
     const etouffer = (e: Event) => {
+      // A click from the keyboard (Enter or Space on a control) is no finger's tail.
+      if (e instanceof MouseEvent && e.detail === 0) return;
       const cible = e.target as Element | null;
       const surSurcouche = e
         .composedPath()
@@ -398,6 +416,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             onDidPresent={(e) => {
               if (!s.options.inputs?.length) return;
               const alerte = e.target as HTMLElement | null;
+              if (alerte) validerParEntree(alerte);
               setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
             }}
             onDidDismiss={(e) => {

@@ -70,6 +70,9 @@ export const _DialogueComptage = function DialogueComptage({
           value={etat._champ}
           // Every keystroke rebuilds, and the rebuild hands the filtered text back to the field.
           onIonInput={(e) => etat.saisir(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && recu !== null) fermer(recu);
+          }}
         >
           <span slot="end" className="comptage__suffixe">
             F
