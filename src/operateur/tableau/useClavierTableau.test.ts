@@ -14,7 +14,12 @@ describe('selectionVoisine', () => {
     ['down stays on the last card', d(9), 1, d(9)],
     ['up stays on the first card', d(4), -1, d(4)],
     ['a pick gone from the list starts again at the first card', d(77), 1, d(4)],
-    ['a pick of another kind starts again at the first card', { genre: 'chauffeur' as const, id: 4 }, 1, d(4)],
+    [
+      'a pick of another kind starts again at the first card',
+      { genre: 'chauffeur' as const, id: 4 },
+      1,
+      d(4),
+    ],
   ] as const)('%s', (_, selection, pas, attendue) => {
     expect(selectionVoisine(demandes, 0, selection, pas)).toEqual(attendue);
   });
