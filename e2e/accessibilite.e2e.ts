@@ -324,3 +324,115 @@ describe('the console by keyboard', () => {
     expect(annulations.map((e) => e.corps)).toEqual([{ motif: 'Client injoignable' }]);
   });
 });
+
+/** Sizes that the system font scales: text, controls, spacing. */
+function mesures(page: Page) {
+  return page.evaluate(() => {
+    const px = (sel: string, p: 'fontSize' | 'height' | 'paddingLeft' | 'minHeight') => {
+      const e = [...document.querySelectorAll<HTMLElement>(sel)].find((x) => x.offsetParent !== null);
+      return e ? Number.parseFloat(getComputedStyle(e)[p]) : Number.NaN;
+    };
+    return {
+      titre: px('.tableau__titre-principal', 'fontSize'),
+      onglet: px('.onglets__onglet', 'fontSize'),
+      hauteurOnglet: px('.onglets__onglet', 'minHeight'),
+      recherche: px('.recherche', 'height'),
+      retraitFiche: px('article.carte', 'paddingLeft'),
+      attribuer: px('.bouton--plein', 'minHeight'),
+      icone: px('article.carte .material-icons', 'fontSize'),
+      pastille: px('.pastille', 'fontSize'),
+    };
+  });
+}
+
+/**
+ * What sticks out sideways: an element beyond the screen's edges, unless a row made to scroll sideways
+ * holds it, or text cut short in a box that neither wraps it nor ends it with an ellipsis.
+ */
+function debordements(page: Page) {
+  return page.evaluate(() => {
+    const l = window.innerWidth;
+    const dedans = (r: DOMRect) => r.left >= -1 && r.right <= l + 1;
+    const nom = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} « ${(e.textContent ?? '').trim().slice(0, 30)} »`;
+    const sortie: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      if (e.closest('.leaflet-container, [aria-hidden="true"], [hidden], .liste--cachee, ion-toast'))
+        continue;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const s = getComputedStyle(e);
+      if (s.visibility === 'hidden') continue;
+      if (!dedans(r)) {
+        let tenu = false;
+        for (let p = e.parentElement; p && !tenu; p = p.parentElement)
+          tenu = /auto|scroll/.test(getComputedStyle(p).overflowX) && dedans(p.getBoundingClientRect());
+        if (!tenu) sortie.push(`${nom(e)} : ${Math.round(r.left)}–${Math.round(r.right)} sur ${l}`);
+      }
+      const coupe =
+        s.overflowX === 'hidden' &&
+        s.textOverflow !== 'ellipsis' &&
+        e.scrollWidth > e.clientWidth + 1 &&
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (coupe) sortie.push(`${nom(e)} : texte coupé (${e.scrollWidth} > ${e.clientWidth})`);
+    }
+    return sortie;
+  });
+}
+
+describe.each(TAILLES)('with the system font at 130 %% (%s)', (taille) => {
+  it('everything grows alike and nothing sticks out on the main screens', async () => {
+    const page = await banc.page({ taille });
+    const grossir = () =>
+      page.evaluate(() => document.documentElement.style.setProperty('font-size', '130%'));
+    const sansDebord = async (nom: string) => {
+      await auRepos(page);
+      await capture(page, `police-130-${taille}-${nom}`);
+      expect.soft(await debordements(page), nom).toEqual([]);
+    };
+    await page.goto('/');
+    await grossir();
+    await page.getByLabel('E-mail').waitFor();
+    await sansDebord('connexion');
+
+    await tableau(page);
+    await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
+    await auRepos(page);
+    const avant = await mesures(page);
+    await grossir();
+    await auRepos(page);
+    const apres = await mesures(page);
+    for (const [cle, v] of Object.entries(avant)) {
+      expect(v, cle).toBeGreaterThan(0);
+      expect(apres[cle as keyof typeof apres] / v, cle).toBeCloseTo(1.3, 1);
+    }
+    await sansDebord('demandes');
+    await onglet(page, 'En cours').click();
+    await sansDebord('en-cours');
+    await onglet(page, 'Chauffeurs').click();
+    await sansDebord('chauffeurs');
+    const ibrahim = page.locator('[data-chauffeur="Ibrahim Hamadou"]').filter({ visible: true });
+    // Clear of the floating button, as the operator would scroll it.
+    await ibrahim.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await ibrahim.getByRole('button', { name: 'Compter' }).click();
+    await page.getByText('Écart : -500 F', { exact: true }).waitFor();
+    await sansDebord('comptage');
+    await bouton(page, 'Annuler').click();
+    await page.getByText('Caisse de Ibrahim Hamadou', { exact: true }).waitFor({ state: 'detached' });
+    await banc.controle('alertes', {
+      type: 'sos',
+      libelle: 'SOS',
+      detail: 'Bouton SOS pressé pendant la course',
+    });
+    await page.locator('[data-alerte]').first().waitFor();
+    await sansDebord('sos');
+  });
+
+  it('allows the browser to zoom the page', async () => {
+    const page = await banc.page({ taille });
+    await page.goto('/');
+    const vue = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(vue).toContain('width=device-width');
+    expect(vue).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+});
