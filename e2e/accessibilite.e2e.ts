@@ -380,7 +380,7 @@ function debordements(page: Page) {
   });
 }
 
-describe.each(TAILLES)('with the system font at 130 %% (%s)', (taille) => {
+describe.each(TAILLES)('with the system font at 1.3 times its size (%s)', (taille) => {
   it('everything grows alike and nothing sticks out on the main screens', async () => {
     const page = await banc.page({ taille });
     const grossir = () =>
