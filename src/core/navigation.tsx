@@ -337,10 +337,37 @@ function valeursAlerte(data: unknown): Record<string, string> {
   return sortie;
 }
 
+/**
+ * Enter in a filled field of an alert presses its confirming button (the last one that does not
+ * cancel), as a form would; in an empty field it does nothing, so no blank reason goes out by mistake.
+ */
+function validerParEntree(alerte: HTMLElement): void {
+  alerte.addEventListener('keydown', (e) => {
+    const champ = e.target;
+    if (e.key !== 'Enter' || !(champ instanceof HTMLInputElement) || champ.value.trim() === '') return;
+    const boutons = [...alerte.querySelectorAll<HTMLButtonElement>('.alert-button')];
+    const oui = boutons.filter((b) => !b.classList.contains('alert-button-role-cancel')).at(-1);
+    if (!oui) return;
+    e.preventDefault();
+    oui.click();
+  });
+}
+
 /** The sheet's drag handle carries the toolkit's English label for screen readers: ours is French. */
 function franciserPoignee(e: Event): void {
   const poignee = (e.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
   poignee?.setAttribute('aria-label', 'Ajuster la hauteur de la feuille');
+}
+
+/**
+ * A sheet or dialog is named by its own title, as a reader announces it on opening. The toolkit puts
+ * the dialog role inside its shadow root, where a light-DOM id cannot be referenced: the name is copied.
+ */
+function nommerParSonTitre(e: Event): void {
+  const surcouche = e.target as HTMLElement | null;
+  const titre = surcouche?.querySelector('h1, h2')?.textContent?.trim();
+  const cadre = surcouche?.shadowRoot?.querySelector('[role="dialog"]');
+  if (titre && cadre) cadre.setAttribute('aria-label', titre);
 }
 
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
@@ -353,6 +380,8 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
     };
     // Before the overlay's own listeners (the backdrop closes on click), since this one is on the document.
     const etouffer = (e: Event) => {
+      // A click from the keyboard (Enter or Space on a control) is no finger's tail.
+      if (e instanceof MouseEvent && e.detail === 0) return;
       const cible = e.target as Element | null;
       const surSurcouche = e
         .composedPath()
@@ -397,6 +426,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
             onDidPresent={(e) => {
               if (!s.options.inputs?.length) return;
               const alerte = e.target as HTMLElement | null;
+              if (alerte) validerParEntree(alerte);
               setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
             }}
             onDidDismiss={(e) => {
@@ -422,8 +452,14 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
                 }
               : {})}
             // Before it shows, so that no reader hears the English label during the opening.
-            onWillPresent={franciserPoignee}
-            onDidPresent={franciserPoignee}
+            onWillPresent={(e) => {
+              franciserPoignee(e);
+              nommerParSonTitre(e);
+            }}
+            onDidPresent={(e) => {
+              franciserPoignee(e);
+              nommerParSonTitre(e);
+            }}
             onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
           >
             <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>

@@ -29,11 +29,65 @@ export const COULEURS = {
   contour: DERIVEES.outline,
 } as const;
 
+function composantes(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
 /** "#RRGGBB" → "r, g, b", for Ionic's `-rgb` variables. */
 function rvb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+  return composantes(hex).join(', ');
 }
+
+function luminance(hex: string): number {
+  const [r, g, b] = composantes(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours (1 to 21), as accessibility checkers measure it. */
+export function contraste(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** `part` of `a` with the rest of `b`, mixed in sRGB like CSS `color-mix(in srgb, a part, b)`. */
+export function melanger(a: string, b: string, part: number): string {
+  const B = composantes(b);
+  const m = composantes(a).map((v, i) => Math.round(v * part + (B[i] as number) * (1 - part)));
+  return `#${m.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** The lightest surface text is drawn on (raised controls inside cards): a text colour that reads there reads everywhere. */
+export const SURFACE_CLAIRE = '#2C2F37';
+
+const lisibles = new Map<string, string>();
+
+/**
+ * `couleur` as a text colour that reads on `fond` (at least 4.5:1): itself when it does, otherwise
+ * mixed with white on a dark ground (black on a light one) just enough. The hue of the rules stays
+ * recognisable; only its lightness moves.
+ */
+export function lisibleSur(couleur: string, fond: string = SURFACE_CLAIRE): string {
+  const cle = `${couleur}|${fond}`;
+  const connu = lisibles.get(cle);
+  if (connu) return connu;
+  const vers = luminance(fond) < 0.18 ? '#FFFFFF' : '#000000';
+  let sortie = couleur.toUpperCase();
+  for (let part = 1; part >= 0 && contraste(sortie, fond) < 4.5; part -= 0.01)
+    sortie = melanger(couleur, vers, part);
+  lisibles.set(cle, sortie);
+  return sortie;
+}
+
+/** Text colours of the rules that are too dark for the dark theme, made readable once for the CSS. */
+export const TEXTES = {
+  danger: lisibleSur('#B83A2E'),
+  gris: lisibleSur('#6C6A70'),
+  succes: lisibleSur(COULEURS.succes),
+} as const;
 
 export function themeChauffeur(): Record<string, string> {
   const c = COULEURS;
@@ -72,6 +126,9 @@ export function themeChauffeur(): Record<string, string> {
     '--kelto-contour': c.contour,
     '--kelto-fond': c.fond,
     '--kelto-succes': c.succes,
+    '--kelto-texte-danger': TEXTES.danger,
+    '--kelto-texte-gris': TEXTES.gris,
+    '--kelto-texte-succes': TEXTES.succes,
   };
 }
 

@@ -19,7 +19,7 @@ export function EntetePage({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={() => retour()} aria-label="Retour">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className={classeTitre}>{titre}</IonTitle>

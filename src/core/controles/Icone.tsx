@@ -14,7 +14,8 @@ export function Icone({
     <span
       className={className ? `material-icons ${className}` : 'material-icons'}
       aria-hidden="true"
-      style={{ fontSize: taille, color: couleur }}
+      // In rem, so that the glyph follows the system font like the text beside it.
+      style={{ fontSize: `${taille / 16}rem`, color: couleur }}
     >
       {nom}
     </span>

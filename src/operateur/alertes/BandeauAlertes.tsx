@@ -7,6 +7,7 @@ import { Icone } from '../../core/controles/Icone';
 import { appeler } from '../../core/controles/messages';
 import { clesParId } from '../../core/json';
 import { useContexte } from '../../core/navigation';
+import { lisibleSur } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import {
   _BandeauAlertesState,
@@ -28,7 +29,7 @@ export function _CarteAlerte({ alerte, agir }: { alerte: VueAlerte; agir: (g: Ge
   return (
     <article className="carte-alerte" style={{ borderLeftColor: v.couleur }} data-alerte={v.id}>
       <div className="carte-alerte__entete">
-        <strong className="carte-alerte__titre" style={{ color: v.couleur }} title={v.titre}>
+        <strong className="carte-alerte__titre" style={{ color: lisibleSur(v.couleur) }} title={v.titre}>
           {v.titre}
         </strong>
         <Age horodatage={v.creeAt} className="carte-alerte__age" />

@@ -62,7 +62,7 @@ describe('the assignment sheet', () => {
       ['Ali Oumarouposition inconnue · a Hyundai i10 · +237677', false],
       ['Paul Ndjockposition inconnue · repasse au parc changer de véhicule · +237699', false],
     ]);
-    expect(screen.getByText('Le plus proche').style.color).toBe('rgb(47, 133, 86)');
+    expect(screen.getByText('Le plus proche').style.color).toBe('rgb(44, 124, 80)');
     expect(bouton().textContent).toBe('Attribuer la course');
     expect(bouton().disabled).toBe(false);
 

@@ -30,7 +30,7 @@ describe('the count dialog', () => {
     expect(natif().value).toBe('14000');
     expect(natif().inputMode).toBe('numeric');
     const ecart = screen.getByText('Écart : -1 000 F');
-    expect(ecart.style.color).toBe('rgb(184, 58, 46)');
+    expect(ecart.style.color).toBe('rgb(210, 129, 121)');
     expect(valider().disabled).toBe(false);
 
     taper('15a500');
@@ -53,7 +53,7 @@ describe('the count dialog', () => {
     );
     expect(screen.queryByText('Déclaré par le chauffeur')).toBeNull();
     await waitFor(() => expect(natif()?.value).toBe('15000'));
-    expect(screen.getByText('Montant juste').style.color).toBe('rgb(47, 133, 86)');
+    expect(screen.getByText('Montant juste').style.color).toBe('rgb(99, 164, 128)');
 
     taper('0');
     fireEvent.click(valider());

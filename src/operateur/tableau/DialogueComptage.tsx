@@ -6,6 +6,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { LigneInfo } from '../../core/controles/LigneInfo';
 import { fcfa } from '../../core/format';
 import type { Contexte } from '../../core/navigation';
+import { lisibleSur } from '../../core/theme';
 import { useEtat } from '../../core/useEtat';
 import { _DialogueComptageState, ligneEcart } from './etatComptage';
 
@@ -69,13 +70,16 @@ export const _DialogueComptage = function DialogueComptage({
           value={etat._champ}
           // Every keystroke rebuilds, and the rebuild hands the filtered text back to the field.
           onIonInput={(e) => etat.saisir(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && recu !== null) fermer(recu);
+          }}
         >
           <span slot="end" className="comptage__suffixe">
             F
           </span>
         </IonInput>
         {ecart && (
-          <p className="comptage__ecart" style={{ color: ecart.couleur }}>
+          <p className="comptage__ecart" style={{ color: lisibleSur(ecart.couleur) }}>
             {ecart.texte}
           </p>
         )}

@@ -183,8 +183,9 @@ const CarteTableau = memo(function CarteTableau({
   surChoix: ((selection: Selection) => void) | undefined;
 }) {
   return (
-    <div
+    <section
       className={visible ? 'tableau__carte' : 'tableau__carte tableau__carte--cachee'}
+      aria-label="Carte"
       aria-hidden={!visible}
     >
       <Gele actif={visible}>
@@ -202,7 +203,7 @@ const CarteTableau = memo(function CarteTableau({
           </Suspense>
         </LimiteErreur>
       </Gele>
-    </div>
+    </section>
   );
 });
 
@@ -280,7 +281,11 @@ export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTable
         basculerMenu={basculerMenu}
       />
       {/* Outside the toolbar, whose containment would clip it. */}
-      {menu && <MenuTableau etat={etat} fermer={() => setMenu(false)} />}
+      {menu && (
+        <nav aria-label="Menu">
+          <MenuTableau etat={etat} fermer={() => setMenu(false)} />
+        </nav>
+      )}
       <div className="tableau__corps">
         <Bandeaux etat={etat} alertes={vue.alertes} serviceCoupe={vue.serviceCoupe} erreur={etat._erreur} />
         <div className="tableau__pages">

@@ -119,7 +119,7 @@ describe('the driver card', () => {
     const especes = container.querySelector('.carte-chauffeur__especes') as HTMLElement;
     expect(within(especes).getByText('Espèces à remettre : 12 500 F')).toBeTruthy();
     const declare = within(especes).getByText('Clôture déclarée : 12 000 F');
-    expect(declare.style.color).toBe('rgb(184, 58, 46)');
+    expect(declare.style.color).toBe('rgb(210, 129, 121)');
     expect(within(especes).getByRole('button').textContent).toBe('Compter');
     rerender(<FicheChauffeur record={{ ...r }} fournisseur={fournisseur(false)} />);
     expect(container.querySelector('.carte-chauffeur__especes button')).toBeNull();
@@ -127,7 +127,7 @@ describe('the driver card', () => {
   });
 
   it.each([
-    [{ especes_a_remettre: 15000, especes_declarees: 15000.0 }, 'rgb(47, 133, 86)', 'Compter'],
+    [{ especes_a_remettre: 15000, especes_declarees: 15000.0 }, 'rgb(99, 164, 128)', 'Compter'],
     [{ especes_a_remettre: 3000, especes_declarees: null }, null, 'Reçues'],
     [{ especes_a_remettre: 0, especes_declarees: 5000 }, null, null],
   ])('%o', (o, couleur, bouton) => {

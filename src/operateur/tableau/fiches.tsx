@@ -6,7 +6,7 @@ import { createContext, memo, type ReactNode, useContext, useEffect, useRef, use
 import { Age, AgesEnVue } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
-import { COULEURS } from '../../core/theme';
+import { COULEURS, TEXTES } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
 import { depotConseille } from './argentDehors';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
@@ -434,7 +434,7 @@ export function _CarteChauffeur({
             {v.ligneDeclaree !== null && (
               <div
                 className="carte-chauffeur__declare"
-                style={{ color: v.declareJuste ? COULEURS.succes : '#B83A2E' }}
+                style={{ color: v.declareJuste ? TEXTES.succes : TEXTES.danger }}
               >
                 {v.ligneDeclaree}
               </div>

@@ -136,7 +136,8 @@ function OutilsListes({
 }: PropsListes & { montres: number }) {
   const texteCompte = compte(listes, ongletListe, montres, aides);
   return (
-    <div className="tableau__outils">
+    // biome-ignore lint/a11y/useSemanticElements: older Android WebViews do not know <search>, whose role would be lost there
+    <div className="tableau__outils" role="search">
       <input
         ref={champ}
         className="recherche"

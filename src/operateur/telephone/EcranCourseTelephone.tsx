@@ -226,9 +226,9 @@ export function EcranCourseTelephone({ api, fermer, verifierTableau }: PropsEcra
       ) : (
         // A plain scrolling box: a map created among the content's not yet distributed children would
         // be measured before it has any style.
-        <div className="telephone__corps">
+        <main className="telephone__corps">
           <ChoixSurCarte etat={etat} />
-        </div>
+        </main>
       )}
     </div>
   );
