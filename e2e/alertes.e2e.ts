@@ -176,9 +176,14 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     for (const a of anciennes.slice(0, 2))
       await banc.controle(`alertes/${a.id}/prendre`, { par: 'Issa Garba' });
     await entete(page).getByText('3 alertes', { exact: false }).waitFor({ timeout: 3000 });
-    // a new request rings too, with the same ordinary tone as those alerts
+    // a new request rings too, with the same ordinary tone as those alerts (which may have come in over
+    // one refresh or two: count from what has rung so far)
+    await expect.poll(async () => (await sons(page)).length, { timeout: 6000 }).toBeGreaterThanOrEqual(1);
+    const avantDemande = (await sons(page)).length;
     await banc.controle('demandes', {});
-    await expect.poll(async () => (await sons(page)).length, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await sons(page)).length, { timeout: 6000 })
+      .toBeGreaterThan(avantDemande);
     const avant = await sons(page);
     expect(avant.filter(tonOrdinaire)).toEqual(avant);
 

@@ -299,7 +299,7 @@ export const _FeuilleAttribution = function FeuilleAttribution({
                 aria-label="Fermer"
                 onClick={() => fermer()}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
           </div>
