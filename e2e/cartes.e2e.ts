@@ -490,3 +490,40 @@ describe('markers on the same spot', () => {
     expect(apres[idD]).toEqual(apres[idC]);
   });
 });
+
+describe('the console map at two screen sizes', () => {
+  it.each([
+    ['démo', 'defaut'],
+    ['450', 'charge'],
+  ])(
+    'reads at 1280 × 800 and 1920 × 1080 with the %s world: buttons clear of the legend, clusters apart',
+    async (nom, scenario) => {
+      await banc.controle('reinitialiser', { scenario });
+      const page = await pageHorsTuiles('tablette');
+      const carte = await ongletCarte(page);
+      for (const [largeur, hauteur] of [
+        [1280, 800],
+        [1920, 1080],
+      ] as const) {
+        await page.setViewportSize({ width: largeur, height: hauteur });
+        await page.getByRole('button', { name: 'Tout voir' }).click();
+        await auRepos(page);
+        await capture(page, `carte-console-${nom}-${largeur}`);
+        const legende = (await carte.locator('.carte-dispatch__legende').boundingBox())!;
+        const boutons = (await carte.locator('.carte-dispatch__boutons').boundingBox())!;
+        expect(legende.x + legende.width).toBeLessThan(boutons.x);
+        const centres = await carte.locator('.vue-carte__grappe').evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          }),
+        );
+        if (scenario === 'charge') expect(centres.length).toBeGreaterThan(3);
+        for (const [i, a] of centres.entries()) {
+          for (const b of centres.slice(i + 1))
+            expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(47.5);
+        }
+      }
+    },
+  );
+});

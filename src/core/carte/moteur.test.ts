@@ -152,6 +152,55 @@ describe('markers', () => {
   });
 });
 
+describe('markers on the same spot', () => {
+  const place = (id: string) => {
+    const el = element(id)!;
+    return `${el.style.left},${el.style.top},${el.style.transform}`;
+  };
+
+  it('fan out on a tap instead of acting; a fanned one acts on its tap; a tap beside them or a zoom folds them back', () => {
+    const touches: string[] = [];
+    const def = (id: string, lat = 7.32) =>
+      m(id, { position: { lat, lng: 13.58 }, infoBulle: { texte: id }, surTouche: () => touches.push(id) });
+    creer().mettreAJour([def('c1'), def('d1'), def('c2', 7.36)], []);
+    expect(place('c1')).toBe(place('d1'));
+
+    element('d1')!.click();
+    expect(touches).toEqual([]);
+    expect(conteneur.querySelector('.vue-carte__bulle')).toBeNull();
+    expect(place('c1')).not.toBe(place('d1'));
+    // Each fanned marker has a line back to its point.
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(4);
+    const ouvert = place('c1');
+
+    element('c1')!.click();
+    expect(touches).toEqual(['c1']);
+    expect(conteneur.querySelector('.vue-carte__bulle')?.textContent).toBe('c1');
+    // A refresh that moves none of them keeps the fan.
+    moteur.mettreAJour([def('c1'), def('d1'), def('c2', 7.36)], []);
+    expect(place('c1')).toBe(ouvert);
+
+    moteur.carte.fire('click', { latlng: L.latLng(7.3, 13.5) });
+    expect(place('c1')).toBe(place('d1'));
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(0);
+
+    // A marker alone acts on its first tap.
+    element('c2')!.click();
+    expect(touches).toEqual(['c1', 'c2']);
+
+    // A zoom folds a fan, and so does a member moving.
+    element('d1')!.click();
+    expect(place('c1')).not.toBe(place('d1'));
+    moteur.carte.setZoom(14, { animate: false });
+    expect(place('c1')).toBe(place('d1'));
+    element('d1')!.click();
+    moteur.mettreAJour([def('c1', 7.3201), def('d1'), def('c2', 7.36)], []);
+    const propre = moteur.carte.latLngToLayerPoint([7.3201, 13.58]).round();
+    expect(place('c1').startsWith(`${propre.x}px,${propre.y}px,`)).toBe(true);
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(0);
+  });
+});
+
 describe('clusters', () => {
   // Grouping from 3 markers on, so a handful of generated markers exercises it.
   const SEUIL = 3;
