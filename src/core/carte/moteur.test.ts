@@ -455,6 +455,7 @@ describe('clusters', () => {
       expect(g.textContent).toBe(String(demandes > 0 ? demandes : g.dataset.total));
       expect(g.classList.contains('vue-carte__grappe--sans-premier')).toBe(demandes === 0);
       if (demandes > 0) expect(g.style.getPropertyValue('--grappe-anneau')).toContain('rgb(194, 72, 61) 0%');
+      g.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
       if (libres > 0) expect(g.title).toContain(`Libre : ${libres}`);
       // Members of no listed kind take the neutral arc, closing the ring.
       if (demandes + libres < Number(g.dataset.total))

@@ -34,7 +34,7 @@ export const PROCHES_PX = 24;
  * anchor, and two of them stay apart whatever their angle when their anchors are this far apart.
  */
 const ECART_EVENTAIL = CIBLE_MIN * Math.SQRT2;
-/** The operator's hand on the map: a drag, a wheel, a double tap or a pinch, or a cluster opened. */
+/** Events on the map that are the operator zooming it himself (a drag and a pinch are told apart below). */
 const GESTES = ['wheel', 'dblclick'] as const;
 
 interface EntreeMarqueur {
@@ -232,6 +232,8 @@ class MarqueurGrappe extends MarqueurEconome {
   rangee: number;
   /** The counts by kind it shows, as one key: a refresh that changes none leaves its element alone. */
   #comptes = '';
+  /** Its description, given to the pointer that comes over it rather than written at every recount. */
+  #titre = '';
 
   /** Where it is drawn, in the map's pixels at `zoom`. */
   #point: { x: number; y: number; zoom: number };
@@ -254,6 +256,10 @@ class MarqueurGrappe extends MarqueurEconome {
     this.nombre = nombre;
     this.rangee = rangee;
     this.#point = { x, y, zoom };
+    this.on('mouseover', () => {
+      const el = this.getElement();
+      if (el) el.title = this.#titre;
+    });
   }
 
   protected empilement(): number {
@@ -324,7 +330,7 @@ class MarqueurGrappe extends MarqueurEconome {
     if (!el2) return;
     // Through a variable the sheet reads: the cluster's own style holds no gradient to parse again.
     el2.style.setProperty('--grappe-anneau', aspect.fond);
-    el2.title = aspect.titre;
+    this.#titre = aspect.titre;
     el2.dataset.total = String(nombre);
     el2.dataset.genres = parGenre.join(',');
     el2.classList.toggle('vue-carte__grappe--sans-premier', aspect.sansPremier);

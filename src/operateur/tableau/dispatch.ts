@@ -419,6 +419,7 @@ export class _CarteDispatchState {
   /** The requests and SOS drivers of the last lists; null before the first. */
   #demandesVues: Set<unknown> | null = null;
   #sosVus: ReadonlySet<number> = new Set();
+  #demandesLues: readonly unknown[] | null = null;
 
   constructor(horloge: () => number = Date.now) {
     this.#horloge = horloge;
@@ -460,6 +461,9 @@ export class _CarteDispatchState {
    * unless "Suivre" is off or the operator moved the map in the last `REPIT_SUIVI_MS`.
    */
   #suivre(urgences: Urgences): void {
+    // Only drivers moved: nothing new can need the operator.
+    if (urgences.demandes === this.#demandesLues && urgences.sos === this.#sosVus) return;
+    this.#demandesLues = urgences.demandes;
     const connues = this.#demandesVues;
     const vues = new Set<unknown>();
     const nouveaux: Point[] = [];
