@@ -326,14 +326,14 @@ class MarqueurGrappe extends MarqueurEconome {
       texte = this.getElement()?.firstElementChild?.firstChild;
     }
     if (texte instanceof Text) texte.data = aspect.texte;
-    const el2 = this.getElement();
-    if (!el2) return;
+    const cadre = this.getElement();
+    if (!cadre) return;
     // Through a variable the sheet reads: the cluster's own style holds no gradient to parse again.
-    el2.style.setProperty('--grappe-anneau', aspect.fond);
+    cadre.style.setProperty('--grappe-anneau', aspect.fond);
     this.#titre = aspect.titre;
-    el2.dataset.total = String(nombre);
-    el2.dataset.genres = parGenre.join(',');
-    el2.classList.toggle('vue-carte__grappe--sans-premier', aspect.sansPremier);
+    cadre.dataset.total = String(nombre);
+    cadre.dataset.genres = parGenre.join(',');
+    cadre.classList.toggle('vue-carte__grappe--sans-premier', aspect.sansPremier);
   }
 }
 
