@@ -963,7 +963,8 @@ export class MoteurCarte {
       this.#fermerEventail();
       const pile = this.#pile(entree);
       if (pile.length >= 2) {
-        entree.marqueur.sansBulle = true;
+        // Leaflet's bubble toggle runs next, and only for a marker that has a bubble.
+        entree.marqueur.sansBulle = Boolean(entree.marqueur.getPopup());
         this.#deployer(pile);
         return;
       }
