@@ -154,5 +154,8 @@ window.banc = {
   // Markers on their own plus those counted inside clusters.
   marqueurs: () =>
     document.querySelectorAll('.leaflet-marker-icon[data-marqueur]').length +
-    [...document.querySelectorAll('.vue-carte__grappe')].reduce((n, g) => n + Number(g.textContent), 0),
+    [...document.querySelectorAll<HTMLElement>('.vue-carte__grappe')].reduce(
+      (n, g) => n + Number(g.dataset.total),
+      0,
+    ),
 };

@@ -118,6 +118,14 @@ function epingle(teinte: number | null): ImageMarqueur {
   return image;
 }
 
+const SVG_SOS =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${LARGEUR_PX}" height="${HAUTEUR_PX}" viewBox="0 0 ${LARGEUR_PX} ${HAUTEUR_PX}">` +
+  `<path d="M44 106 L60 140 L76 106 Z" fill="${cssDepuisArgb(ROUGE)}"/>` +
+  `<circle cx="60" cy="60" r="54" fill="${cssDepuisArgb(ROUGE)}" stroke="#FFFFFF" stroke-width="7"/>` +
+  '<text x="60" y="62" text-anchor="middle" dominant-baseline="central" fill="#FFFFFF" ' +
+  'font-family="system-ui, sans-serif" font-size="44" font-weight="800">SOS</text></svg>';
+let sos: ImageMarqueur | null = null;
+
 export class Marqueurs {
   static readonly _cache = new Map<string, ImageMarqueur>();
   /** How many times icons were drawn: maps that showed stock pins draw again when it changes. */
@@ -177,6 +185,19 @@ export class Marqueurs {
 
   static arriveePrete(): ImageMarqueur {
     return Marqueurs._cache.get(Marqueurs._cle(GLYPHE_DRAPEAU, ROUGE)) ?? epingle(null);
+  }
+
+  /**
+   * The alarm badge of a driver with an SOS: the badges' red disc, white ring and pointer, "SOS" in
+   * white. A picture of its own, ready at once, outside the icons drawn at start-up.
+   */
+  static sosPret(): ImageMarqueur {
+    sos ??= {
+      url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(SVG_SOS)}`,
+      largeur: 40,
+      hauteur: HAUTEUR_PX / 3,
+    };
+    return sos;
   }
 
   static clientPret(couleur: number = VERT): ImageMarqueur {

@@ -4,7 +4,7 @@ import { useContext, useLayoutEffect, useRef } from 'react';
 import { ContexteApplication } from '../application';
 import type { Point } from '../polyline';
 import type { MoteurCarte } from './moteur';
-import type { CameraInitiale, ControleurCarte, LigneCarte, MarqueurCarte } from './types';
+import type { CameraInitiale, ControleurCarte, GenreGrappe, LigneCarte, MarqueurCarte } from './types';
 
 type ModuleMoteur = typeof import('./moteur');
 
@@ -33,6 +33,10 @@ export interface PropsVueCarte {
   surDeplacement?: (centre: Point) => void;
   /** Read once: beyond this many markers, overlapping ones are grouped into counted clusters. */
   regrouperAuDela?: number;
+  /** Read once: the kinds a cluster's ring is split by, the first one's count shown in its middle. */
+  genresGrappes?: readonly GenreGrappe[];
+  /** The operator moved the map himself (a drag, a wheel, a double tap, a pinch, a cluster opened). */
+  surGeste?: () => void;
   className?: string;
 }
 
@@ -49,6 +53,8 @@ export function VueCarte({
   surCreation,
   surDeplacement,
   regrouperAuDela,
+  genresGrappes,
+  surGeste,
   className,
 }: PropsVueCarte) {
   const conteneur = useRef<HTMLDivElement>(null);
@@ -58,7 +64,17 @@ export function VueCarte({
   const tuiles = source?.url ? source : null;
   const moteur = useRef<MoteurCarte | null>(null);
   // The latest props, for the engine that may arrive after them and for its callbacks.
-  const actuels = { cameraInitiale, surCreation, surDeplacement, tuiles, regrouperAuDela, marqueurs, lignes };
+  const actuels = {
+    cameraInitiale,
+    surCreation,
+    surDeplacement,
+    surGeste,
+    tuiles,
+    regrouperAuDela,
+    genresGrappes,
+    marqueurs,
+    lignes,
+  };
   const derniers = useRef(actuels);
   derniers.current = actuels;
 
@@ -73,7 +89,9 @@ export function VueCarte({
       m = new module.MoteurCarte(el, d.cameraInitiale, {
         tuiles: d.tuiles,
         regrouperAuDela: d.regrouperAuDela,
+        genres: d.genresGrappes,
         surDeplacement: (c) => derniers.current.surDeplacement?.(c),
+        surGeste: () => derniers.current.surGeste?.(),
       });
       moteur.current = m;
       // What the screen asked for while the engine was loading.

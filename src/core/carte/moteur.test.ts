@@ -3,7 +3,14 @@ import fc from 'fast-check';
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageMarqueur } from '../marqueurs';
-import { CELLULE, MARGE_CELLULE, MoteurCarte, ORDRE_GRAPPES, TOLERANCE_GRAPPE } from './moteur';
+import {
+  CELLULE,
+  MARGE_CELLULE,
+  MoteurCarte,
+  ORDRE_GRAPPES,
+  TAILLE_GRAPPE,
+  TOLERANCE_GRAPPE,
+} from './moteur';
 import type { LigneCarte, MarqueurCarte } from './types';
 
 const VOITURE: ImageMarqueur = { url: 'blob:voiture', largeur: 40, hauteur: 142 / 3 };
@@ -94,12 +101,32 @@ describe('markers', () => {
     expect(changerIcone).toHaveBeenCalledTimes(2);
   });
 
-  it('anchors the picture at its bottom centre and stacks by drawing order', () => {
-    creer().mettreAJour([m('c1'), m('d1', { ordre: 2 })], []);
+  it('anchors the picture at its bottom centre in a tap area of 48 × 48 at least, and stacks by drawing order', () => {
+    const petit: ImageMarqueur = { url: 'blob:petit', largeur: 20, hauteur: 20 };
+    creer().mettreAJour(
+      [m('c1'), m('d1', { ordre: 2 }), m('p1', { icone: petit, ancre: { x: 0.5, y: 0.5 } })],
+      [],
+    );
     const c1 = element('c1')!;
     const d1 = element('d1')!;
-    expect(c1.style.marginLeft).toBe('-20px');
-    expect(Number.parseFloat(c1.style.marginTop)).toBeCloseTo(-142 / 3, 5);
+    // The 40 × 47.33 picture, 4 px of margin each side and the rest above: its point stays the anchor.
+    const boite = (el: HTMLElement) => {
+      const px = (v: string) => Number.parseFloat(v || '0');
+      const { style: st } = el;
+      return {
+        l: px(st.width) + px(st.paddingLeft) + px(st.paddingRight),
+        haut: px(st.height) + px(st.paddingTop) + px(st.paddingBottom),
+        ancreX: -px(st.marginLeft),
+        ancreY: -px(st.marginTop),
+      };
+    };
+    const bc = boite(c1);
+    expect(bc.l).toBe(48);
+    expect(bc.haut).toBeCloseTo(142 / 3 + 1, 5);
+    expect(bc.ancreX).toBe(24);
+    expect(bc.ancreY).toBeCloseTo(bc.haut, 5);
+    // A small round picture anchored in its middle is centred in its tap area.
+    expect(boite(element('p1')!)).toEqual({ l: 48, haut: 48, ancreX: 24, ancreY: 24 });
     expect(Number(d1.style.zIndex) - Number(c1.style.zIndex)).toBe(200_000);
   });
 
@@ -122,6 +149,55 @@ describe('markers', () => {
     bulle.click();
     // The latest action is the one called.
     expect(surToucheInfo).toHaveBeenCalledWith('En course');
+  });
+});
+
+describe('markers on the same spot', () => {
+  const place = (id: string) => {
+    const el = element(id)!;
+    return `${el.style.left},${el.style.top},${el.style.transform}`;
+  };
+
+  it('fan out on a tap instead of acting; a fanned one acts on its tap; a tap beside them or a zoom folds them back', () => {
+    const touches: string[] = [];
+    const def = (id: string, lat = 7.32) =>
+      m(id, { position: { lat, lng: 13.58 }, infoBulle: { texte: id }, surTouche: () => touches.push(id) });
+    creer().mettreAJour([def('c1'), def('d1'), def('c2', 7.36)], []);
+    expect(place('c1')).toBe(place('d1'));
+
+    element('d1')!.click();
+    expect(touches).toEqual([]);
+    expect(conteneur.querySelector('.vue-carte__bulle')).toBeNull();
+    expect(place('c1')).not.toBe(place('d1'));
+    // Each fanned marker has a line back to its point.
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(4);
+    const ouvert = place('c1');
+
+    element('c1')!.click();
+    expect(touches).toEqual(['c1']);
+    expect(conteneur.querySelector('.vue-carte__bulle')?.textContent).toBe('c1');
+    // A refresh that moves none of them keeps the fan.
+    moteur.mettreAJour([def('c1'), def('d1'), def('c2', 7.36)], []);
+    expect(place('c1')).toBe(ouvert);
+
+    moteur.carte.fire('click', { latlng: L.latLng(7.3, 13.5) });
+    expect(place('c1')).toBe(place('d1'));
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(0);
+
+    // A marker alone acts on its first tap.
+    element('c2')!.click();
+    expect(touches).toEqual(['c1', 'c2']);
+
+    // A zoom folds a fan, and so does a member moving.
+    element('d1')!.click();
+    expect(place('c1')).not.toBe(place('d1'));
+    moteur.carte.setZoom(14, { animate: false });
+    expect(place('c1')).toBe(place('d1'));
+    element('d1')!.click();
+    moteur.mettreAJour([def('c1', 7.3201), def('d1'), def('c2', 7.36)], []);
+    const propre = moteur.carte.latLngToLayerPoint([7.3201, 13.58]).round();
+    expect(place('c1').startsWith(`${propre.x}px,${propre.y}px,`)).toBe(true);
+    expect(moteur.carte.getPane('eventail')!.querySelectorAll('path')).toHaveLength(0);
   });
 });
 
@@ -154,7 +230,7 @@ describe('clusters', () => {
       if (el.classList.contains('vue-carte__grappe')) {
         expect(vu).toBe(true);
         grappes.push({
-          n: Number(el.textContent),
+          n: Number(el.dataset.total),
           x: Number.parseFloat(el.style.left),
           y: Number.parseFloat(el.style.top),
           z: el.style.zIndex,
@@ -164,6 +240,10 @@ describe('clusters', () => {
     }
     return { seuls: seuls.sort(), grappes: grappes.sort((a, b) => a.x - b.x || a.y - b.y) };
   }
+
+  /** A cluster's centre stays in the middle of its cell, where no two clusters can overlap. */
+  const auMilieu = (v: number, rang: number) =>
+    Math.min(Math.max(v, rang * CELLULE + TAILLE_GRAPPE / 2), (rang + 1) * CELLULE - TAILLE_GRAPPE / 2);
 
   interface Grappe {
     n: number;
@@ -255,9 +335,9 @@ describe('clusters', () => {
       const grappes: Grappe[] = [];
       for (const [cle, ids] of membres) {
         if (ids.length < 2) continue;
-        const x = ids.reduce((t, id) => t + points.get(id)!.x, 0) / ids.length;
-        const y = ids.reduce((t, id) => t + points.get(id)!.y, 0) / ids.length;
-        const rangee = Number(cle.split(':')[1]);
+        const [colonne, rangee] = cle.split(':').map(Number) as [number, number];
+        const x = auMilieu(ids.reduce((t, id) => t + points.get(id)!.x, 0) / ids.length, colonne);
+        const y = auMilieu(ids.reduce((t, id) => t + points.get(id)!.y, 0) / ids.length, rangee);
         grappes.push({
           n: ids.length,
           x: x - origine.x,
@@ -311,14 +391,18 @@ describe('clusters', () => {
   });
 
   it('a cluster stays put while its members creep, and goes to their centre once off by more than the tolerance', () => {
+    moteur = groupant(13, conteneur);
+    // The members stand a few pixels below their cell's middle, where a cluster may follow them.
+    const carte = moteur.carte;
+    const p = carte.project([7.316, 13.583], 13);
+    const base = carte.unproject([p.x, Math.floor(p.y / CELLULE) * CELLULE + CELLULE / 2 + 3.5], 13).lat;
     const loin = m('c9', { position: { lat: 7.4, lng: 13.7 } });
     const trio = (dlat: number, dernier = dlat) => [
-      m('c1', { position: { lat: 7.316 + dlat, lng: 13.583 } }),
-      m('c2', { position: { lat: 7.316 + dlat, lng: 13.583 } }),
-      m('c3', { position: { lat: 7.316 + dernier, lng: 13.583 } }),
+      m('c1', { position: { lat: base + dlat, lng: 13.583 } }),
+      m('c2', { position: { lat: base + dlat, lng: 13.583 } }),
+      m('c3', { position: { lat: base + dernier, lng: 13.583 } }),
       loin,
     ];
-    moteur = groupant(13, conteneur);
     moteur.mettreAJour(trio(0), []);
     const [depart] = vue(conteneur).grappes;
     expect(depart?.n).toBe(3);
@@ -328,9 +412,60 @@ describe('clusters', () => {
     // All three about five pixels north: drawn on their centre again.
     moteur.mettreAJour(trio(0.0009), []);
     const [arrivee] = vue(conteneur).grappes;
-    const centre = moteur.carte.latLngToLayerPoint([7.3169, 13.583]).round();
-    expect(arrivee).toEqual({ ...depart, x: centre.x, y: centre.y });
+    const centre = carte.latLngToLayerPoint([base + 0.0009, 13.583]);
+    expect(arrivee).toEqual({ ...depart, y: expect.closeTo(centre.y, 0) });
     expect(depart!.y - arrivee!.y).toBeGreaterThan(TOLERANCE_GRAPPE);
+  });
+
+  it('never overlap, and show their kinds: a ring split by kind, the first kind counted in the middle', () => {
+    const genres = [
+      { genre: 'demande', couleur: 'rgb(194, 72, 61)', libelle: 'Client en attente' },
+      { genre: 'libre', couleur: 'rgb(46, 158, 91)', libelle: 'Libre' },
+    ];
+    moteur = new MoteurCarte(
+      conteneur,
+      { cible: { lat: 7.322, lng: 13.584 }, zoom: 13 },
+      { regrouperAuDela: 3, genres },
+    );
+    // A dense square of markers, half of them requests: every cell holds a few.
+    const defs: MarqueurCarte[] = [];
+    for (let i = 0; i < 20; i++) {
+      for (let j = 0; j < 20; j++) {
+        const genre = (i + j) % 2 === 0 ? 'demande' : j % 3 === 0 ? 'autre' : 'libre';
+        defs.push(m(`c${i}-${j}`, { position: { lat: 7.3 + i * 0.0011, lng: 13.57 + j * 0.0013 }, genre }));
+      }
+    }
+    defs.push(...[1, 2, 3].map((k) => m(`l${k}`, { position: { lat: 7.36, lng: 13.62 }, genre: 'libre' })));
+    moteur.mettreAJour(defs, []);
+    const grappes = [...conteneur.querySelectorAll<HTMLElement>('.vue-carte__grappe')];
+    expect(grappes.length).toBeGreaterThan(10);
+    const centres = grappes.map((g) => ({
+      x: Number.parseFloat(g.style.left),
+      y: Number.parseFloat(g.style.top),
+    }));
+    for (const [i, a] of centres.entries()) {
+      for (const b of centres.slice(i + 1)) {
+        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(TAILLE_GRAPPE);
+      }
+    }
+    const total = grappes.reduce((t, g) => t + Number(g.dataset.total), 0);
+    expect(total + conteneur.querySelectorAll('[data-marqueur]').length).toBe(defs.length);
+    for (const g of grappes) {
+      const [demandes = 0, libres = 0] = (g.dataset.genres ?? '').split(',').map(Number);
+      expect(g.textContent).toBe(String(demandes > 0 ? demandes : g.dataset.total));
+      expect(g.classList.contains('vue-carte__grappe--sans-premier')).toBe(demandes === 0);
+      if (demandes > 0) expect(g.style.getPropertyValue('--grappe-anneau')).toContain('rgb(194, 72, 61) 0%');
+      g.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+      if (libres > 0) expect(g.title).toContain(`Libre : ${libres}`);
+      // Members of no listed kind take the neutral arc, closing the ring.
+      if (demandes + libres < Number(g.dataset.total))
+        expect(g.style.getPropertyValue('--grappe-anneau')).toMatch(/100%\)$/);
+    }
+    const seuleLibres = grappes.find((g) => g.dataset.genres === '0,3');
+    expect(seuleLibres?.textContent).toBe('3');
+    expect(seuleLibres?.style.getPropertyValue('--grappe-anneau')).toBe(
+      'conic-gradient(rgb(46, 158, 91) 0% 100%)',
+    );
   });
 
   it('a marker leaving a cluster for the first time fills a pin made ahead, when idle, instead of adding one', async () => {

@@ -7,7 +7,15 @@ import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
 import { plusTard } from '../taches';
 import { CoucheTuiles } from './coucheTuiles';
-import type { Ancre, CameraInitiale, ControleurCarte, InfoBulle, LigneCarte, MarqueurCarte } from './types';
+import type {
+  Ancre,
+  CameraInitiale,
+  ControleurCarte,
+  GenreGrappe,
+  InfoBulle,
+  LigneCarte,
+  MarqueurCarte,
+} from './types';
 
 const ANCRE_BAS: Ancre = { x: 0.5, y: 1 };
 const ANCRE_HAUT: Ancre = { x: 0.5, y: 0 };
@@ -16,6 +24,19 @@ const PAS_ORDRE = 100_000;
 const ZOOM_MAX = 20;
 /** The drawn marker icons are 47.33 px high, anchored at their bottom centre. */
 const HAUTEUR_EPINGLE = 48;
+/** The least a marker's tap area measures each way: a smaller picture gets a transparent margin. */
+export const CIBLE_MIN = 48;
+/** A cluster's diameter. */
+export const TAILLE_GRAPPE = 48;
+/** Markers whose anchors are this close each way cover each other: a tap on them fans them out. */
+export const PROCHES_PX = 24;
+/**
+ * Gap between fanned-out anchors along the circle: pins are square tap areas standing on their
+ * anchor, and two of them stay apart whatever their angle when their anchors are this far apart.
+ */
+const ECART_EVENTAIL = CIBLE_MIN * Math.SQRT2;
+/** Events on the map that are the operator zooming it himself (a drag and a pinch are told apart below). */
+const GESTES = ['wheel', 'dblclick'] as const;
 
 interface EntreeMarqueur {
   marqueur: MarqueurEpingle;
@@ -36,6 +57,8 @@ interface EntreeMarqueur {
   /** Its point in the map's pixels at the zoom the cells were made for, while it is in a cell. */
   x: number;
   y: number;
+  /** Where it is drawn while fanned out, away from its own point; null otherwise. */
+  eventail: L.LatLng | null;
 }
 
 /** The markers of one grid cell, and the cluster drawn for them when they are two or more. */
@@ -44,6 +67,7 @@ interface Cellule {
   grappe: MarqueurGrappe | null;
   /** Its row of the grid, which stacks its cluster. */
   rangee: number;
+  colonne: number;
 }
 
 /** Grid cells of this many screen pixels: markers sharing one at the current zoom overlap. */
@@ -81,14 +105,60 @@ export interface OptionsMoteur {
    * cluster that opens on tap. Below it (a normal day) every marker stays in sight.
    */
   regrouperAuDela?: number;
+  /** The kinds a cluster's ring is split by, in order; the first kind's count is the number it shows. */
+  genres?: readonly GenreGrappe[];
+  /** The operator moved the map himself (see `GESTES`). */
+  surGeste?: () => void;
 }
 
 function iconeGrappe(nombre: number): L.DivIcon {
   return L.divIcon({
     html: `<span>${nombre}</span>`,
     className: 'vue-carte__grappe',
-    iconSize: L.point(44, 44),
+    iconSize: L.point(TAILLE_GRAPPE, TAILLE_GRAPPE),
   });
+}
+
+/** Ring colour of members of no listed kind. */
+const TEINTE_AUTRES = '#c8a45c';
+
+/** What a cluster shows of its members: the number in its middle, its ring and its description. */
+export interface AspectGrappe {
+  texte: string;
+  /** The first kind is absent: the number is the cluster's total. */
+  sansPremier: boolean;
+  fond: string;
+  titre: string;
+}
+
+/**
+ * The ring is split in arcs by kind, in the kinds' order, starting at the top; the number shown is the
+ * first kind's count, or the total when the cluster holds none of that kind.
+ */
+export function aspectGrappe(
+  total: number,
+  parGenre: readonly number[],
+  genres: readonly GenreGrappe[],
+): AspectGrappe {
+  const arcs: string[] = [];
+  const titres: string[] = [];
+  let fait = 0;
+  for (let i = 0; i < genres.length; i++) {
+    const n = parGenre[i] ?? 0;
+    if (n === 0) continue;
+    const g = genres[i] as GenreGrappe;
+    arcs.push(`${g.couleur} ${(fait / total) * 100}% ${((fait + n) / total) * 100}%`);
+    titres.push(`${g.libelle} : ${n}`);
+    fait += n;
+  }
+  if (fait < total) arcs.push(`${TEINTE_AUTRES} ${(fait / total) * 100}% 100%`);
+  const premier = genres.length > 0 ? (parGenre[0] ?? 0) : total;
+  return {
+    texte: String(premier > 0 ? premier : total),
+    sansPremier: premier === 0,
+    fond: `conic-gradient(${arcs.join(', ')})`,
+    titre: titres.join(' · '),
+  };
 }
 
 /** A cluster stays where it is drawn while its members' centre is at most this many pixels from it. */
@@ -120,6 +190,10 @@ abstract class MarqueurEconome extends L.Marker {
   }
 }
 
+interface BulleMarqueur {
+  _openPopup(this: L.Marker, e: L.LeafletMouseEvent): void;
+}
+
 /**
  * A pin stacked by screen row of `BANDE_ORDRE` pixels rather than by exact pixel: lower pins still
  * cover those above them, and a driver creeping along a street keeps its z-index.
@@ -131,6 +205,18 @@ class MarqueurEpingle extends MarqueurEconome {
    */
   prendreElement(el: HTMLElement): void {
     (this as unknown as { _icon: HTMLElement | null })._icon = el;
+  }
+
+  /** Set by a tap that fanned markers out instead of acting: that tap opens no bubble. */
+  sansBulle = false;
+
+  /** Leaflet's bubble toggle on a tap, which runs after the marker's own tap handler. */
+  _openPopup(e: L.LeafletMouseEvent): void {
+    if (this.sansBulle) {
+      this.sansBulle = false;
+      return;
+    }
+    (L.Marker.prototype as unknown as BulleMarqueur)._openPopup.call(this, e);
   }
 
   protected empilement(pos: L.Point): number {
@@ -145,6 +231,10 @@ class MarqueurEpingle extends MarqueurEconome {
 class MarqueurGrappe extends MarqueurEconome {
   nombre: number;
   rangee: number;
+  /** The counts by kind it shows, as one key: a refresh that changes none leaves its element alone. */
+  #comptes = '';
+  /** Its description, given to the pointer that comes over it rather than written at every recount. */
+  #titre = '';
 
   /** Where it is drawn, in the map's pixels at `zoom`. */
   #point: { x: number; y: number; zoom: number };
@@ -167,6 +257,10 @@ class MarqueurGrappe extends MarqueurEconome {
     this.nombre = nombre;
     this.rangee = rangee;
     this.#point = { x, y, zoom };
+    this.on('mouseover', () => {
+      const el = this.getElement();
+      if (el) el.title = this.#titre;
+    });
   }
 
   protected empilement(): number {
@@ -192,7 +286,16 @@ class MarqueurGrappe extends MarqueurEconome {
    * few dozen clusters at each refresh of a busy board, each a restyle, for a change nobody can see. The
    * cluster stays put while the centre is within `TOLERANCE_GRAPPE` pixels of where it is drawn.
    */
-  montrer(carte: L.Map, x: number, y: number, zoom: number, nombre: number, rangee: number): void {
+  montrer(
+    carte: L.Map,
+    x: number,
+    y: number,
+    zoom: number,
+    nombre: number,
+    rangee: number,
+    parGenre: readonly number[],
+    genres: readonly GenreGrappe[],
+  ): void {
     const el = this.getElement();
     if (this.cachee && el) {
       this.cachee = false;
@@ -211,14 +314,34 @@ class MarqueurGrappe extends MarqueurEconome {
       this.#point = { x, y, zoom };
       this.setLatLng(carte.unproject([x, y], zoom));
     }
-    if (nombre === this.nombre) return;
+    const comptes = `${nombre}/${parGenre.join(',')}`;
+    if (comptes === this.#comptes && this.getElement()?.dataset.total !== undefined) return;
+    this.#comptes = comptes;
     this.nombre = nombre;
+    const aspect = aspectGrappe(nombre, parGenre, genres);
     // The count goes into the cluster's own text: a new icon would rebuild and restyle it.
-    (this.options.icon as L.DivIcon).options.html = `<span>${nombre}</span>`;
-    const texte = this.getElement()?.firstElementChild?.firstChild;
-    if (texte instanceof Text) texte.data = String(nombre);
-    else this.setIcon(iconeGrappe(nombre));
+    (this.options.icon as L.DivIcon).options.html = `<span>${aspect.texte}</span>`;
+    let texte = this.getElement()?.firstElementChild?.firstChild;
+    if (!(texte instanceof Text)) {
+      this.setIcon(iconeGrappe(nombre));
+      texte = this.getElement()?.firstElementChild?.firstChild;
+    }
+    if (texte instanceof Text) texte.data = aspect.texte;
+    const cadre = this.getElement();
+    if (!cadre) return;
+    // Through a variable the sheet reads: the cluster's own style holds no gradient to parse again.
+    cadre.style.setProperty('--grappe-anneau', aspect.fond);
+    this.#titre = aspect.titre;
+    cadre.dataset.total = String(nombre);
+    cadre.dataset.genres = parGenre.join(',');
+    cadre.classList.toggle('vue-carte__grappe--sans-premier', aspect.sansPremier);
   }
+}
+
+/** A cluster's centre kept within the few pixels of its cell's middle where it overlaps no neighbour's. */
+function serrer(v: number, debutCellule: number): number {
+  const marge = TAILLE_GRAPPE / 2;
+  return Math.min(Math.max(v, debutCellule + marge), debutCellule + CELLULE - marge);
 }
 
 /** A free cluster of this row, else any free one. */
@@ -227,14 +350,17 @@ function prendre(libres: MarqueurGrappe[], rangee: number): MarqueurGrappe | und
   return i < 0 ? libres.pop() : libres.splice(i, 1)[0];
 }
 
-/** A picked marker is drawn above every other, then those kept out of clusters, then the clusters. */
+/**
+ * An alarm is drawn above every other marker, then a picked one, then those kept out of clusters, then
+ * the clusters.
+ */
 function ordreEcran(def: MarqueurCarte): number {
-  return ((def.ordre ?? 0) + (def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
+  return ((def.ordre ?? 0) + (def.alarme ? 40 : def.choisi ? 20 : def.horsGroupe ? 10 : 0)) * PAS_ORDRE;
 }
 export const ORDRE_GRAPPES = 5 * PAS_ORDRE;
 
 function horsGroupe(def: MarqueurCarte): boolean {
-  return def.choisi === true || def.horsGroupe === true;
+  return def.choisi === true || def.horsGroupe === true || def.alarme === true;
 }
 
 const SANS_GROUPE = Number.POSITIVE_INFINITY;
@@ -289,13 +415,38 @@ function iconePour(def: MarqueurCarte): L.Icon {
   return icone;
 }
 
-/** Leaflet's picture icon, which leaves an element's picture alone when it already shows that one. */
+interface StylesIcone {
+  _setIconStyles(this: L.Icon, img: HTMLElement, nom: string): void;
+}
+
+/**
+ * Leaflet's picture icon, which leaves an element's picture alone when it already shows that one, and
+ * gives a picture smaller than a finger a transparent margin up to `CIBLE_MIN` each way (above it for a
+ * pin standing on its point, around it otherwise), its anchor where it was on the picture.
+ */
 class IconeEpingle extends L.Icon {
   _createImg(src: string, el?: HTMLImageElement | null): HTMLImageElement {
     const img = el ?? document.createElement('img');
     // Setting the same address again still has the page process the picture anew.
     if (img.getAttribute('src') !== src) img.src = src;
     return img;
+  }
+
+  _setIconStyles(img: HTMLElement, nom: string): void {
+    // Leaflet's own styling of the element (class, size, anchor), which its typings leave out.
+    (L.Icon.prototype as unknown as StylesIcone)._setIconStyles.call(this, img, nom);
+    const [l, h] = this.options.iconSize as [number, number];
+    const [ax, ay] = this.options.iconAnchor as [number, number];
+    // Whole pixels: a fraction short would be rounded below the target by the layout.
+    const cote = Math.ceil(Math.max(0, CIBLE_MIN - l) / 2);
+    const manque = Math.ceil(Math.max(0, CIBLE_MIN - h));
+    const haut = ay >= h ? manque : manque / 2;
+    const bas = manque - haut;
+    if (cote === 0 && manque === 0) return;
+    img.style.boxSizing = 'content-box';
+    img.style.padding = `${haut}px ${cote}px ${bas}px`;
+    img.style.marginLeft = `${-(ax + cote)}px`;
+    img.style.marginTop = `${-(ay + haut)}px`;
   }
 }
 
@@ -343,9 +494,17 @@ export class MoteurCarte {
   /** The last list of markers, and the entry drawn for each. */
   #defs: readonly MarqueurCarte[] = [];
   #entreesDefs: EntreeMarqueur[] = [];
+  readonly #genres: readonly GenreGrappe[];
+  readonly #indexGenres: Map<string, number>;
+  /** The markers fanned out by the last tap on a stack of them, and the lines to their points. */
+  #eventail: { membres: EntreeMarqueur[]; lignes: L.Layer[] } | null = null;
   readonly #surRedimension = () => this.#redimensionne();
   readonly #surGeste = () => {
     this.#touchee = true;
+  };
+  readonly #gesteOperateur: () => void;
+  readonly #surPincement = (e: TouchEvent) => {
+    if (e.touches.length >= 2) this.#gesteOperateur();
   };
 
   constructor(conteneur: HTMLElement, camera: CameraInitiale, options: OptionsMoteur = {}) {
@@ -369,6 +528,16 @@ export class MoteurCarte {
       }).addTo(this.carte);
     }
     this.#seuilGroupe = options.regrouperAuDela ?? SANS_GROUPE;
+    this.#genres = options.genres ?? [];
+    this.#indexGenres = new Map(this.#genres.map((g, i) => [g.genre, i]));
+    const surGeste = options.surGeste;
+    this.#gesteOperateur = () => surGeste?.();
+    this.carte.on('dragstart', this.#gesteOperateur);
+    for (const evenement of GESTES)
+      conteneur.addEventListener(evenement, this.#gesteOperateur, { passive: true });
+    conteneur.addEventListener('touchstart', this.#surPincement, { passive: true });
+    // A fan is laid out in screen pixels: a zoom or a tap beside it folds it back.
+    this.carte.on('zoomstart click', () => this.#fermerEventail());
     // Clusters depend on the zoom only: a pan keeps every marker in its grid cell.
     if (this.#seuilGroupe !== SANS_GROUPE) this.carte.on('zoomend', () => this.#regrouper());
     const surDeplacement = options.surDeplacement;
@@ -403,6 +572,11 @@ export class MoteurCarte {
         if (this.#detruit || !this.#aUneTaille()) return;
         const p = L.latLng(cible.lat, cible.lng);
         if (!this.carte.getBounds().pad(-0.15).contains(p)) this.carte.panTo(p, { duration: 0.5 });
+      },
+      voit: (points) => {
+        if (this.#detruit || !this.#aUneTaille()) return false;
+        const vue = this.carte.getBounds();
+        return points.every((p) => vue.contains([p.lat, p.lng]));
       },
     };
   }
@@ -569,6 +743,7 @@ export class MoteurCarte {
     if (vues !== this.#marqueurs.size) {
       for (const [id, entree] of this.#marqueurs) {
         if (entree.tour !== tour) {
+          if (entree.eventail) this.#fermerEventail();
           this.#sortirDeCellule(entree);
           entree.marqueur.remove();
           this.#marqueurs.delete(id);
@@ -628,6 +803,7 @@ export class MoteurCarte {
 
   #cacher(e: EntreeMarqueur): void {
     if (e.cache) return;
+    if (e.eventail) this.#fermerEventail();
     e.cache = true;
     e.marqueur.closePopup();
     this.#marquerElement(e);
@@ -662,10 +838,12 @@ export class MoteurCarte {
   }
 
   #nouvelleCellule(cle: string): Cellule {
+    const i = cle.indexOf(':');
     const cellule: Cellule = {
       membres: new Set(),
       grappe: null,
-      rangee: Number(cle.slice(cle.indexOf(':') + 1)),
+      rangee: Number(cle.slice(i + 1)),
+      colonne: Number(cle.slice(0, i)),
     };
     this.#cellules.set(cle, cellule);
     return cellule;
@@ -735,28 +913,36 @@ export class MoteurCarte {
       if (cellule.membres.size === 0) this.#cellules.delete(cle);
     }
     const zoom = this.#zoomCellules ?? 0;
+    const genres = this.#genres;
+    const index = this.#indexGenres;
     for (const cellule of groupees) {
-      const { membres, rangee } = cellule;
-      // The members' centre on screen.
+      const { membres, rangee, colonne } = cellule;
+      // The members' centre on screen, and their count by kind.
       let x = 0;
       let y = 0;
+      const parGenre = new Array<number>(genres.length).fill(0);
       for (const m of membres) {
         this.#cacher(m);
         x += m.x;
         y += m.y;
+        const g = m.def.genre === undefined ? undefined : index.get(m.def.genre);
+        if (g !== undefined) parGenre[g] = (parGenre[g] ?? 0) + 1;
       }
-      x /= membres.size;
-      y /= membres.size;
+      // Kept in the middle of its cell, so that two clusters never overlap: a cell is wider than a
+      // cluster by a few pixels, which is all a cluster may stray from its cell's centre.
+      x = serrer(x / membres.size, colonne * CELLULE);
+      y = serrer(y / membres.size, rangee * CELLULE);
       const grappe = cellule.grappe ?? prendre(libres, rangee);
       if (grappe) {
         grappe.cellule = cellule;
-        grappe.montrer(this.carte, x, y, zoom, membres.size, rangee);
+        grappe.montrer(this.carte, x, y, zoom, membres.size, rangee, parGenre, genres);
         cellule.grappe = grappe;
         continue;
       }
       const nouvelle = new MarqueurGrappe(this.carte, x, y, zoom, membres.size, rangee, cellule);
       nouvelle.on('click', () => this.#ouvrirGrappe(nouvelle.cellule));
       nouvelle.addTo(this.carte);
+      nouvelle.montrer(this.carte, x, y, zoom, membres.size, rangee, parGenre, genres);
       cellule.grappe = nouvelle;
     }
     for (const g of libres.splice(RESERVE_GRAPPES)) g.remove();
@@ -768,7 +954,115 @@ export class MoteurCarte {
   #ouvrirGrappe(c: Cellule): void {
     const bornes = L.latLngBounds([...c.membres].map((m) => [m.def.position.lat, m.def.position.lng]));
     this.#touchee = true;
+    this.#gesteOperateur();
     this.carte.flyToBounds(bornes, { padding: [48, 48], maxZoom: ZOOM_SANS_GRAPPES, duration: 0.5 });
+  }
+
+  /**
+   * A tap on a marker others cover (or that covers others) fans them all out around their point, so
+   * that each can be told apart and tapped; a tap on a fanned-out marker, or on one standing alone,
+   * acts and opens its bubble.
+   */
+  #toucher(entree: EntreeMarqueur): void {
+    if (!entree.eventail) {
+      this.#fermerEventail();
+      const pile = this.#pile(entree);
+      if (pile.length >= 2) {
+        // Leaflet's bubble toggle runs next, and only for a marker that has a bubble.
+        entree.marqueur.sansBulle = Boolean(entree.marqueur.getPopup());
+        this.#deployer(pile);
+        return;
+      }
+    }
+    entree.def.surTouche?.();
+  }
+
+  /** The markers drawn over or under this one: anchors within `PROCHES_PX` each way, link by link. */
+  #pile(depuis: EntreeMarqueur): EntreeMarqueur[] {
+    const vus: { e: EntreeMarqueur; p: L.Point }[] = [];
+    for (const e of this.#marqueurs.values()) {
+      if (e.cache || !e.surCarte) continue;
+      vus.push({ e, p: this.carte.latLngToContainerPoint(e.marqueur.getLatLng()) });
+    }
+    const depart = vus.find((v) => v.e === depuis);
+    if (!depart) return [];
+    const pile = [depart];
+    const restants = vus.filter((v) => v !== depart);
+    for (let i = 0; i < pile.length; i++) {
+      const p = (pile[i] as (typeof pile)[number]).p;
+      for (let j = restants.length - 1; j >= 0; j--) {
+        const q = (restants[j] as (typeof restants)[number]).p;
+        if (Math.abs(p.x - q.x) < PROCHES_PX && Math.abs(p.y - q.y) < PROCHES_PX) {
+          pile.push(...restants.splice(j, 1));
+        }
+      }
+    }
+    return pile.map((v) => v.e);
+  }
+
+  /** Lays the markers out on a circle around their centre, each with a thin line back to its point. */
+  #deployer(pile: EntreeMarqueur[]): void {
+    const points = pile.map((e) => this.carte.latLngToContainerPoint(e.marqueur.getLatLng()));
+    const cx = points.reduce((t, p) => t + p.x, 0) / points.length;
+    const cy = points.reduce((t, p) => t + p.y, 0) / points.length;
+    const n = pile.length;
+    const rayon = ECART_EVENTAIL / 2 / Math.sin(Math.PI / n);
+    const volet = this.#voletEventail();
+    const lignes: L.Layer[] = [];
+    // From the left, clockwise: two markers side by side, three as a triangle standing on its point, …
+    pile.forEach((e, i) => {
+      const angle = Math.PI + (2 * Math.PI * i) / n;
+      const ici = this.carte.containerPointToLatLng([
+        cx + rayon * Math.cos(angle),
+        cy + rayon * Math.sin(angle),
+      ]);
+      const propre = e.marqueur.getLatLng();
+      e.eventail = ici;
+      e.marqueur.setLatLng(ici);
+      lignes.push(
+        L.polyline([propre, ici], {
+          pane: volet,
+          color: '#ebe1d4',
+          weight: 1.5,
+          opacity: 0.9,
+          interactive: false,
+        }),
+        L.circleMarker(propre, {
+          pane: volet,
+          radius: 3,
+          color: '#14171c',
+          weight: 1,
+          fillColor: '#ebe1d4',
+          fillOpacity: 1,
+          interactive: false,
+        }),
+      );
+    });
+    for (const l of lignes) l.addTo(this.carte);
+    this.#eventail = { membres: pile, lignes };
+  }
+
+  #voletEventail(): string {
+    const nom = 'eventail';
+    if (!this.carte.getPane(nom)) {
+      // Above the lines, under the markers.
+      const volet = this.carte.createPane(nom);
+      volet.style.zIndex = '595';
+      volet.style.pointerEvents = 'none';
+    }
+    return nom;
+  }
+
+  /** Puts every fanned-out marker back on its own point. */
+  #fermerEventail(): void {
+    const eventail = this.#eventail;
+    if (!eventail) return;
+    this.#eventail = null;
+    for (const l of eventail.lignes) l.remove();
+    for (const e of eventail.membres) {
+      e.eventail = null;
+      if (this.#marqueurs.get(e.def.id) === e) e.marqueur.setLatLng([e.def.position.lat, e.def.position.lng]);
+    }
   }
 
   #ajouterMarqueur(def: MarqueurCarte): EntreeMarqueur {
@@ -792,8 +1086,9 @@ export class MoteurCarte {
       cellule: null,
       x: 0,
       y: 0,
+      eventail: null,
     };
-    marqueur.on('click', () => entree.def.surTouche?.());
+    marqueur.on('click', () => this.#toucher(entree));
     // Leaflet makes the marker's element anew each time it comes back on the map.
     marqueur.on('add', () => this.#marquerElement(entree));
     if (def.infoBulle) this.#lierBulle(entree);
@@ -814,6 +1109,7 @@ export class MoteurCarte {
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
     el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
+    el.classList.toggle('vue-carte__marqueur--alarme', entree.def.alarme === true);
   }
 
   #lierBulle(entree: EntreeMarqueur): void {
@@ -850,6 +1146,8 @@ export class MoteurCarte {
       !entree.cache &&
       (avant.position.lat !== def.position.lat || avant.position.lng !== def.position.lng)
     ) {
+      // A fan laid out around the old point no longer says where its markers are.
+      if (entree.eventail) this.#fermerEventail();
       m.setLatLng([def.position.lat, def.position.lng]);
     }
     const icone =
@@ -864,7 +1162,8 @@ export class MoteurCarte {
       this.#marquerElement(entree);
     } else if (
       (avant.infoBulle?.titre ?? '') !== (def.infoBulle?.titre ?? '') ||
-      (avant.choisi === true) !== (def.choisi === true)
+      (avant.choisi === true) !== (def.choisi === true) ||
+      (avant.alarme === true) !== (def.alarme === true)
     ) {
       this.#marquerElement(entree);
     }
@@ -961,6 +1260,9 @@ export class MoteurCarte {
     for (const evenement of ['pointerdown', 'wheel', 'touchstart'] as const) {
       this.#conteneur.removeEventListener(evenement, this.#surGeste);
     }
+    for (const evenement of GESTES) this.#conteneur.removeEventListener(evenement, this.#gesteOperateur);
+    this.#conteneur.removeEventListener('touchstart', this.#surPincement);
+    this.#eventail = null;
     this.#marqueurs.clear();
     this.#cellules.clear();
     this.#defs = [];

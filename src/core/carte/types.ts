@@ -32,6 +32,19 @@ export interface MarqueurCarte {
   choisi?: boolean;
   /** Never hidden inside a cluster (e.g. a driver with an SOS). */
   horsGroupe?: boolean;
+  /** An alarm: drawn above every other marker, pulsing, and never inside a cluster. */
+  alarme?: boolean;
+  /** What a cluster counts it as (see `GenreGrappe`). */
+  genre?: string;
+}
+
+/** One kind of marker a cluster counts: its arc of the ring, in the order the kinds are given. */
+export interface GenreGrappe {
+  genre: string;
+  /** CSS colour of its arc. */
+  couleur: string;
+  /** Its name in the cluster's description. */
+  libelle: string;
 }
 
 export interface LigneCarte {
@@ -58,4 +71,6 @@ export interface ControleurCarte {
   vue?(): CameraInitiale;
   /** Pans, at the same zoom, only when the point is not already well inside the view. */
   amenerEnVue?(cible: Point): void;
+  /** Whether every point is in view now (false while the map has no size). */
+  voit?(points: readonly Point[]): boolean;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { CarteDispatch } from './CarteDispatch';
@@ -43,6 +43,11 @@ describe('CarteDispatch', () => {
       '1 en service sans position',
     ]);
     expect(screen.getByRole('button', { name: 'Tout voir' })).toHaveProperty('title', 'Tout voir');
+    // "Suivre" is on at first; a tap turns it off.
+    const suivre = screen.getByRole('button', { name: 'Suivre' });
+    expect(suivre.getAttribute('aria-pressed')).toBe('true');
+    act(() => suivre.click());
+    expect(suivre.getAttribute('aria-pressed')).toBe('false');
 
     rerender(dessiner(chauffeurs(2)));
     expect(textes()).toHaveLength(4);

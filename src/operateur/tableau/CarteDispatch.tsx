@@ -1,7 +1,7 @@
 // The dashboard's dispatch map: requests and drivers as markers, its legend; what it shows comes from dispatch.ts.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHorlogeBackOffice } from '../../core/application';
-import { BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
+import { BoutonSuivre, BoutonToutVoir } from '../../core/carte/BoutonToutVoir';
 import type { ControleurCarte } from '../../core/carte/types';
 import { VueCarte } from '../../core/carte/VueCarte';
 import { Icone } from '../../core/controles/Icone';
@@ -15,6 +15,7 @@ import {
   type ChoixCarte,
   type EntreeLegende,
   enServiceSansPosition,
+  GENRES_GRAPPES,
   LEGENDE_DISPATCH,
   MemoireDispatch,
   marqueursDispatch,
@@ -121,21 +122,36 @@ export const CarteDispatch = memo(function CarteDispatch({
   // In the commit itself: storing the lists is cheap, and a passive effect at every refresh would have
   // React schedule a task for it each time.
   useLayoutEffect(() => {
-    etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs));
-  }, [etat, demandes, chauffeurs]);
+    etat.entreesChangees(() => pointsDispatch(demandes, chauffeurs), { demandes, chauffeurs, sos });
+  }, [etat, demandes, chauffeurs, sos]);
 
-  const bouton = useMemo(
-    () => <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat._cadrer()} />,
-    [etat],
+  const suivi = useSyncExternalStore(
+    (f) => etat.suivi.abonner(f),
+    () => etat.suivi.valeur,
+  );
+  const boutons = useMemo(
+    () => (
+      <div className="carte-dispatch__boutons">
+        <BoutonSuivre
+          className="carte-dispatch__suivre"
+          actif={suivi}
+          surTouche={() => etat.basculerSuivi()}
+        />
+        <BoutonToutVoir className="carte-dispatch__cadrer" surTouche={() => etat.toutVoir()} />
+      </div>
+    ),
+    [etat, suivi],
   );
 
   return (
     <div className="carte-dispatch">
       <VueCarte
         regrouperAuDela={regrouper ? SEUIL_GROUPES : undefined}
+        genresGrappes={GENRES_GRAPPES}
         cameraInitiale={CAMERA_DISPATCH}
         marqueurs={affiches}
         surCreation={(c: ControleurCarte) => etat.carteCreee(c)}
+        surGeste={() => etat.gesteOperateur()}
       />
       <div className="carte-legende carte-dispatch__legende">
         {LEGENDE}
@@ -143,7 +159,7 @@ export const CarteDispatch = memo(function CarteDispatch({
           <span className="carte-dispatch__sans-position">{`${sansPosition} en service sans position`}</span>
         )}
       </div>
-      {bouton}
+      {boutons}
     </div>
   );
 });

@@ -12,6 +12,7 @@ import {
   MemoireDispatch,
   marqueursDispatch,
   pointsDispatch,
+  REPIT_SUIVI_MS,
 } from './dispatch';
 
 const MAINTENANT = Date.parse('2025-03-10T12:00:00Z');
@@ -129,6 +130,46 @@ describe('marqueursDispatch', () => {
   });
 });
 
+describe('kinds and alarms', () => {
+  it("tells each marker's kind for the clusters, and gives an SOS driver the alarm badge, never faded", () => {
+    const chauffeurs = [
+      chauffeur({ id: 1 }),
+      chauffeur({ id: 2, occupe: true, course_id: 4 }),
+      chauffeur({ id: 3, en_service: false }),
+      chauffeur({ id: 4, en_service: false, position_maj_at: null }),
+    ];
+    const memoire = new MemoireDispatch();
+    const a = actions();
+    const dessiner = (sos: number[]) =>
+      marqueursDispatch([demande()], chauffeurs, a, MAINTENANT, { sos: new Set(sos) }, memoire);
+    const avant = dessiner([]);
+    expect(avant.map((m) => [m.id, m.genre, m.alarme])).toEqual([
+      ['c1', 'libre', false],
+      ['c2', 'enCourse', false],
+      ['c3', 'horsService', false],
+      ['c4', 'horsService', false],
+      ['d5', 'demande', undefined],
+    ]);
+    const apres = dessiner([4]);
+    expect(apres[3]).toMatchObject({
+      alarme: true,
+      horsGroupe: true,
+      icone: Marqueurs.sosPret(),
+      opacite: 1,
+    });
+    expect(decodeURIComponent(apres[3]!.icone.url)).toContain('>SOS</text>');
+    // The others keep their very markers; once taken over, the driver's car comes back.
+    expect(apres.filter((_, i) => i !== 3).every((m, i) => m === avant.filter((_, j) => j !== 3)[i])).toBe(
+      true,
+    );
+    expect(dessiner([])[3]).toMatchObject({
+      alarme: false,
+      icone: Marqueurs.voiturePrete(0xff8a8f98),
+      opacite: 0.45,
+    });
+  });
+});
+
 describe('pointsDispatch and enServiceSansPosition', () => {
   const chauffeurs = [
     chauffeur({ id: 1, position: { lat: 1, lng: 1 }, en_service: false }),
@@ -199,6 +240,97 @@ describe('_CarteDispatchState', () => {
     const c = controleur();
     etat.carteCreee(c);
     expect(c.animerVersBornes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Suivre"', () => {
+  const LOIN = { lat: 7.5, lng: 13.9, adresse: 'Loin' };
+  const PRES = { lat: 7.32, lng: 13.58, adresse: 'Près' };
+  /** A map whose view holds what is within 0.1° of the centre of town. */
+  function carte() {
+    return {
+      animerVersPoint: vi.fn(),
+      animerVersBornes: vi.fn(),
+      voit: (ps: readonly { lat: number; lng: number }[]) =>
+        ps.every((p) => Math.abs(p.lat - 7.32) < 0.1 && Math.abs(p.lng - 13.58) < 0.1),
+    } satisfies ControleurCarte;
+  }
+  function monte() {
+    let maintenant = 1_000_000;
+    const etat = new _CarteDispatchState(() => maintenant);
+    const c = carte();
+    const chauffeurs = [
+      chauffeur({ id: 1, occupe: true, course_id: 9, position: { lat: 7.3, lng: 13.6 } }),
+      chauffeur({ id: 2, position: { lat: 7.34, lng: 13.55 } }),
+      chauffeur({ id: 3, position: { lat: 7.6, lng: 13.2 } }),
+    ];
+    let demandes: Json[] = [demande({ id: 1, depart: PRES })];
+    let sos = new Set<number>();
+    const rafraichir = () => etat.entreesChangees(() => [], { demandes, chauffeurs, sos });
+    rafraichir();
+    etat.carteCreee(c);
+    c.animerVersPoint.mockClear();
+    return {
+      etat,
+      c,
+      rafraichir,
+      ajouter: (d: Json) => {
+        demandes = [...demandes, d];
+        rafraichir();
+      },
+      sos: (id: number) => {
+        sos = new Set([...sos, id]);
+        rafraichir();
+      },
+      attendre: (ms: number) => {
+        maintenant += ms;
+      },
+    };
+  }
+
+  it('frames the requests, the SOS drivers and the rides when a new request or SOS stands off the view', () => {
+    const t = monte();
+    t.ajouter(demande({ id: 2, depart: LOIN }));
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(1);
+    // The two requests and the driver on a ride; the free driver far off is not what needs the operator.
+    expect(t.c.animerVersBornes).toHaveBeenLastCalledWith(
+      { sudOuest: { lat: 7.3, lng: 13.58 }, nordEst: { lat: 7.5, lng: 13.9 } },
+      70,
+    );
+    // The same lists again, or a new request in view: nothing moves.
+    t.rafraichir();
+    t.ajouter(demande({ id: 3, depart: PRES }));
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(1);
+    // That free driver raises an SOS: he is framed with the rest.
+    t.sos(3);
+    expect(t.c.animerVersBornes).toHaveBeenLastCalledWith(
+      { sudOuest: { lat: 7.3, lng: 13.2 }, nordEst: { lat: 7.6, lng: 13.9 } },
+      70,
+    );
+  });
+
+  it('leaves the view alone for a minute after the operator moved the map, and while turned off', () => {
+    const t = monte();
+    t.etat.gesteOperateur();
+    t.attendre(REPIT_SUIVI_MS - 1);
+    t.ajouter(demande({ id: 2, depart: LOIN }));
+    expect(t.c.animerVersBornes).not.toHaveBeenCalled();
+    t.attendre(1);
+    t.ajouter(demande({ id: 3, depart: LOIN }));
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(1);
+
+    t.etat.basculerSuivi();
+    expect(t.etat.suivi.valeur).toBe(false);
+    t.ajouter(demande({ id: 4, depart: { ...LOIN, lat: 7.7 } }));
+    t.sos(3);
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(1);
+
+    // "Tout voir" frames everything, and gives the view back to "Suivre" at once.
+    t.etat.basculerSuivi();
+    t.etat.gesteOperateur();
+    t.etat.toutVoir();
+    t.ajouter(demande({ id: 5, depart: { ...LOIN, lng: 14.2 } }));
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(2);
   });
 });
 

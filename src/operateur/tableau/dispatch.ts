@@ -1,9 +1,10 @@
 // What the dispatch map shows, decided from the dashboard's lists; shared by the map view and its tests.
-import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
+import type { ControleurCarte, GenreGrappe, MarqueurCarte } from '../../core/carte/types';
 import { fcfa, lireDate } from '../../core/format';
 import type { Json } from '../../core/json';
 import { affiche, entierOuRien, estObjet, nombreOuRien, texteOuRien } from '../../core/json';
 import { BLEU, cssDepuisArgb, GRIS, Marqueurs, ROUGE, VERT } from '../../core/marqueurs';
+import { Observable } from '../../core/observable';
 import { cadrePour, type Point, point } from '../../core/polyline';
 import { LIBELLES_STATUT, type StatutChauffeur, statutChauffeur } from './statutChauffeur';
 
@@ -27,6 +28,16 @@ export interface EntreeLegende {
 export const LEGENDE_DISPATCH: readonly EntreeLegende[] = [
   { couleur: cssDepuisArgb(ROUGE), libelle: 'Client en attente' },
   ...(['libre', 'enCourse', 'horsService'] as const).map((s) => ({
+    couleur: cssDepuisArgb(COULEURS_STATUT[s]),
+    libelle: LIBELLES_STATUT[s],
+  })),
+];
+
+/** A cluster's ring: waiting clients first (their count is the number shown), then drivers by status. */
+export const GENRES_GRAPPES: readonly GenreGrappe[] = [
+  { genre: 'demande', couleur: cssDepuisArgb(ROUGE), libelle: 'Client en attente' },
+  ...(['libre', 'enCourse', 'horsService'] as const).map((s) => ({
+    genre: s,
     couleur: cssDepuisArgb(COULEURS_STATUT[s]),
     libelle: LIBELLES_STATUT[s],
   })),
@@ -162,6 +173,8 @@ export function marqueursDispatch(
     enCourse: Marqueurs.voiturePrete(COULEURS_STATUT.enCourse),
     libre: Marqueurs.voiturePrete(COULEURS_STATUT.libre),
   };
+  // A driver with an untaken SOS shows the alarm badge instead of his car.
+  const alarme = Marqueurs.sosPret();
 
   for (const ch of chauffeurs) {
     if (!estObjet(ch)) continue;
@@ -175,7 +188,7 @@ export function marqueursDispatch(
         s.ancienne === ancienne &&
         s.def.choisi === (s.n !== null && selection?.genre === 'chauffeur' && selection.id === s.n) &&
         s.def.horsGroupe === (s.n !== null && sos?.has(s.n) === true) &&
-        s.def.icone === icones[s.statut]
+        s.def.icone === (s.def.horsGroupe ? alarme : icones[s.statut])
       ) {
         vusChauffeurs++;
         s.tour = tour;
@@ -196,7 +209,7 @@ export function marqueursDispatch(
     const maj = ch.position_maj_at;
     const quand = s && (s.fiche === ch || s.maj === maj) ? s.quand : lireDate(maj);
     const ancienne = quand === null || maintenant - quand > AGE_MAX_POSITION_MS;
-    const icone = icones[statut];
+    const icone = horsGroupe ? alarme : icones[statut];
     if (
       s &&
       (s.fiche === ch ||
@@ -223,9 +236,12 @@ export function marqueursDispatch(
       id: `c${affiche(ch.id)}`,
       choisi,
       horsGroupe,
+      alarme: horsGroupe,
+      genre: statut,
       position: point(lat, lng),
       icone,
-      opacite: ancienne || statut === 'horsService' ? 0.45 : 1,
+      // An alarm is never faded.
+      opacite: !horsGroupe && (ancienne || statut === 'horsService') ? 0.45 : 1,
       ordre: 0,
       infoBulle: {
         titre: affiche(ch.nom),
@@ -333,6 +349,7 @@ function marqueursDemandes(
         surTouche: choisir && n !== null ? toucheChoix(choisir, 'demande', n) : undefined,
         position: point(lat, lng),
         icone: client,
+        genre: 'demande',
         opacite: 1,
         ordre: 2,
         infoBulle: {
@@ -373,21 +390,76 @@ export function enServiceSansPosition(chauffeurs: readonly unknown[]): number {
   return n;
 }
 
-/** The map tab's state, kept alive while another tab shows: it frames once, then only on demand. */
+/** After the operator moved the map himself, "Suivre" leaves his view alone this long. */
+export const REPIT_SUIVI_MS = 60_000;
+
+/** What "Suivre" watches: a new request or a new SOS off the view reframes the map. */
+export interface Urgences {
+  demandes: readonly unknown[];
+  chauffeurs: readonly unknown[];
+  /** The drivers of an untaken SOS. */
+  sos: ReadonlySet<number>;
+}
+
+/** What needs the operator: every request's departure, the SOS drivers and the drivers on a ride. */
+export function pointsUrgents({ demandes, chauffeurs, sos }: Urgences): Point[] {
+  const points: Point[] = [];
+  for (const d of fiches(demandes)) {
+    const p = lirePoint(d.depart);
+    if (p) points.push(p);
+  }
+  for (const ch of fiches(chauffeurs)) {
+    const n = entierOuRien(ch, 'id');
+    if ((n === null || !sos.has(n)) && statutChauffeur(ch) !== 'enCourse') continue;
+    const p = lirePoint(ch.position);
+    if (p) points.push(p);
+  }
+  return points;
+}
+
+/** The map tab's state, kept alive while another tab shows: it frames once, then on demand or to follow. */
 export class _CarteDispatchState {
   _controleur: ControleurCarte | null = null;
   _dejaCadre = false;
   // Read only when a framing needs them: after the first one, that is a tap on "Tout voir".
   _points: () => readonly Point[] = () => [];
+  /** "Suivre": on until the operator turns it off. */
+  readonly suivi = new Observable(true);
+  readonly #horloge: () => number;
+  #dernierGeste = Number.NEGATIVE_INFINITY;
+  /** The requests and SOS drivers of the last lists; null before the first. */
+  #demandesVues: Set<unknown> | null = null;
+  #sosVus: ReadonlySet<number> = new Set();
+  #demandesLues: readonly unknown[] | null = null;
+
+  constructor(horloge: () => number = Date.now) {
+    this.#horloge = horloge;
+  }
 
   carteCreee(controleur: ControleurCarte): void {
     this._controleur = controleur;
     this._cadrer();
   }
 
-  entreesChangees(points: readonly Point[] | (() => readonly Point[])): void {
+  entreesChangees(points: readonly Point[] | (() => readonly Point[]), urgences?: Urgences): void {
     this._points = typeof points === 'function' ? points : () => points;
     if (!this._dejaCadre) this._cadrer();
+    if (urgences) this.#suivre(urgences);
+  }
+
+  /** The operator moved the map himself. */
+  gesteOperateur(): void {
+    this.#dernierGeste = this.#horloge();
+  }
+
+  basculerSuivi(): void {
+    this.suivi.valeur = !this.suivi.valeur;
+  }
+
+  /** "Tout voir": frames everything; the operator has chosen his view again, "Suivre" may take it. */
+  toutVoir(): void {
+    this.#dernierGeste = Number.NEGATIVE_INFINITY;
+    this._cadrer();
   }
 
   /** Brings one point into view, keeping the operator's zoom. */
@@ -395,14 +467,54 @@ export class _CarteDispatchState {
     this._controleur?.amenerEnVue?.(p);
   }
 
-  _cadrer(): void {
+  /**
+   * A request or SOS not in the last lists, standing off the view, frames what needs the operator,
+   * unless "Suivre" is off or the operator moved the map in the last `REPIT_SUIVI_MS`.
+   */
+  #suivre(urgences: Urgences): void {
+    // Only drivers moved: nothing new can need the operator.
+    if (urgences.demandes === this.#demandesLues && urgences.sos === this.#sosVus) return;
+    this.#demandesLues = urgences.demandes;
+    const connues = this.#demandesVues;
+    const vues = new Set<unknown>();
+    const nouveaux: Point[] = [];
+    for (const d of urgences.demandes) {
+      if (!estObjet(d)) continue;
+      const cle = cleDe(d.id);
+      vues.add(cle);
+      if (connues === null || connues.has(cle)) continue;
+      const p = lirePoint(d.depart);
+      if (p) nouveaux.push(p);
+    }
+    const sosAvant = this.#sosVus;
+    this.#demandesVues = vues;
+    this.#sosVus = urgences.sos;
+    if (connues !== null) {
+      for (const ch of urgences.chauffeurs) {
+        if (!estObjet(ch)) continue;
+        const n = entierOuRien(ch, 'id');
+        if (n === null || !urgences.sos.has(n) || sosAvant.has(n)) continue;
+        const p = lirePoint(ch.position);
+        if (p) nouveaux.push(p);
+      }
+    }
     const c = this._controleur;
-    if (!c) return;
-    const points = this._points();
+    if (nouveaux.length === 0 || !c || !this.suivi.valeur) return;
+    if (this.#horloge() - this.#dernierGeste < REPIT_SUIVI_MS) return;
+    if (c.voit?.(nouveaux) ?? true) return;
+    this.#cadrerSur(pointsUrgents(urgences));
+  }
+
+  #cadrerSur(points: readonly Point[]): boolean {
+    const c = this._controleur;
     const premier = points[0];
-    if (!premier) return;
-    this._dejaCadre = true;
+    if (!c || !premier) return false;
     if (points.length === 1) c.animerVersPoint(premier, 15);
     else c.animerVersBornes(cadrePour(points), 70);
+    return true;
+  }
+
+  _cadrer(): void {
+    if (this.#cadrerSur(this._points())) this._dejaCadre = true;
   }
 }
