@@ -181,9 +181,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await expect.poll(async () => (await sons(page)).length, { timeout: 6000 }).toBeGreaterThanOrEqual(1);
     const avantDemande = (await sons(page)).length;
     await banc.controle('demandes', {});
-    await expect
-      .poll(async () => (await sons(page)).length, { timeout: 6000 })
-      .toBeGreaterThan(avantDemande);
+    await expect.poll(async () => (await sons(page)).length, { timeout: 6000 }).toBeGreaterThan(avantDemande);
     const avant = await sons(page);
     expect(avant.filter(tonOrdinaire)).toEqual(avant);
 
