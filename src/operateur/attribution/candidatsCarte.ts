@@ -124,7 +124,7 @@ const RIEN = () => null;
  */
 export function useCandidatsCarte(
   normaux: readonly MarqueurCarte[],
-  carte: { readonly _controleur: ControleurCarte | null },
+  carte: { readonly _controleur: ControleurCarte | null; retenirSuivi?(oui: boolean): void },
 ): readonly MarqueurCarte[] {
   const canal = useContext(ContexteCandidats);
   const candidats = useSyncExternalStore(
@@ -133,6 +133,7 @@ export function useCandidatsCarte(
   );
   const avant = useRef<{ vue: CameraInitiale | null; cle: string } | null>(null);
   useEffect(() => {
+    carte.retenirSuivi?.(candidats !== null);
     const c = carte._controleur;
     if (!c) return;
     if (!candidats) {

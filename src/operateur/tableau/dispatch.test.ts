@@ -332,6 +332,18 @@ describe('"Suivre"', () => {
     t.ajouter(demande({ id: 5, depart: { ...LOIN, lng: 14.2 } }));
     expect(t.c.animerVersBornes).toHaveBeenCalledTimes(2);
   });
+
+  it('holds back while an assignment sheet frames its candidates, and does not jump to it afterwards', () => {
+    const t = monte();
+    t.etat.retenirSuivi(true);
+    t.ajouter(demande({ id: 2, depart: LOIN }));
+    expect(t.c.animerVersBornes).not.toHaveBeenCalled();
+    t.etat.retenirSuivi(false);
+    t.rafraichir();
+    expect(t.c.animerVersBornes).not.toHaveBeenCalled();
+    t.ajouter(demande({ id: 3, depart: { ...LOIN, lat: 7.7 } }));
+    expect(t.c.animerVersBornes).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('entries that are not records', () => {

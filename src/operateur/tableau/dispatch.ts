@@ -431,6 +431,8 @@ export class _CarteDispatchState {
   #demandesVues: Set<unknown> | null = null;
   #sosVus: ReadonlySet<number> = new Set();
   #demandesLues: readonly unknown[] | null = null;
+  /** An assignment sheet frames its candidates: following would take the map from under its choice. */
+  #retenu = false;
 
   constructor(horloge: () => number = Date.now) {
     this.#horloge = horloge;
@@ -450,6 +452,11 @@ export class _CarteDispatchState {
   /** The operator moved the map himself. */
   gesteOperateur(): void {
     this.#dernierGeste = this.#horloge();
+  }
+
+  /** While true, what is new is noted but not followed: nothing jumps to it when the sheet closes. */
+  retenirSuivi(oui: boolean): void {
+    this.#retenu = oui;
   }
 
   basculerSuivi(): void {
@@ -499,7 +506,7 @@ export class _CarteDispatchState {
       }
     }
     const c = this._controleur;
-    if (nouveaux.length === 0 || !c || !this.suivi.valeur) return;
+    if (nouveaux.length === 0 || !c || !this.suivi.valeur || this.#retenu) return;
     if (this.#horloge() - this.#dernierGeste < REPIT_SUIVI_MS) return;
     if (c.voit?.(nouveaux) ?? true) return;
     this.#cadrerSur(pointsUrgents(urgences));
