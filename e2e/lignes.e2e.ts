@@ -122,13 +122,9 @@ describe('new requests out of view', () => {
     expect(await pastille(page).count()).toBe(0);
 
     await banc.controle('demandes', {});
-    await pastille(page)
-      .filter({ hasText: /^arrow_downward1 nouvelle$/ })
-      .waitFor({ timeout: 8000 });
+    await page.getByRole('button', { name: '1 nouvelle', exact: true }).waitFor({ timeout: 8000 });
     const derniere = await banc.controle<{ reference: string }>('demandes', {});
-    await pastille(page)
-      .filter({ hasText: /^arrow_downward2 nouvelles$/ })
-      .waitFor({ timeout: 8000 });
+    await page.getByRole('button', { name: '2 nouvelles', exact: true }).waitFor({ timeout: 8000 });
     const carte = page.locator(`[data-reference="${derniere.reference}"]`);
     const enVue = () =>
       carte.evaluate((el) => {
