@@ -62,7 +62,8 @@ function AttenteLongue({ demandes }: { demandes: readonly unknown[] }) {
   const n = useSyncExternalStore(abonnerTicAges, () => enAttenteLongue(demandes, horloge.maintenant()));
   if (n === 0) return null;
   return (
-    <span className="onglet__attente" title={`${n} demande(s) en attente depuis plus de 6 min`}>
+    // The title does not carry the number: only the text changes when one more request passes 6 min.
+    <span className="onglet__attente" title="Demandes en attente depuis plus de 6 min">
       {`${n} > 6 min`}
     </span>
   );
