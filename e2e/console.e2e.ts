@@ -74,7 +74,7 @@ describe('the console on a landscape tablet', () => {
     await recherche(page).fill(sansAccents(cible.passager.nom));
     await page.locator(`[data-reference="${cible.reference}"]`).filter({ visible: true }).waitFor();
     await page.getByText(new RegExp(`^\\d+ sur ${total}$`)).waitFor();
-    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${total}`); // the board's count
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(`${total}`); // the board's count
 
     const chiffres = cible.passager.telephone.replace(/\D/g, '').slice(-6);
     await recherche(page).fill(`${chiffres.slice(0, 3)} ${chiffres.slice(3)}`);

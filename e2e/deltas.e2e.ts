@@ -46,7 +46,9 @@ describe('the changes-only refresh', () => {
       .locator(`[data-reference="${partie.reference}"]`)
       .filter({ visible: true })
       .waitFor({ state: 'detached', timeout: 8000 });
-    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${demandes.length}`);
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(
+      `${demandes.length}`,
+    );
     // After the first, every read of the board was a changes-only one, on the one URL (one CORS
     // preflight kept for all of them when the back office is on another origin).
     const suite = (await lectures()).slice(1);

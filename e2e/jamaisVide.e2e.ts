@@ -174,7 +174,9 @@ describe('bad records and render errors', () => {
   it('a list that fails to draw shows its notice and "Recharger"; polling and rings go on meanwhile', async () => {
     const page = await banc.page({ erreursAttendues: [/panne d’affichage provoquée/] });
     await tableau(page);
-    const avant = Number((await onglet(page, 'Demandes').textContent())?.replace(/\D/g, ''));
+    const avant = Number(
+      (await onglet(page, 'Demandes').locator('.onglet__compte').textContent())?.replace(/\D/g, ''),
+    );
     await page.evaluate(() => {
       (window as { __keltoPanneAffichage?: string }).__keltoPanneAffichage = 'demandes';
     });
@@ -185,8 +187,8 @@ describe('bad records and render errors', () => {
 
     await banc.controle('demandes', {});
     await expect
-      .poll(() => onglet(page, 'Demandes').textContent(), { timeout: 8000 })
-      .toBe(`Demandes${avant + 2}`);
+      .poll(() => onglet(page, 'Demandes').locator('.onglet__compte').textContent(), { timeout: 8000 })
+      .toBe(`${avant + 2}`);
     await expect.poll(() => sonneries(page)).toBeGreaterThan(sonne);
     await onglet(page, 'Chauffeurs').click();
     await page.locator('[data-chauffeur]').filter({ visible: true }).first().waitFor();

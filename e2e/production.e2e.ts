@@ -68,7 +68,9 @@ describe('the production build', () => {
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.getByText('Dispatch', { exact: true }).waitFor();
     const nbDemandes = monde.courses.filter((c) => c.statut === 'demandee').length;
-    await expect.poll(() => onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
+    await expect
+      .poll(() => onglet(page, 'Demandes').locator('.onglet__compte').textContent())
+      .toBe(`${nbDemandes}`);
     expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${monde.chauffeurs.length}`);
     // The page runs under its policy (a refusal by it would fail the journey), which names only
     // what this build talks to.

@@ -19,7 +19,7 @@ describe('the live board', () => {
     await tableau(page);
     const etat = await banc.controle<{ courses: { statut: string }[]; chauffeurs: unknown[] }>('etat');
     const nbDemandes = etat.courses.filter((c) => c.statut === 'demandee').length;
-    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes}`);
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(`${nbDemandes}`);
     expect(await onglet(page, 'Chauffeurs').textContent()).toBe(`Chauffeurs${etat.chauffeurs.length}`);
     await capture(page, 'tableau-tablette');
     await attendrePush(banc);
@@ -40,7 +40,7 @@ describe('the live board', () => {
     expect(texte).toContain('Portail bleu');
     expect(texte).toMatch(/· 4,2 km · 11 min · 1 800 F espèces/);
     expect(await carte.locator('.icone-telephone').count()).toBe(1);
-    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes + 1}`);
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(`${nbDemandes + 1}`);
     await expect.poll(() => sonneries(page)).toBe(avant + 1);
   });
 

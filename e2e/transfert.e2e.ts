@@ -46,8 +46,8 @@ describe('the board over an HTTP cache', () => {
     await page.getByText('Dispatch', { exact: true }).waitFor();
     const etat = await banc.controle<{ courses: { statut: string }[] }>('etat');
     const nbDemandes = etat.courses.filter((c) => c.statut === 'demandee').length;
-    const compte = `Demandes${nbDemandes}`;
-    expect(await onglet(page, 'Demandes').textContent()).toBe(compte);
+    const compte = `${nbDemandes}`;
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(compte);
 
     // The first poll got the board (compressed) and its tag; the next one revalidates it.
     const premieres = await lecturesTableau(banc);
@@ -55,7 +55,7 @@ describe('the board over an HTTP cache', () => {
     expect(premieres[0]?.if_none_match).toBeUndefined();
     const revalidee = await attendre304(banc, 0);
     expect(revalidee.if_none_match).toMatch(/^W\/"[\w-]+"$/);
-    expect(await onglet(page, 'Demandes').textContent()).toBe(compte);
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(compte);
     const cartes = await page.locator('[data-reference]').count();
     expect(cartes).toBeGreaterThan(0);
 
@@ -69,7 +69,7 @@ describe('the board over an HTTP cache', () => {
     expect(apresChangement.some((e) => e.statut === 200 && e.if_none_match !== undefined)).toBe(true);
     const ensuite = await attendre304(banc, avant + apresChangement.length);
     expect(ensuite.if_none_match).not.toBe(revalidee.if_none_match);
-    expect(await onglet(page, 'Demandes').textContent()).toBe(`Demandes${nbDemandes + 1}`);
+    expect(await onglet(page, 'Demandes').locator('.onglet__compte').textContent()).toBe(`${nbDemandes + 1}`);
     await page.locator(`[data-reference="${nouvelle.reference}"]`).waitFor();
     expect(await page.locator('[data-reference]').count()).toBe(cartes + 1);
     // The page never saw the 304 itself: the cache turned it into the stored 200.

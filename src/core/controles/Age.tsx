@@ -19,6 +19,10 @@ function abonner(f: () => void): () => void {
     }
   };
 }
+
+/** The ages' shared tick, for a figure drawn from them (a tab's count of long waits). */
+export { abonner as abonnerTicAges };
+
 /**
  * False around ages that are not on screen (a hidden tab's list): they leave the shared tick and are
  * read afresh when shown again, so the tick redraws only what the operator can see.

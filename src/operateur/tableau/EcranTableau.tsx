@@ -279,6 +279,7 @@ export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTable
         enConsole={enConsole}
         menu={menu}
         basculerMenu={basculerMenu}
+        aides={aides}
       />
       {/* Outside the toolbar, whose containment would clip it. */}
       {menu && (

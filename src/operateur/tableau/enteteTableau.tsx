@@ -1,7 +1,8 @@
 // The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { useApplication, useHorloge } from '../../core/application';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useApplication, useHorloge, useHorlogeBackOffice } from '../../core/application';
+import { abonnerTicAges } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
 import { affiche } from '../../core/json';
@@ -10,7 +11,7 @@ import { ouvertDuTableau } from '../journal/observerTableau';
 import type { _EcranTableauState } from './etatTableau';
 import { _Onglet } from './fiches';
 import { chauffeursLibres, type Tableau } from './lecture';
-import { entetesOnglets } from './listesTableau';
+import { type Aides, comptesRecherche, enAttenteLongue, entetesOnglets } from './listesTableau';
 import { heure, niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
 
 /**
@@ -51,19 +52,39 @@ function FraicheurTableau({ etat }: { etat: _EcranTableauState }) {
 const ICONE_CARTE =
   'M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM10 5.47l4 1.4v11.66l-4-1.4V5.47zm-5 .99l3-1.01v11.7l-3 1.16V6.46zm14 11.08l-3 1.01V6.86l3-1.16v11.84z';
 
+/**
+ * "2 > 6 min" beside the requests' count: how many have waited past the red threshold. Read again at
+ * each tick of the ages, as their colours are.
+ */
+function AttenteLongue({ demandes }: { demandes: readonly unknown[] }) {
+  const horloge = useHorlogeBackOffice();
+  useSyncExternalStore(horloge.abonner, () => horloge.ecart);
+  const n = useSyncExternalStore(abonnerTicAges, () => enAttenteLongue(demandes, horloge.maintenant()));
+  if (n === 0) return null;
+  return (
+    // The title does not carry the number: only the text changes when one more request passes 6 min.
+    <span className="onglet__attente" title="Demandes en attente depuis plus de 6 min">
+      {`${n} > 6 min`}
+    </span>
+  );
+}
+
 function Onglets({
   etat,
   vue,
   onglet,
   ongletListe,
   enConsole,
+  aides,
 }: {
   etat: _EcranTableauState;
   vue: Tableau;
   onglet: number;
   ongletListe: number;
   enConsole: boolean;
+  aides: Aides;
 }) {
+  const trouves = useMemo(() => comptesRecherche(vue, aides), [vue, aides]);
   return (
     <div className="onglets" role="tablist">
       {entetesOnglets(vue).map((o, i) => (
@@ -75,7 +96,13 @@ function Onglets({
           className={ongletListe === i ? 'onglets__onglet onglets__onglet--actif' : 'onglets__onglet'}
           onClick={() => etat.choisirOnglet(i)}
         >
-          <_Onglet libelle={o.libelle} nombre={o.nombre} enEvidence={o.evidence} />
+          <_Onglet
+            libelle={o.libelle}
+            nombre={o.nombre}
+            enEvidence={o.evidence}
+            enPlus={i === 0 && <AttenteLongue demandes={vue.demandes} />}
+            trouves={trouves === null || i === ongletListe ? null : (trouves[i] ?? null)}
+          />
         </button>
       ))}
       {!enConsole && (
@@ -109,6 +136,7 @@ export const EnteteTableau = memo(function EnteteTableau({
   enConsole,
   menu,
   basculerMenu,
+  aides,
 }: {
   etat: _EcranTableauState;
   vue: Tableau;
@@ -117,6 +145,8 @@ export const EnteteTableau = memo(function EnteteTableau({
   enConsole: boolean;
   menu: boolean;
   basculerMenu: () => void;
+  /** The search and the chips: the other tabs say how many of theirs the search finds. */
+  aides: Aides;
 }) {
   return (
     <IonHeader>
@@ -144,7 +174,14 @@ export const EnteteTableau = memo(function EnteteTableau({
             </button>
           </div>
         </div>
-        <Onglets etat={etat} vue={vue} onglet={onglet} ongletListe={ongletListe} enConsole={enConsole} />
+        <Onglets
+          etat={etat}
+          vue={vue}
+          onglet={onglet}
+          ongletListe={ongletListe}
+          enConsole={enConsole}
+          aides={aides}
+        />
       </IonToolbar>
     </IonHeader>
   );

@@ -26,7 +26,16 @@ describe('the ride card', () => {
       depart: { adresse: 'Marché central', indication: ' ', lat: 7, lng: 13 },
       passager: { nom: 'Aïcha', telephone: '690', client_location: 'Bamyanga' },
     });
-    expect(c.textContent).toContain('Standard · 3,5 km · 12 min · 1 500 F espèces');
+    expect(c.querySelector('.carte-course__chiffres')?.textContent).toBe(
+      'Standard · 3,5 km · 12 min · 1 500 F espèces',
+    );
+    // A line breaks between the figures, never inside one.
+    expect([...c.querySelectorAll('.carte-course__chiffres .insecable')].map((e) => e.textContent)).toEqual([
+      'Standard',
+      '3,5 km',
+      '12 min',
+      '1 500 F espèces',
+    ]);
     expect(c.querySelector('.carte-course__indication')?.textContent).toBe(' ');
     const entete = c.querySelector('.carte-course__entete');
     expect(entete?.children[2]?.textContent).toBe('phone_in_talk'); // right after the status badge
@@ -117,9 +126,15 @@ describe('the driver card', () => {
     const r = creerChauffeur({ especes_a_remettre: 12500, especes_declarees: 12000 });
     const { container, rerender } = render(<FicheChauffeur record={r} fournisseur={fournisseur(true)} />);
     const especes = container.querySelector('.carte-chauffeur__especes') as HTMLElement;
-    expect(within(especes).getByText('Espèces à remettre : 12 500 F')).toBeTruthy();
-    const declare = within(especes).getByText('Clôture déclarée : 12 000 F');
+    expect(especes.querySelector('.carte-chauffeur__du')?.textContent).toBe('Espèces à remettre : 12 500 F');
+    const declare = especes.querySelector('.carte-chauffeur__declare') as HTMLElement;
+    expect(declare.textContent).toBe('Clôture déclarée : 12 000 F');
     expect(declare.style.color).toBe('rgb(210, 129, 121)');
+    // An amount is never split across two lines.
+    expect([...especes.querySelectorAll('.insecable')].map((e) => e.textContent)).toEqual([
+      '12 500 F',
+      '12 000 F',
+    ]);
     expect(within(especes).getByRole('button').textContent).toBe('Compter');
     rerender(<FicheChauffeur record={{ ...r }} fournisseur={fournisseur(false)} />);
     expect(container.querySelector('.carte-chauffeur__especes button')).toBeNull();

@@ -2,30 +2,54 @@
 // ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Age, AgesEnVue } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { COULEURS, TEXTES } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
 import { depotConseille } from './argentDehors';
+import type { NouvellesHorsVue } from './nouvellesHorsVue';
 import { lireChauffeur, lireCourse, noticeIllisible, type VueChauffeur, type VueCourse } from './vues';
 
 export function _Onglet({
   libelle,
   nombre,
   enEvidence,
+  enPlus,
+  trouves = null,
 }: {
   libelle: string;
   nombre: number;
   enEvidence: boolean;
+  /** Drawn after the count (on Demandes, how many wait too long). */
+  enPlus?: ReactNode;
+  /** While a search is on, how many of this tab's records match it. */
+  trouves?: number | null;
 }) {
   return (
-    <span className="onglet">
+    <span className={trouves === null ? 'onglet' : 'onglet onglet--trouves'}>
       <span className="onglet__libelle">{libelle}</span>
       <span className={enEvidence ? 'onglet__compte onglet__compte--evidence' : 'onglet__compte'}>
         {nombre}
       </span>
+      {enPlus}
+      {trouves !== null && (
+        <span className="onglet__trouves" title={`${trouves} résultat(s) pour la recherche`}>
+          <Icone nom="search" taille={14} />
+          {trouves}
+          <span className="cache-visuel"> résultat(s)</span>
+        </span>
+      )}
     </span>
   );
 }
@@ -41,11 +65,24 @@ export const Gele = memo(
   (avant, apres) => !avant.actif && !apres.actif,
 );
 
-const FichesListe = createContext<{ fiches: ReactNode[]; vide: string; jusqua: number }>({
+const FichesListe = createContext<{ fiches: ReactNode[]; vide: string; jusqua: number; dessus?: ReactNode }>({
   fiches: [],
   vide: '',
   jusqua: 0,
 });
+
+/** Where the request cards labelled "Nouvelle" say whether they are in view (none outside that list). */
+export const VisibiliteNouvelles = createContext<NouvellesHorsVue | null>(null);
+
+/** What stays at the top of the list's view while it scrolls (the new requests' pill). */
+function DessusListe() {
+  const { dessus } = useContext(FichesListe);
+  return dessus ? (
+    <div slot="fixed" className="liste__dessus">
+      {dessus}
+    </div>
+  ) : null;
+}
 
 /**
  * Cards drawn at first, and added each time the end of the list comes near. A few screens' worth:
@@ -101,6 +138,7 @@ const CadreListe = memo(function CadreListe({
       >
         <IonRefresherContent />
       </IonRefresher>
+      <DessusListe />
       <AgesEnVue.Provider value={actif}>
         <Fiches />
       </AgesEnVue.Provider>
@@ -114,6 +152,7 @@ export function _Liste({
   children,
   actif,
   jusqua = 0,
+  dessus,
 }: {
   rafraichir: () => Promise<void>;
   vide: string;
@@ -121,22 +160,76 @@ export function _Liste({
   actif: boolean;
   /** A card that must be drawn whatever the scroll (the one picked on the map). */
   jusqua?: number;
+  dessus?: ReactNode;
 }) {
   return (
-    <FichesListe.Provider value={{ fiches: children, vide, jusqua }}>
+    <FichesListe.Provider value={{ fiches: children, vide, jusqua, dessus }}>
       <CadreListe rafraichir={rafraichir} actif={actif} />
     </FichesListe.Provider>
   );
 }
 
-export function _Trajet({ icone, couleur, adresse }: { icone: string; couleur: string; adresse: string }) {
+export function _Trajet({
+  icone,
+  couleur,
+  adresse,
+  indication = null,
+}: {
+  icone: string;
+  couleur: string;
+  adresse: string;
+  /** The landmark given with a pick-up: under it on a card, after it on a console row. */
+  indication?: string | null;
+}) {
   return (
     <div className="trajet">
       <Icone nom={icone} taille={16} couleur={couleur} />
-      <span className="deux-lignes" title={adresse}>
-        {adresse}
-      </span>
+      <div className="trajet__texte">
+        <span className="trajet__adresse deux-lignes" title={adresse}>
+          {adresse}
+        </span>
+        {indication !== null && (
+          <span className="carte-course__indication indice deux-lignes" title={indication}>
+            {indication}
+          </span>
+        )}
+      </div>
     </div>
+  );
+}
+
+/**
+ * A figures line whose parts ("4,2 km", "2 500 F espèces") never break inside: a line breaks only
+ * between them. The text itself is unchanged.
+ */
+function EnMorceaux({ texte, className }: { texte: string; className: string }) {
+  const morceaux = texte.split(' · ');
+  return (
+    <div className={className}>
+      {morceaux.map((m, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text, in their order.
+        <span key={i}>
+          {i > 0 && ' · '}
+          <span className="insecable">{m}</span>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+const MONTANT = /(-?\d{1,3}(?: \d{3})* F)/;
+
+/** A text with its amounts kept whole ("12 500 F" never split across two lines). */
+function AvecMontants({ texte }: { texte: string }) {
+  return texte.split(MONTANT).map((m, i) =>
+    i % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text, in their order.
+      <span key={i} className="insecable">
+        {m}
+      </span>
+    ) : (
+      m
+    ),
   );
 }
 
@@ -179,17 +272,32 @@ function Notice({ texte }: { texte: string }) {
   );
 }
 
-/** Calls `surVue` once the element has been on screen for a moment (the operator has had it in view). */
-function useVu(actif: boolean, surVue: (() => void) | undefined) {
+/**
+ * Calls `surVue` once the element has been on screen for a moment (the operator has had it in view),
+ * and tells `visibilite` where the card stands meanwhile.
+ */
+function useVu(
+  actif: boolean,
+  surVue: (() => void) | undefined,
+  id: number | null,
+  visibilite: NouvellesHorsVue | null,
+) {
   const ref = useRef<HTMLElement>(null);
   const rappel = useRef(surVue);
   rappel.current = surVue;
+  // Before the frame is painted: the pill never counts, even for a frame, a card drawn in view.
+  useLayoutEffect(() => {
+    if (!actif || id === null || visibilite === null) return;
+    visibilite.dessinee(id);
+    return () => visibilite.retiree(id);
+  }, [actif, id, visibilite]);
   useEffect(() => {
     const el = ref.current;
     if (!actif || !el || typeof IntersectionObserver === 'undefined') return;
     let minuterie: ReturnType<typeof setTimeout> | null = null;
     const obs = new IntersectionObserver(
       ([e]) => {
+        if (id !== null) visibilite?.enVue(id, !!e?.isIntersecting);
         const visible = !!e?.isIntersecting && document.visibilityState === 'visible';
         if (visible && minuterie === null) minuterie = setTimeout(() => rappel.current?.(), 3000);
         if (!visible && minuterie !== null) {
@@ -204,7 +312,7 @@ function useVu(actif: boolean, surVue: (() => void) | undefined) {
       obs.disconnect();
       if (minuterie !== null) clearTimeout(minuterie);
     };
-  }, [actif]);
+  }, [actif, id, visibilite]);
   return ref;
 }
 
@@ -235,7 +343,7 @@ export const _CarteCourse = function CarteCourse({
   surVue?: () => void;
 }) {
   const v = course;
-  const ref = useVu(nouvelle, surVue);
+  const ref = useVu(nouvelle, surVue, v.id, useContext(VisibiliteNouvelles));
   const classes = ['carte', 'carte-course'];
   if (surTap) classes.push('carte--tap');
   if (choisie) classes.push('carte--choisie');
@@ -245,6 +353,7 @@ export const _CarteCourse = function CarteCourse({
       className={classes.join(' ')}
       onClick={surCarte(surTap)}
       data-reference={v.reference}
+      data-demande={attente && v.id !== null ? v.id : undefined}
       aria-current={choisie || undefined}
     >
       <div className="carte-course__entete">
@@ -258,12 +367,9 @@ export const _CarteCourse = function CarteCourse({
         {nouvelle && <span className="etiquette-nouvelle">Nouvelle</span>}
         <Age horodatage={v.creeAt} attente={attente} className="carte-course__age indice" />
       </div>
-      <_Trajet icone="trip_origin" couleur={COULEURS.succes} adresse={v.depart} />
-      {v.indication !== null && (
-        <div className="carte-course__indication indice deux-lignes">{v.indication}</div>
-      )}
+      <_Trajet icone="trip_origin" couleur={COULEURS.succes} adresse={v.depart} indication={v.indication} />
       <_Trajet icone="place" couleur="#B83A2E" adresse={v.arrivee} />
-      <div className="carte-course__chiffres">{v.chiffres}</div>
+      <EnMorceaux className="carte-course__chiffres" texte={v.chiffres} />
       <hr className="separateur" />
       <div className="carte-course__passager">
         <Icone nom="person" taille={18} />
@@ -429,14 +535,16 @@ export function _CarteChauffeur({
       {v.ligneEspeces !== null && (
         <div className="carte-chauffeur__especes">
           <div>
-            <div className="carte-chauffeur__du">{v.ligneEspeces}</div>
+            <div className="carte-chauffeur__du">
+              <AvecMontants texte={v.ligneEspeces} />
+            </div>
             {depot && <div className="depot-conseille">Dépôt conseillé</div>}
             {v.ligneDeclaree !== null && (
               <div
                 className="carte-chauffeur__declare"
                 style={{ color: v.declareJuste ? TEXTES.succes : TEXTES.danger }}
               >
-                {v.ligneDeclaree}
+                <AvecMontants texte={v.ligneDeclaree} />
               </div>
             )}
           </div>

@@ -4,6 +4,8 @@ import { lireTableau } from './lecture';
 import {
   type Aides,
   compte,
+  comptesRecherche,
+  enAttenteLongue,
   entetesOnglets,
   indexChoisi,
   listeFiltree,
@@ -77,4 +79,31 @@ describe('the tabs', () => {
   ])('tab %i on %s console shows list %i', (onglet, enConsole, liste) =>
     expect(ongletDesListes(onglet, enConsole)).toBe(liste),
   );
+});
+
+describe('what the tabs add', () => {
+  it('counts the requests past 6 min, at the minute and not before', () => {
+    const t = Date.parse('2026-03-02T10:00:00Z');
+    const ilYa = (ms: number) => new Date(t - ms).toISOString();
+    const demandes = [
+      { cree_at: ilYa(360_000) }, // exactly 6 min: still ochre
+      { cree_at: ilYa(360_001) },
+      { cree_at: ilYa(3_600_000) },
+      { cree_at: 'pas une date' },
+      null,
+    ];
+    expect(enAttenteLongue(demandes, t)).toBe(2);
+    expect(enAttenteLongue([], t)).toBe(0);
+  });
+
+  it('gives each list its count of matches while a search is on, the chips included', () => {
+    expect(comptesRecherche(vue, aides('  '))).toBeNull();
+    expect(comptesRecherche(vue, aides('aicha'))).toEqual([
+      listeFiltree(vue, 0, aides('aicha')).length,
+      0,
+      1,
+    ]);
+    expect(comptesRecherche(vue, aides('a', 'libres'))?.[2]).toBe(1);
+    expect(comptesRecherche(vue, aides('kc-0001'))).toEqual([1, 0, 0]);
+  });
 });

@@ -1,5 +1,6 @@
 // What the dashboard's lists show, derived from the board and the console's aids: the tabs' figures,
 // each list filtered, "N sur M", the empty texts and the picked card. Pure, shared by the view and its tests.
+import { niveauAttente } from '../../core/format';
 import { estObjet } from '../../core/json';
 import { parEspeces } from './argentDehors';
 import type { Selection } from './etatTableau';
@@ -31,6 +32,19 @@ export function entetesOnglets(vue: Tableau): EnteteOnglet[] {
     { libelle: 'En cours', nombre: vue.en_cours.length, evidence: false },
     { libelle: 'Chauffeurs', nombre: vue.chauffeurs.length, evidence: vue.clotures >= 1 },
   ];
+}
+
+/** How many requests have waited longer than their age's red threshold (6 min). */
+export function enAttenteLongue(demandes: readonly unknown[], maintenant: number): number {
+  let n = 0;
+  for (const r of demandes) if (estObjet(r) && niveauAttente(r.cree_at, maintenant) === 'rouge') n++;
+  return n;
+}
+
+/** While a search is on, how many records of each list it keeps (the chips included); null otherwise. */
+export function comptesRecherche(vue: Listes, aides: Aides): number[] | null {
+  if (aides.recherche.trim() === '') return null;
+  return LISTES.map((n) => listeFiltree(vue, n, aides).length);
 }
 
 /** On the console the map sits beside the lists: its tab does not exist there, and shows requests. */

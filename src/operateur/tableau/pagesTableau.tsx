@@ -1,5 +1,14 @@
 // The dashboard's three lists: the tools above them, one page per tab, and what each card may do.
-import { memo, type ReactNode, type RefObject, useMemo, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { fcfa } from '../../core/format';
@@ -15,6 +24,7 @@ import {
   FicheChauffeur,
   FicheCourse,
   Gele,
+  VisibiliteNouvelles,
 } from './fiches';
 import type { Tableau } from './lecture';
 import {
@@ -26,6 +36,7 @@ import {
   type NumeroListe,
   texteVide,
 } from './listesTableau';
+import { NouvellesHorsVue, texteNouvelles } from './nouvellesHorsVue';
 import { FILTRES_CHAUFFEURS } from './recherche';
 import type { VueCourse } from './vues';
 
@@ -138,16 +149,32 @@ function OutilsListes({
   return (
     // biome-ignore lint/a11y/useSemanticElements: older Android WebViews do not know <search>, whose role would be lost there
     <div className="tableau__outils" role="search">
-      <input
-        ref={champ}
-        className="recherche"
-        type="search"
-        enterKeyHint="search"
-        aria-label="Rechercher"
-        placeholder="Rechercher : référence, nom, téléphone, plaque"
-        value={aides.recherche}
-        onChange={(e) => etat.chercher(e.currentTarget.value)}
-      />
+      <div className={aides.recherche === '' ? 'recherche-champ' : 'recherche-champ recherche-champ--pleine'}>
+        <input
+          ref={champ}
+          className="recherche"
+          type="search"
+          enterKeyHint="search"
+          aria-label="Rechercher"
+          placeholder="Rechercher : référence, nom, téléphone, plaque"
+          value={aides.recherche}
+          onChange={(e) => etat.chercher(e.currentTarget.value)}
+        />
+        {aides.recherche !== '' && (
+          <button
+            type="button"
+            className="bouton-icone recherche-champ__effacer"
+            aria-label="Effacer la recherche"
+            title="Effacer la recherche"
+            onClick={() => {
+              etat.chercher('');
+              champ.current?.focus();
+            }}
+          >
+            <Icone nom="close" taille={20} />
+          </button>
+        )}
+      </div>
       {ongletListe === 2 && (
         <fieldset className="puces" aria-label="Filtres des chauffeurs">
           {FILTRES_CHAUFFEURS.map((f) => (
@@ -197,6 +224,48 @@ interface PropsPage {
 }
 
 /**
+ * "2 nouvelles" over the requests' list while requests labelled "Nouvelle" are out of view; a tap
+ * brings the newest into view and the pill goes.
+ */
+function PastilleNouvelles({
+  visibilite,
+  nouvelles,
+  aller,
+}: {
+  visibilite: NouvellesHorsVue;
+  /** The new requests' ids, in the list's order (the newest last). */
+  nouvelles: readonly number[];
+  aller: (id: number) => void;
+}) {
+  useSyncExternalStore(visibilite.abonner, visibilite.version);
+  const hors = visibilite.horsVue(nouvelles);
+  const derniere = hors.at(-1);
+  if (derniere === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="pastille-nouvelles"
+      onClick={() => {
+        visibilite.ecarter(hors);
+        aller(derniere);
+      }}
+    >
+      <Icone nom="arrow_downward" taille={18} />
+      {texteNouvelles(hors.length)}
+    </button>
+  );
+}
+
+/** The new requests' ids in list order. */
+function idsNouvelles(etat: _EcranTableauState, liste: readonly unknown[], maintenant: number): number[] {
+  const ids: number[] = [];
+  for (const r of liste)
+    if (estObjet(r) && Number.isInteger(r.id) && etat.estNouvelle(r.id as number, maintenant))
+      ids.push(r.id as number);
+  return ids;
+}
+
+/**
  * One list's cards. Drawn from its props alone: a refresh that changed another list, the map's drivers
  * only, or nothing this list shows, does not draw it again.
  */
@@ -210,6 +279,16 @@ const PageListe = memo(function PageListe({
   actif,
 }: PropsPage) {
   const maintenant = etat.maintenant();
+  const [visibilite] = useState(() => new NouvellesHorsVue());
+  // The request the pill was tapped for: drawn whatever the scroll, then brought into view.
+  // One object per tap, kept afterwards so that the card stays drawn.
+  const [cible, setCible] = useState<{ id: number } | null>(null);
+  useEffect(() => {
+    if (cible === null) return;
+    document
+      .querySelector(`[data-demande="${cible.id}"]`)
+      ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [cible]);
   const fiche = (r: unknown, k: string, id: number | null) =>
     n === 0 ? (
       <FicheCourse
@@ -230,15 +309,31 @@ const PageListe = memo(function PageListe({
         choisie={choix?.genre === 'chauffeur' && choix.id === id}
       />
     );
-  return (
+  const choisi = n === 1 ? -1 : indexChoisi(liste, n, choix);
+  const indexCible = cible === null ? -1 : liste.findIndex((r) => estObjet(r) && r.id === cible.id);
+  const cartes = (
     <_Liste
       actif={actif}
       rafraichir={etat._rafraichir}
       vide={vide}
-      jusqua={n === 1 ? undefined : indexChoisi(liste, n, choix)}
+      jusqua={Math.max(choisi, indexCible, 0)}
+      dessus={
+        n === 0 && (
+          <PastilleNouvelles
+            visibilite={visibilite}
+            nouvelles={idsNouvelles(etat, liste, maintenant)}
+            aller={(id) => setCible({ id })}
+          />
+        )
+      }
     >
       {fiches(liste, fiche)}
     </_Liste>
+  );
+  return n === 0 ? (
+    <VisibiliteNouvelles.Provider value={visibilite}>{cartes}</VisibiliteNouvelles.Provider>
+  ) : (
+    cartes
   );
 });
 
