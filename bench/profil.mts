@@ -147,7 +147,10 @@ try {
   const prof = d.profil as { startTime: number } & typeof p;
   const instants: number[] = [];
   let tt = prof.startTime;
-  for (const dt of p.timeDeltas) instants.push((tt += dt) / 1000);
+  for (const dt of p.timeDeltas) {
+    tt += dt;
+    instants.push(tt / 1000);
+  }
   for (const t of taches
     .filter((t) => t.dur >= 20)
     .sort((x, y) => y.dur - x.dur)
