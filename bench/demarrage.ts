@@ -30,6 +30,8 @@ export interface Demarrage {
   scripts: number;
   /** Console: scripts received before both the first card and the map's first marker (bytes). */
   octetsPremierEcran: number;
+  /** Elements in the page at the first card's frame (what that frame had to build, shadow trees aside). */
+  noeuds: number;
 }
 
 /**
@@ -49,6 +51,7 @@ const OBSERVATEUR = `
         window.__kelto['_' + cle] = true;
         requestAnimationFrame(() => {
           performance.mark('banc:' + cle);
+          window.__kelto[cle + 'Noeuds'] = document.getElementsByTagName('*').length;
           window.__kelto[cle] = performance.now();
           window.__kelto[cle + 'Mur'] = performance.timeOrigin + performance.now();
         });
@@ -95,7 +98,13 @@ export async function demarrerAFroid(
       ? await detail(new Traceur(cdp, page, ['v8', 'disabled-by-default-devtools.timeline']), cdp)
       : null;
     await page.goto(banc.app, { waitUntil: 'commit' });
-    type Vu = { carte?: number; bandeau?: number; carteMur?: number; planMur?: number };
+    type Vu = {
+      carte?: number;
+      bandeau?: number;
+      carteMur?: number;
+      planMur?: number;
+      carteNoeuds?: number;
+    };
     const fin = Date.now() + LIMITE_MS;
     let t: Vu = {};
     while (Date.now() < fin) {
@@ -119,6 +128,7 @@ export async function demarrerAFroid(
       bandeau: t.bandeau ?? Number.POSITIVE_INFINITY,
       octetsScripts: avant.reduce((s, e) => s + e.recus, 0),
       scripts: avant.length,
+      noeuds: t.carteNoeuds ?? 0,
       octetsPremierEcran: scripts(Math.max(t.carteMur ?? 0, t.planMur ?? 0)).reduce((s, e) => s + e.recus, 0),
     };
   } finally {

@@ -263,7 +263,7 @@ try {
       horsLigne ? '≤ 1 000 ms ; bandeau ≤ 1 500 ms' : '≤ 1 000 ms',
       verdict(mediane(cartes) <= 1000 && (!horsLigne || mediane(bandeaux) <= 1500)),
       '',
-      horsLigne ? `bandeau hors ligne ${ms(bandeaux)} ms` : `${TOURS} démarrage(s)`,
+      `${horsLigne ? `bandeau hors ligne ${ms(bandeaux)} ms` : `${TOURS} démarrage(s)`} ; ${resume(d.map((x) => x.noeuds))} éléments à la première fiche`,
     ]);
   }
   // The console's first screen is the lists and the map: its budget counts the map's scripts too.
