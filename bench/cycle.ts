@@ -11,6 +11,7 @@ import {
   DISPOSITIONS,
   type Disposition,
   type Echange,
+  type EvenementTrace,
   type Fenetre,
   fenetres,
   type Monde,
@@ -27,6 +28,8 @@ export interface OptionsCycle {
   rafraichissements: number;
   /** false: the world stands still (idle). */
   vivant: boolean;
+  /** Keeps the trace's events and a CPU profile of the measured polls (bench/profil.mts). */
+  detail?: boolean;
 }
 
 export interface ResultatCycle {
@@ -41,6 +44,8 @@ export interface ResultatCycle {
   secondes: number;
   peintures: number;
   mutations: { ages: number; autres: number; exemples: string[] };
+  /** With `detail`: the main thread's trace events, the sends of `tableau` and the CPU profile. */
+  detail?: { evenements: EvenementTrace[]; envois: number[]; profil: unknown; allocations: unknown };
 }
 
 const TABLEAU = /\/operateur\/tableau(\?|$)/;
@@ -128,7 +133,18 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
     await sends.apres(2, 30_000);
     if (!o.vivant) await page.evaluate(OBSERVATEUR_DOM);
 
-    const traceur = new Traceur(cdp, page);
+    const traceur = new Traceur(
+      cdp,
+      page,
+      o.detail ? ['v8', 'disabled-by-default-devtools.timeline', 'blink'] : [],
+    );
+    if (o.detail) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 });
+    }
     await traceur.demarrer();
     // Counted from the poll that opens the first window to the one that closes the last.
     net.vider();
@@ -145,6 +161,8 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
     }
     const secondes = (Date.now() - debut) / 1000;
     const trace = await traceur.arreter();
+    const profil = o.detail ? (await cdp.send('Profiler.stop')).profile : null;
+    const allocations = o.detail ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
     const mutations = o.vivant
       ? { ages: 0, autres: 0, exemples: [] }
       : await page.evaluate(
@@ -163,6 +181,9 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
       secondes,
       peintures: trace.peintures.length,
       mutations,
+      ...(o.detail
+        ? { detail: { evenements: traceur.brut, envois: trace.envois, profil, allocations } }
+        : {}),
     };
   } finally {
     await contexte.close();

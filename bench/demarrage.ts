@@ -4,7 +4,7 @@
 // listens on its port) or stays silent (accepts and never answers). Timed from navigation start to the
 // frame that shows the first request card, and to the frame of the offline strip. The same starts
 // count every script fetched before the first card, as Chromium received it (bytes on the wire).
-import type { BrowserContextOptions } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession } from 'playwright-core';
 import {
   type Banc,
   DISPOSITIONS,
@@ -13,6 +13,7 @@ import {
   mediane,
   reseau,
   seConnecter,
+  Traceur,
 } from './outils';
 
 /** A start that shows nothing by then is printed as "more than". */
@@ -29,6 +30,8 @@ export interface Demarrage {
   scripts: number;
   /** Console: scripts received before both the first card and the map's first marker (bytes). */
   octetsPremierEcran: number;
+  /** Elements in the page at the first card's frame (what that frame had to build, shadow trees aside). */
+  noeuds: number;
 }
 
 /**
@@ -47,6 +50,8 @@ const OBSERVATEUR = `
       if (!window.__kelto['_' + cle] && document.querySelector(selecteur)) {
         window.__kelto['_' + cle] = true;
         requestAnimationFrame(() => {
+          performance.mark('banc:' + cle);
+          window.__kelto[cle + 'Noeuds'] = document.getElementsByTagName('*').length;
           window.__kelto[cle] = performance.now();
           window.__kelto[cle + 'Mur'] = performance.timeOrigin + performance.now();
         });
@@ -79,6 +84,8 @@ export async function demarrerAFroid(
   stockage: BrowserContextOptions['storageState'],
   disposition: Disposition,
   cas: CasDemarrage,
+  /** bench/profil.mts --froid: a trace and a CPU profile of the start, given to this. */
+  detail?: (traceur: Traceur, cdp: CDPSession) => Promise<() => Promise<void>>,
 ): Promise<Demarrage> {
   const contexte = await banc.navigateur.newContext({ ...DISPOSITIONS[disposition], storageState: stockage });
   try {
@@ -87,8 +94,17 @@ export async function demarrerAFroid(
     const cdp = await contexte.newCDPSession(page);
     const net = await reseau(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const finir = detail
+      ? await detail(new Traceur(cdp, page, ['v8', 'disabled-by-default-devtools.timeline']), cdp)
+      : null;
     await page.goto(banc.app, { waitUntil: 'commit' });
-    type Vu = { carte?: number; bandeau?: number; carteMur?: number; planMur?: number };
+    type Vu = {
+      carte?: number;
+      bandeau?: number;
+      carteMur?: number;
+      planMur?: number;
+      carteNoeuds?: number;
+    };
     const fin = Date.now() + LIMITE_MS;
     let t: Vu = {};
     while (Date.now() < fin) {
@@ -101,6 +117,7 @@ export async function demarrerAFroid(
         break;
       await new Promise((r) => setTimeout(r, 50));
     }
+    await finir?.();
     const scripts = (jusqua: number | undefined) =>
       [...net.echanges.values()].filter(
         (e) => e.type === 'Script' && jusqua !== undefined && e.envoi <= jusqua,
@@ -111,6 +128,7 @@ export async function demarrerAFroid(
       bandeau: t.bandeau ?? Number.POSITIVE_INFINITY,
       octetsScripts: avant.reduce((s, e) => s + e.recus, 0),
       scripts: avant.length,
+      noeuds: t.carteNoeuds ?? 0,
       octetsPremierEcran: scripts(Math.max(t.carteMur ?? 0, t.planMur ?? 0)).reduce((s, e) => s + e.recus, 0),
     };
   } finally {

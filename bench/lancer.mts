@@ -20,6 +20,7 @@ import {
 import { mesurerTuiles } from './tuiles';
 
 const RAPIDE = process.argv.includes('--rapide');
+const SEUL_FROID = process.argv.includes('--seul=froid');
 /** Runs per row (the median and range of their figures). */
 const TOURS = RAPIDE ? 1 : 3;
 /** Refreshes per run: 3 × 34 gives the 100 refreshes the long-task goal speaks of. */
@@ -54,170 +55,173 @@ const banc = await ouvrirBanc();
 const lignes: Ligne[] = [];
 try {
   journal(`app ${banc.app}, back office ${banc.backOffice}`);
-  const console450: ResultatCycle[] = [];
-  const naif: ResultatCycle[] = [];
-  const demo: ResultatCycle[] = [];
-  for (let t = 0; t < TOURS; t++) {
-    journal(`tour ${t + 1} / ${TOURS} : console, 450`);
-    console450.push(
-      await mesurerCycle(banc, {
-        monde: MONDE_450,
-        disposition: 'console',
-        rafraichissements: N_450,
-        vivant: true,
-      }),
-    );
-    journal(`tour ${t + 1} / ${TOURS} : ancre naïve, 450`);
-    naif.push(
-      await mesurerCycle(banc, {
-        monde: MONDE_450,
-        disposition: 'console',
-        naif: true,
-        rafraichissements: N,
-        vivant: true,
-      }),
-    );
-    journal(`tour ${t + 1} / ${TOURS} : console, démo`);
-    demo.push(
-      await mesurerCycle(banc, {
-        monde: MONDE_DEMO,
-        disposition: 'console',
-        rafraichissements: N,
-        vivant: true,
-      }),
-    );
-  }
-  journal('téléphone, 450');
-  const telephone = await mesurerCycle(banc, {
-    monde: MONDE_450,
-    disposition: 'téléphone',
-    rafraichissements: N,
-    vivant: true,
-  });
-  journal('au repos, 450');
-  const repos = await mesurerCycle(banc, {
-    monde: MONDE_450,
-    disposition: 'console',
-    rafraichissements: N_REPOS,
-    vivant: false,
-  });
+  // --seul=froid: the cold-start rows alone (their own before/after, a few minutes).
+  if (!SEUL_FROID) {
+    const console450: ResultatCycle[] = [];
+    const naif: ResultatCycle[] = [];
+    const demo: ResultatCycle[] = [];
+    for (let t = 0; t < TOURS; t++) {
+      journal(`tour ${t + 1} / ${TOURS} : console, 450`);
+      console450.push(
+        await mesurerCycle(banc, {
+          monde: MONDE_450,
+          disposition: 'console',
+          rafraichissements: N_450,
+          vivant: true,
+        }),
+      );
+      journal(`tour ${t + 1} / ${TOURS} : ancre naïve, 450`);
+      naif.push(
+        await mesurerCycle(banc, {
+          monde: MONDE_450,
+          disposition: 'console',
+          naif: true,
+          rafraichissements: N,
+          vivant: true,
+        }),
+      );
+      journal(`tour ${t + 1} / ${TOURS} : console, démo`);
+      demo.push(
+        await mesurerCycle(banc, {
+          monde: MONDE_DEMO,
+          disposition: 'console',
+          rafraichissements: N,
+          vivant: true,
+        }),
+      );
+    }
+    journal('téléphone, 450');
+    const telephone = await mesurerCycle(banc, {
+      monde: MONDE_450,
+      disposition: 'téléphone',
+      rafraichissements: N,
+      vivant: true,
+    });
+    journal('au repos, 450');
+    const repos = await mesurerCycle(banc, {
+      monde: MONDE_450,
+      disposition: 'console',
+      rafraichissements: N_REPOS,
+      vivant: false,
+    });
 
-  // ---- the whole cycle ----
-  const c95 = console450.map(p95);
-  const n95 = naif.map(p95);
-  const longues = somme(console450.flatMap((r) => r.fenetres.map((f) => f.longues)));
-  const rafraichis = somme(console450.map((r) => r.fenetres.length));
-  const plusLongue = Math.max(...console450.flatMap((r) => r.fenetres.map((f) => f.plusLongue)));
-  const plusLongueNaif = Math.max(...naif.flatMap((r) => r.fenetres.map((f) => f.plusLongue)));
-  const ratio = mediane(n95) / mediane(c95);
-  const tours = (n: number) => `${TOURS} tour(s) × ${n} rafraîchissements`;
-  lignes.push(
-    [
-      'cycle entier, console 1280 × 800, monde de 450 vivant, 4× : fil principal occupé par cycle de 5 s, p95 (ms)',
-      resume(c95),
-      'p95 ≤ 100 ms',
-      verdict(mediane(c95) <= 100),
-      resume(n95),
-      `p50 ${resume(console450.map(p50))} (ancre ${resume(naif.map(p50))}) ; ${tours(N_450)} (ancre ${N})`,
-    ],
-    [
-      'cycle entier, console, monde de 450 : tâches de plus de 50 ms',
-      String(longues),
-      `0 en ${rafraichis} rafraîchissements`,
-      verdict(longues === 0),
-      String(somme(naif.flatMap((r) => r.fenetres.map((f) => f.longues)))),
-      `plus longue tâche ${plusLongue.toFixed(0)} ms (ancre ${plusLongueNaif.toFixed(0)} ms)`,
-    ],
-    [
-      'cycle entier, console, monde de 450 : p95 de l’ancre naïve ÷ p95 de la console',
-      `× ${ratio.toFixed(2)}`,
-      '≥ × 5',
-      verdict(ratio >= 5),
-      '',
-      'ancre : page React simple, 300 fiches à clé redessinées à chaque lecture du tableau entier',
-    ],
-    [
-      'cycle entier, console, monde de démo vivant, 4× : p95 (ms)',
-      resume(demo.map(p95)),
-      'p95 ≤ 30 ms',
-      verdict(mediane(demo.map(p95)) <= 30),
-      '',
-      `p50 ${resume(demo.map(p50))} ; ${tours(N)}`,
-    ],
-    [
-      'cycle entier, téléphone (Pixel 7), monde de 450 vivant, 4× : p95 (ms)',
-      resume([p95(telephone)]),
-      '',
-      '',
-      '',
-      `p50 ${p50(telephone).toFixed(0)} ; 1 tour × ${N} rafraîchissements`,
-    ],
-  );
+    // ---- the whole cycle ----
+    const c95 = console450.map(p95);
+    const n95 = naif.map(p95);
+    const longues = somme(console450.flatMap((r) => r.fenetres.map((f) => f.longues)));
+    const rafraichis = somme(console450.map((r) => r.fenetres.length));
+    const plusLongue = Math.max(...console450.flatMap((r) => r.fenetres.map((f) => f.plusLongue)));
+    const plusLongueNaif = Math.max(...naif.flatMap((r) => r.fenetres.map((f) => f.plusLongue)));
+    const ratio = mediane(n95) / mediane(c95);
+    const tours = (n: number) => `${TOURS} tour(s) × ${n} rafraîchissements`;
+    lignes.push(
+      [
+        'cycle entier, console 1280 × 800, monde de 450 vivant, 4× : fil principal occupé par cycle de 5 s, p95 (ms)',
+        resume(c95),
+        'p95 ≤ 100 ms',
+        verdict(mediane(c95) <= 100),
+        resume(n95),
+        `p50 ${resume(console450.map(p50))} (ancre ${resume(naif.map(p50))}) ; ${tours(N_450)} (ancre ${N})`,
+      ],
+      [
+        'cycle entier, console, monde de 450 : tâches de plus de 50 ms',
+        String(longues),
+        `0 en ${rafraichis} rafraîchissements`,
+        verdict(longues === 0),
+        String(somme(naif.flatMap((r) => r.fenetres.map((f) => f.longues)))),
+        `plus longue tâche ${plusLongue.toFixed(0)} ms (ancre ${plusLongueNaif.toFixed(0)} ms)`,
+      ],
+      [
+        'cycle entier, console, monde de 450 : p95 de l’ancre naïve ÷ p95 de la console',
+        `× ${ratio.toFixed(2)}`,
+        '≥ × 5',
+        verdict(ratio >= 5),
+        '',
+        'ancre : page React simple, 300 fiches à clé redessinées à chaque lecture du tableau entier',
+      ],
+      [
+        'cycle entier, console, monde de démo vivant, 4× : p95 (ms)',
+        resume(demo.map(p95)),
+        'p95 ≤ 30 ms',
+        verdict(mediane(demo.map(p95)) <= 30),
+        '',
+        `p50 ${resume(demo.map(p50))} ; ${tours(N)}`,
+      ],
+      [
+        'cycle entier, téléphone (Pixel 7), monde de 450 vivant, 4× : p95 (ms)',
+        resume([p95(telephone)]),
+        '',
+        '',
+        '',
+        `p50 ${p50(telephone).toFixed(0)} ; 1 tour × ${N} rafraîchissements`,
+      ],
+    );
 
-  // ---- idle ----
-  const parMinute = (v: number) => (v / repos.secondes) * 60;
-  const occupeMin = parMinute(somme(repos.fenetres.map((f) => f.occupe)));
-  const autresMin = parMinute(repos.mutations.autres);
-  lignes.push(
-    [
-      'au repos (tableau inchangé), console, 450, 4× : fil principal occupé (ms par minute)',
-      occupeMin.toFixed(0),
-      '≤ 300 ms / min',
-      verdict(occupeMin <= 300),
-      '',
-      `mesuré sur ${repos.secondes.toFixed(0)} s (objectif : 10 min), 1 tour`,
-    ],
-    [
-      'au repos : modifications du DOM hors âges (par minute)',
-      autresMin.toFixed(0),
-      '0 (rien de dessiné hors âges)',
-      verdict(repos.mutations.autres === 0),
-      '',
-      `âges : ${parMinute(repos.mutations.ages).toFixed(0)} / min ; peintures : ${parMinute(repos.peintures).toFixed(0)} / min${repos.mutations.exemples.length ? ` ; ex. ${repos.mutations.exemples.slice(0, 2).join(' | ')}` : ''}`,
-    ],
-  );
+    // ---- idle ----
+    const parMinute = (v: number) => (v / repos.secondes) * 60;
+    const occupeMin = parMinute(somme(repos.fenetres.map((f) => f.occupe)));
+    const autresMin = parMinute(repos.mutations.autres);
+    lignes.push(
+      [
+        'au repos (tableau inchangé), console, 450, 4× : fil principal occupé (ms par minute)',
+        occupeMin.toFixed(0),
+        '≤ 300 ms / min',
+        verdict(occupeMin <= 300),
+        '',
+        `mesuré sur ${repos.secondes.toFixed(0)} s (objectif : 10 min), 1 tour`,
+      ],
+      [
+        'au repos : modifications du DOM hors âges (par minute)',
+        autresMin.toFixed(0),
+        '0 (rien de dessiné hors âges)',
+        verdict(repos.mutations.autres === 0),
+        '',
+        `âges : ${parMinute(repos.mutations.ages).toFixed(0)} / min ; peintures : ${parMinute(repos.peintures).toFixed(0)} / min${repos.mutations.exemples.length ? ` ; ex. ${repos.mutations.exemples.slice(0, 2).join(' | ')}` : ''}`,
+      ],
+    );
 
-  // ---- bytes and preflights (the same runs, as Chromium counted them) ----
-  for (const [nom, runs, objectif] of [
-    ['monde de démo', demo, 12],
-    ['monde de 450', console450, 30],
-  ] as const) {
-    const par = runs.map(moParPoste);
+    // ---- bytes and preflights (the same runs, as Chromium counted them) ----
+    for (const [nom, runs, objectif] of [
+      ['monde de démo', demo, 12],
+      ['monde de 450', console450, 30],
+    ] as const) {
+      const par = runs.map(moParPoste);
+      lignes.push([
+        `données par poste de 12 h, ${nom}, console (Mo, Chromium, préflights compris)`,
+        resume(par, 1),
+        `≤ ${objectif} Mo`,
+        verdict(mediane(par) <= objectif),
+        nom === 'monde de 450' ? resume(naif.map(moParPoste), 1) : '',
+        `${(octets(runs[0] as ResultatCycle) / (runs[0] as ResultatCycle).appels).toFixed(0)} o par appel (reçus + envoyés), × ${POSTE} appels`,
+      ]);
+    }
+    const pre = console450.map(preflights);
+    const appels = mediane(console450.map((r) => r.appels));
     lignes.push([
-      `données par poste de 12 h, ${nom}, console (Mo, Chromium, préflights compris)`,
-      resume(par, 1),
-      `≤ ${objectif} Mo`,
-      verdict(mediane(par) <= objectif),
-      nom === 'monde de 450' ? resume(naif.map(moParPoste), 1) : '',
-      `${(octets(runs[0] as ResultatCycle) / (runs[0] as ResultatCycle).appels).toFixed(0)} o par appel (reçus + envoyés), × ${POSTE} appels`,
+      `préflights CORS, console, 450, en ${appels} lectures (${appels * 5} s)`,
+      resume(pre),
+      `≤ 1 par Access-Control-Max-Age (${MAX_AGE} s)`,
+      verdict(Math.max(...pre) <= 1),
+      resume(naif.map(preflights)),
+      `soit ${((mediane(pre) / appels) * POSTE).toFixed(0)} par poste de 12 h (objectif ≤ ${(43200 / MAX_AGE).toFixed(0)})`,
     ]);
-  }
-  const pre = console450.map(preflights);
-  const appels = mediane(console450.map((r) => r.appels));
-  lignes.push([
-    `préflights CORS, console, 450, en ${appels} lectures (${appels * 5} s)`,
-    resume(pre),
-    `≤ 1 par Access-Control-Max-Age (${MAX_AGE} s)`,
-    verdict(Math.max(...pre) <= 1),
-    resume(naif.map(preflights)),
-    `soit ${((mediane(pre) / appels) * POSTE).toFixed(0)} par poste de 12 h (objectif ≤ ${(43200 / MAX_AGE).toFixed(0)})`,
-  ]);
-  const tas = console450.map((r) => mo(r.tasMax));
-  lignes.push([
-    'tas JS maximal, console, 450 (Mo)',
-    resume(tas, 1),
-    '≤ 30 Mo',
-    verdict(mediane(tas) <= 30),
-    resume(
-      naif.map((r) => mo(r.tasMax)),
-      1,
-    ),
-    'relevé à chaque lecture, sans ramasse-miettes forcé',
-  ]);
+    const tas = console450.map((r) => mo(r.tasMax));
+    lignes.push([
+      'tas JS maximal, console, 450 (Mo)',
+      resume(tas, 1),
+      '≤ 30 Mo',
+      verdict(mediane(tas) <= 30),
+      resume(
+        naif.map((r) => mo(r.tasMax)),
+        1,
+      ),
+      'relevé à chaque lecture, sans ramasse-miettes forcé',
+    ]);
 
-  // ---- map ----
-  journal('carte seule');
-  lignes.push(...(await mesurerCarte(banc, ESSAIS_CARTE, TOURS)));
+    // ---- map ----
+    journal('carte seule');
+    lignes.push(...(await mesurerCarte(banc, ESSAIS_CARTE, TOURS)));
+  }
 
   // ---- map tiles over a shift, and a restart at the same view ----
   journal('tuiles de carte');
@@ -264,7 +268,7 @@ try {
       horsLigne ? '≤ 1 000 ms ; bandeau ≤ 1 500 ms' : '≤ 1 000 ms',
       verdict(mediane(cartes) <= 1000 && (!horsLigne || mediane(bandeaux) <= 1500)),
       '',
-      horsLigne ? `bandeau hors ligne ${ms(bandeaux)} ms` : `${TOURS} démarrage(s)`,
+      `${horsLigne ? `bandeau hors ligne ${ms(bandeaux)} ms` : `${TOURS} démarrage(s)`} ; ${resume(d.map((x) => x.noeuds))} éléments à la première fiche`,
     ]);
   }
   // The console's first screen is the lists and the map: its budget counts the map's scripts too.

@@ -135,6 +135,8 @@ export async function construire(
       build: {
         outDir: sortie,
         emptyOutDir: true,
+        // bench/profil.mts --lisible: function names a profile can be read by.
+        ...(process.env.BANC_LISIBLE ? { minify: false } : {}),
         ...(entrees ? { rolldownOptions: { input: entrees } } : {}),
       },
     });
@@ -243,7 +245,7 @@ export interface EvenementTrace {
 
 /** What the main thread needs to be read: top-level tasks, requests sent, paints, the bench's marks. */
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'].join(',');
-const TACHES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+export const TACHES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 export interface Trace {
   /** Top-level tasks of the page's main thread (ms on the trace clock). */
@@ -256,6 +258,8 @@ export interface Trace {
 
 export class Traceur {
   #evenements: EvenementTrace[] = [];
+  /** The last trace's events of the page's main thread, when asked for more categories. */
+  brut: EvenementTrace[] = [];
   readonly #recu = (e: { value: unknown[] }) => {
     for (const v of e.value as EvenementTrace[]) this.#evenements.push(v);
   };
@@ -263,25 +267,32 @@ export class Traceur {
   constructor(
     private readonly cdp: CDPSession,
     private readonly page: Page,
+    /** More trace categories, to see what each task did (bench/profil.mts). */
+    private readonly plus: string[] = [],
   ) {}
 
   async demarrer(): Promise<void> {
     this.cdp.on('Tracing.dataCollected', this.#recu);
-    await this.cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+    await this.cdp.send('Tracing.start', {
+      categories: [CATEGORIES, ...this.plus].join(','),
+      transferMode: 'ReportEvents',
+    });
     // A mark that names the page's main thread in the trace.
     await this.page.evaluate(() => performance.mark('banc:principal'));
   }
 
-  async arreter(): Promise<Trace> {
+  /** `marque`: the mark that names the page's main thread (a start's own, after a navigation). */
+  async arreter(marqueNom = 'banc:principal'): Promise<Trace> {
     const fini = new Promise<void>((r) => this.cdp.once('Tracing.tracingComplete', () => r()));
     await this.cdp.send('Tracing.end');
     await fini;
     this.cdp.off('Tracing.dataCollected', this.#recu);
     const ev = this.#evenements;
     this.#evenements = [];
-    const marque = ev.find((e) => e.name === 'banc:principal');
+    const marque = ev.find((e) => e.name === marqueNom);
     if (!marque) throw new Error('trace sans la marque du fil principal');
     const principal = (e: EvenementTrace) => e.pid === marque.pid && e.tid === marque.tid;
+    if (this.plus.length) this.brut = ev.filter(principal);
     // Top-level tasks; a nested run loop's tasks lie inside their parent and are counted once.
     const taches: Trace['taches'] = [];
     for (const e of ev

@@ -25,3 +25,18 @@ export function plusTard(f: () => void): void {
   if (ric) ric(f, { timeout: 2000 });
   else setTimeout(f, 0);
 }
+
+/**
+ * Runs `f` once the next frame has been drawn (in a task queued from that frame's callbacks), or in a
+ * later task where frames are not reported. Returns what cancels it.
+ */
+export function apresImage(f: () => void): () => void {
+  let annule = false;
+  const lancer = () => setTimeout(() => !annule && f(), 0);
+  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
+  if (raf) raf(lancer);
+  else lancer();
+  return () => {
+    annule = true;
+  };
+}

@@ -518,6 +518,9 @@ export class MoteurCarte {
       keyboard: false,
       zoomSnap: 0.25,
       maxZoom: ZOOM_MAX,
+      // Each tile faded in is a run of frames that restyle the whole map (≈ 200 ms at a cheap tablet's
+      // pace after every resize or pan): tiles show at once.
+      fadeAnimation: false,
     });
     if (options.tuiles) {
       this.carte.attributionControl.setPrefix(false);

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { type Application, useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
+import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
@@ -191,15 +192,19 @@ const CarteTableau = memo(function CarteTableau({
       <Gele actif={visible}>
         <LimiteErreur lieu="carte" recharger={etat._rafraichir}>
           <Suspense fallback={<div className="carte-dispatch" />}>
-            <CarteEtagee
-              demandes={demandes}
-              chauffeurs={chauffeurs}
-              surDemande={etat._attribuer}
-              surCourse={etat._voirCarte}
-              selection={selection}
-              surChoix={surChoix}
-              alertes={alertes}
-            />
+            {/* Creating the map and its hundreds of markers is a long task (its first layout included):
+                the first cards do not wait for it. */}
+            <ApresPremiereImage attente={<div className="carte-dispatch" />}>
+              <CarteEtagee
+                demandes={demandes}
+                chauffeurs={chauffeurs}
+                surDemande={etat._attribuer}
+                surCourse={etat._voirCarte}
+                selection={selection}
+                surChoix={surChoix}
+                alertes={alertes}
+              />
+            </ApresPremiereImage>
           </Suspense>
         </LimiteErreur>
       </Gele>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { creerChauffeur, creerCourse } from '../../test/fabriques';
@@ -8,6 +8,7 @@ import {
   type ActionsChauffeur,
   type ActionsCourse,
   FICHES_PAR_LOT,
+  FICHES_PREMIERE_IMAGE,
   FicheChauffeur,
   FicheCourse,
 } from './fiches';
@@ -189,7 +190,8 @@ describe('a long list', () => {
     );
     const { container, rerender } = render(dessiner());
     const nombre = () => container.querySelectorAll('[data-reference]').length;
-    expect(nombre()).toBe(FICHES_PAR_LOT);
+    expect(nombre()).toBe(FICHES_PREMIERE_IMAGE);
+    await waitFor(() => expect(nombre()).toBe(FICHES_PAR_LOT));
     await act(async () => voir?.());
     expect(nombre()).toBe(2 * FICHES_PAR_LOT);
     rerender(dessiner(190));

@@ -15,6 +15,7 @@ import {
 import { Age, AgesEnVue } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
+import { apresImage } from '../../core/taches';
 import { COULEURS, TEXTES } from '../../core/theme';
 import { boutonEspeces } from './actionsFiches';
 import { depotConseille } from './argentDehors';
@@ -91,13 +92,17 @@ function DessusListe() {
  */
 export const FICHES_PAR_LOT = 30;
 
+/** Cards in a list's first frame, about a screen's worth: the rest of the first lot follows that frame. */
+export const FICHES_PREMIERE_IMAGE = 8;
+
 /**
  * A long list (a busy day, a large city) draws its cards as the operator scrolls to them: the cards
  * further down stay out of the page until then, so a board of thousands shows at once.
  */
 function Fiches() {
   const { fiches, vide, jusqua } = useContext(FichesListe);
-  const [lot, setLot] = useState(FICHES_PAR_LOT);
+  const [lot, setLot] = useState(FICHES_PREMIERE_IMAGE);
+  useEffect(() => apresImage(() => setLot((n) => Math.max(n, FICHES_PAR_LOT))), []);
   const limite = Math.max(lot, jusqua + 1);
   const reste = fiches.length - limite;
   const sentinelle = useRef<HTMLDivElement>(null);

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { fcfa } from '../../core/format';
@@ -379,16 +380,19 @@ export const PagesListes = memo(function PagesListes({
                 className={actif ? '' : 'liste--cachee'}
                 recharger={etat._rafraichir}
               >
-                <PageListe
-                  etat={etat}
-                  n={n}
-                  liste={listes[n] ?? []}
-                  fournisseurs={fournisseurs}
-                  selection={selection}
-                  nouvelles={nouvelles}
-                  vide={texteVide(n, ongletListe, aides)}
-                  actif={actif}
-                />
+                {/* The hidden lists are drawn after the first frame of the shown one. */}
+                <ApresPremiereImage immediat={actif}>
+                  <PageListe
+                    etat={etat}
+                    n={n}
+                    liste={listes[n] ?? []}
+                    fournisseurs={fournisseurs}
+                    selection={selection}
+                    nouvelles={nouvelles}
+                    vide={texteVide(n, ongletListe, aides)}
+                    actif={actif}
+                  />
+                </ApresPremiereImage>
               </LimiteErreur>
             </Gele>
           );
