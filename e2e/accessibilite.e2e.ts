@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ecartsAxe } from './axe';
-import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { auRepos, capture, carteChauffeur, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -84,11 +84,7 @@ describe.each(TAILLES)('axe finds nothing (%s)', (taille) => {
     await page.getByText('Annuler la course', { exact: true }).waitFor({ state: 'detached' });
 
     await onglet(page, 'Chauffeurs').click();
-    await page
-      .locator('[data-chauffeur="Ibrahim Hamadou"]')
-      .filter({ visible: true })
-      .getByRole('button', { name: 'Compter' })
-      .click();
+    await carteChauffeur(page, 'Ibrahim Hamadou').getByRole('button', { name: 'Compter' }).click();
     await page.getByText('Écart : -500 F', { exact: true }).waitFor();
     await sansEcart(page, `${taille}-comptage`);
     await page.locator('ion-input.comptage__champ input').fill('12500');
@@ -295,11 +291,7 @@ describe('the console by keyboard', () => {
     const attribuee = await reference('attribuee');
     await tableau(page);
     await onglet(page, 'Chauffeurs').click();
-    await page
-      .locator('[data-chauffeur="Ibrahim Hamadou"]')
-      .filter({ visible: true })
-      .getByRole('button', { name: 'Compter' })
-      .click();
+    await carteChauffeur(page, 'Ibrahim Hamadou').getByRole('button', { name: 'Compter' }).click();
     const montant = page.locator('ion-input.comptage__champ input');
     await expect.poll(() => montant.evaluate((el) => el === document.activeElement)).toBe(true);
     await montant.fill('');

@@ -1,7 +1,14 @@
 // Journeys of the dashboard's actions: assign, refuse, start code, cash count, service switch.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, capture, issueDUneEcritureCoupee, seConnecter, utiliserBanc } from './outils';
+import {
+  auRepos,
+  capture,
+  carteChauffeur,
+  issueDUneEcritureCoupee,
+  seConnecter,
+  utiliserBanc,
+} from './outils';
 
 const banc = utiliserBanc();
 
@@ -42,8 +49,6 @@ const toujoursLa = (page: Page) => page.getByText('Dispatch', { exact: true }).w
 const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
 const carte = (page: Page, reference: string) =>
   page.locator(`[data-reference="${reference}"]`).filter({ visible: true });
-const carteChauffeur = (page: Page, nom: string) =>
-  page.locator(`[data-chauffeur="${nom}"]`).filter({ visible: true });
 const groupe = (page: Page, nom: string | RegExp) => page.getByRole('radiogroup', { name: nom });
 const snack = (page: Page, texte: string) => page.locator('ion-toast').getByText(texte, { exact: true });
 

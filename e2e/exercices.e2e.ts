@@ -2,7 +2,7 @@
 // device, and nothing sent beyond the app's own files while training.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auRepos, capture, seConnecter, type Taille, utiliserBanc } from './outils';
+import { auRepos, capture, carteChauffeur, seConnecter, type Taille, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -147,11 +147,7 @@ async function faireExercice3(page: Page): Promise<void> {
 
 async function faireExercice4(page: Page): Promise<void> {
   await onglet(page, 'Chauffeurs').click();
-  await page
-    .locator('[data-chauffeur="Ibrahim Hamadou"]')
-    .filter({ visible: true })
-    .getByRole('button', { name: 'Compter' })
-    .click();
+  await carteChauffeur(page, 'Ibrahim Hamadou').getByRole('button', { name: 'Compter' }).click();
   await page.getByText('Caisse de Ibrahim Hamadou', { exact: true }).waitFor();
   const montant = page.locator('ion-input.comptage__champ input');
   await montant.fill('12500');

@@ -192,6 +192,10 @@ export async function seConnecter(
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** A driver's card as shown (the console and the phone each draw their own copy of the lists). */
+export const carteChauffeur = (page: Page, nom: string): Locator =>
+  page.locator(`[data-chauffeur="${nom}"]`).filter({ visible: true });
+
 export const ISSUE_INCONNUE = 'Réponse non reçue : vérifiez le tableau avant de recommencer.';
 
 /**
