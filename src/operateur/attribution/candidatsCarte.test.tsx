@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CandidatsCarte } from '../../core/application';
 import type { ControleurCarte, MarqueurCarte } from '../../core/carte/types';
 import { Observable } from '../../core/observable';
-import { ContexteCandidats, ID_DEPART, marqueursAvecCandidats, useCandidatsCarte } from './candidatsCarte';
+import { ID_DEPART, marqueursAvecCandidats, useCandidatsCarte } from './candidatsCarte';
+import { ContexteCandidats } from './contexteCandidats';
 
 const icone = { url: 'x.png', largeur: 40, hauteur: 47 };
 const marqueur = (id: string, lat: number, champs: Partial<MarqueurCarte> = {}): MarqueurCarte => ({

@@ -1,15 +1,12 @@
 // The assignment sheet's layer on the board's map: while the sheet is open beside the map, the listed
 // drivers are drawn numbered in the sheet's order, the chosen one stands out, a tap on one chooses his
 // row, and the camera frames the pick-up and them; when the sheet closes the map is as it was.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { CandidatsCarte } from '../../core/application';
 import type { CameraInitiale, ControleurCarte, MarqueurCarte } from '../../core/carte/types';
 import { type ImageMarqueur, Marqueurs } from '../../core/marqueurs';
-import type { Observable } from '../../core/observable';
 import { cadrePour, type Point } from '../../core/polyline';
-
-/** The board's channel between its sheet and its map; none outside the board. */
-export const ContexteCandidats = createContext<Observable<CandidatsCarte | null> | null>(null);
+import { ContexteCandidats } from './contexteCandidats';
 
 const numeros = new Map<string, ImageMarqueur>();
 

@@ -20,7 +20,7 @@ import { appeler } from '../../core/controles/messages';
 import { exposer } from '../../core/essais';
 import { type Contexte, useContexte } from '../../core/navigation';
 import { useEtat } from '../../core/useEtat';
-import { ContexteCandidats } from '../attribution/candidatsCarte';
+import { ContexteCandidats } from '../attribution/contexteCandidats';
 import { CarteEtagee } from './carteEtagee';
 import { EnteteTableau, MenuTableau } from './enteteTableau';
 import {
