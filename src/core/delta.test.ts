@@ -100,6 +100,15 @@ describe('fusionnerTableau', () => {
     expect('tableau' in f && 'service_coupe' in f.tableau).toBe(false);
   });
 
+  it('nothing changed since the board held: that very board, which the screen then skips', () => {
+    const rien = { forme: 'delta', depuis: tenu.version, version: tenu.version };
+    const f = fusionnerTableau(tenu, rien);
+    expect('tableau' in f && f.tableau).toBe(tenu);
+    // The same version with something in it is still merged.
+    const g = fusionnerTableau(tenu, { ...rien, valeurs: { service_coupe: true } });
+    expect('tableau' in g && g.tableau).not.toBe(tenu);
+  });
+
   it('a record moving between lists', () => {
     const f = fusionnerTableau(
       tenu,

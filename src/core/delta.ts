@@ -119,6 +119,15 @@ export function fusionnerTableau(tenu: Json | null, reponse: Json): Fusion {
     const version = versionTableau(reponse);
     if (depuis === null || version === null) throw new Doute('versions illisibles');
     if (depuis !== versionTableau(tenu)) throw new Doute('écart de versions');
+    // Nothing changed (most polls of a quiet hour): the very board held, so that the screen can tell at a
+    // glance and skip reading it again.
+    if (
+      version === depuis &&
+      reponse.listes === undefined &&
+      reponse.valeurs === undefined &&
+      reponse.cles_retirees === undefined
+    )
+      return { tableau: tenu, delta: true };
 
     const resultat: Json = { ...tenu };
     const listes = reponse.listes ?? {};

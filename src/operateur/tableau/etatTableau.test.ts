@@ -809,4 +809,38 @@ describe('the console aids', () => {
     ).toEqual(['tableau', 'tableau depuis a.1', 'tableau depuis a.2', 'tableau']);
     etat.demonter();
   });
+
+  it('on an empty change list it only stamps the board, and after an error it still clears the error', async () => {
+    const v1 = { ...demandes(1, 2), version: 'a.1' };
+    const rien = { forme: 'delta', depuis: 'a.1', version: 'a.1' };
+    let reponse: () => Json = () => v1;
+    const m = monter();
+    m.etat.demonter();
+    const get = vi.fn(async (chemin: string) => (chemin === 'tableau' ? reponse() : { operateur: {} }));
+    const etat = new _EcranTableauState({ ...m.etat.d, api: fausseApi({ get }) });
+    etat.monter();
+    await attendre();
+    const vue = etat.vue;
+    const vu = vi.fn();
+    const stamp = vi.fn();
+    etat.abonner(vu);
+    etat.fraicheur.abonner(stamp);
+    reponse = () => rien;
+    vi.advanceTimersByTime(1000);
+    await etat._rafraichir();
+    expect(etat.vue).toBe(vue);
+    expect(vu).not.toHaveBeenCalled();
+    expect(stamp).toHaveBeenCalledWith(Date.now());
+
+    reponse = () => {
+      throw new ApiException('Serveur injoignable. Réessayez dans un instant.', 'reseau');
+    };
+    await etat._rafraichir();
+    expect(etat._erreur).not.toBeNull();
+    reponse = () => rien;
+    await etat._rafraichir();
+    expect(etat._erreur).toBeNull();
+    expect([...ids(etat.vue?.demandes ?? [])]).toEqual([1, 2]);
+    etat.demonter();
+  });
 });

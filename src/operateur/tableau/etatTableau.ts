@@ -317,6 +317,13 @@ export class _EcranTableauState extends EtatEcran {
       payload = await this.#chargerTableau();
       marquer('kelto:tableau-recu');
       if (!this.monte || numero < this.#dernierApplique) return;
+      // The very board held: nothing to read, ring or draw again; only the freshness stamp moves.
+      if (payload === this._tableau && this.vue !== null && this._erreur === null) {
+        this.#dernierApplique = numero;
+        if (!Api.horsLigne.valeur) this.fraicheur.valeur = this.maintenant();
+        marquer('kelto:tableau-applique');
+        return;
+      }
       lu = lireTableau(payload);
       // A large board's parse and its display run in two tasks, not one long one.
       if (lu.demandes.length + lu.en_cours.length + lu.chauffeurs.length > GRAND_TABLEAU) {
