@@ -51,13 +51,13 @@ export interface ResultatCycle {
 const TABLEAU = /\/operateur\/tableau(\?|$)/;
 
 /**
- * Counts what the page changes in its DOM, telling the ages ("il y a 3 min", "à jour 14:32:05") from
- * anything else. Plain text: the TypeScript loader would add helpers the page does not have.
+ * Counts what the page changes in its DOM, telling the ages ("il y a 3 min", "à jour 14:32:05", and the
+ * Demandes tab's "2 > 6 min", which the ages' tick moves) from anything else. Plain text: the TypeScript loader would add helpers the page does not have.
  */
 const OBSERVATEUR_DOM = `(() => {
   const m = { ages: 0, autres: 0, exemples: [] };
   window.__bancMutations = m;
-  const AGE = /^(à l'instant|il y a \\d+ (min|h \\d+)|à jour \\d\\d:\\d\\d:\\d\\d)$/;
+  const AGE = /^(à l'instant|il y a \\d+ (min|h \\d+)|à jour \\d\\d:\\d\\d:\\d\\d|\\d+ > 6 min)$/;
   new MutationObserver((liste) => {
     for (const x of liste) {
       const el = x.target.nodeType === 1 ? x.target : x.target.parentElement;
