@@ -45,6 +45,21 @@ async function ouvrir(
   return { page, ref, chauffeurs: groupe(page, 'Chauffeur libre'), vehicules: groupe(page, /^Véhicule /) };
 }
 
+/**
+ * Chooses the first parked vehicle and waits until the sheet shows it chosen. A tap right where the tap that
+ * opened the sheet landed, within the tap-sequence window, is that tap's tail and is dropped (as a quick
+ * finger's would be): on a fast machine the test's first tap can be one; it taps again until taken.
+ */
+async function choisirAuParc(vehicules: Locator): Promise<void> {
+  const parc = vehicules.locator('label').filter({ hasText: 'au parc' }).first();
+  await expect
+    .poll(async () => {
+      await parc.click();
+      return parc.getByRole('radio').isChecked();
+    })
+    .toBe(true);
+}
+
 /** The element is wholly inside the window and nothing covers its middle. */
 async function enVue(page: Page, cible: Locator): Promise<void> {
   const boite = await cible.boundingBox();
@@ -110,7 +125,7 @@ describe('after a refusal', () => {
     const titre = (await premier.locator('.attribution__nom').textContent()) ?? '';
     const proche = (await monde()).chauffeurs.find((c) => titre === c.nom);
     if (!proche) throw new Error(`chauffeur introuvable : ${titre}`);
-    await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
+    await choisirAuParc(vehicules);
     const vehicule = (await coche(vehicules).textContent()) ?? '';
     // Another post gives him a ride while the sheet is open.
     await banc.controle(`chauffeurs/${proche.id}`, { occupe: true });
@@ -153,8 +168,8 @@ describe('a request taken elsewhere', () => {
     ['cancelled (tablet)', 'tablette', { statut: 'annulee', motif_annulation: 'Le passager a renoncé.' }],
   ])('%s: the sheet says so and its button is disabled', async (nom, taille, patch) => {
     const { page, vehicules } = await ouvrir(taille);
-    await vehicules.locator('label').filter({ hasText: 'au parc' }).first().click();
-    expect(await bouton(page).isEnabled()).toBe(true);
+    await choisirAuParc(vehicules);
+    await expect.poll(() => bouton(page).isEnabled()).toBe(true);
     await banc.controle('courses/101', patch);
     // The board's next read no longer has the request.
     await raison(page).getByText('Cette demande a été prise en charge ailleurs.', { exact: true }).waitFor();
