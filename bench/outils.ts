@@ -88,7 +88,7 @@ const fermerServeur = (s: Server) =>
 
 /**
  * A build's files as an ordinary web server gives them: gzip when accepted, so the bytes counted are
- * those on the wire. Paths under /tuiles/ are a quick 404: the map's tiles come from a host of their own.
+ * those on the wire. The map's tiles come from a host of their own (`demarrerTuiles`).
  */
 export async function servirDossier(dossier: string): Promise<Origine> {
   const base = resolve(dossier);
@@ -98,8 +98,7 @@ export async function servirDossier(dossier: string): Promise<Origine> {
     if (!fichier.startsWith(base + sep) && fichier !== base) return void res.writeHead(403).end();
     const infos = await stat(fichier).catch(() => null);
     if (infos?.isDirectory()) fichier = join(fichier, 'index.html');
-    else if (!infos && extname(chemin) === '' && !chemin.startsWith('/tuiles/'))
-      fichier = join(base, 'index.html');
+    else if (!infos && extname(chemin) === '') fichier = join(base, 'index.html');
     const corps = await readFile(fichier).catch(() => null);
     if (!corps) return void res.writeHead(404).end();
     const ext = extname(fichier);

@@ -14,6 +14,14 @@ import {
 
 const banc = utiliserBanc();
 
+/** A driver presses the SOS button during his ride. */
+const sosPresse = () =>
+  banc.controle<Alerte>('alertes', {
+    type: 'sos',
+    libelle: 'SOS',
+    detail: 'Bouton SOS pressé pendant la course',
+  });
+
 interface Alerte {
   id: number;
   libelle: string;
@@ -98,11 +106,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     // Time runs as usual; the check that the alarm has stopped moves it on at once.
     await page.clock.install();
     await tableau(page);
-    const alerte = await banc.controle<Alerte>('alertes', {
-      type: 'sos',
-      libelle: 'SOS',
-      detail: 'Bouton SOS pressé pendant la course',
-    });
+    const alerte = await sosPresse();
     const c = carte(page, alerte.id);
     await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS }); // through push
     expect(await entete(page).textContent()).toBe('sos1 alerte · SOSRéduireexpand_less');
@@ -190,11 +194,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     await bandeau(page)
       .locator('.bandeau-alertes__liste')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    const alerte = await banc.controle<Alerte>('alertes', {
-      type: 'sos',
-      libelle: 'SOS',
-      detail: 'Bouton SOS pressé pendant la course',
-    });
+    const alerte = await sosPresse();
     const c = carte(page, alerte.id);
     await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS });
     const ordre = () =>
@@ -335,11 +335,7 @@ describe('robustness and the screen', () => {
         const page = await contexte.newPage();
         await tableau(page);
         await banc.controle('alertes', { type: 'arret', libelle: 'Arrêt prolongé' });
-        const alerte = await banc.controle<Alerte>('alertes', {
-          type: 'sos',
-          libelle: 'SOS',
-          detail: 'Bouton SOS pressé pendant la course',
-        });
+        const alerte = await sosPresse();
         const c = carte(page, alerte.id);
         await c.waitFor({ timeout: AVANT_RAFRAICHISSEMENT_MS });
         const hauteur = await bandeau(page).evaluate((el) => el.getBoundingClientRect().height);
