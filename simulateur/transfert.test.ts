@@ -262,6 +262,7 @@ describe('changes-only refresh', () => {
     let tenu = (await lire('tableau')).corps as Json;
     expect(tenu).toMatchObject({ forme: 'complet', version: expect.any(String) });
     let deltas = 0;
+    let deplaces = 0;
     for (let i = 0; i < 40; i++) {
       await sim.controle('avancer', { secondes: 5, vivre: true });
       if (i % 10 === 3) await sim.controle('demandes', {});
@@ -270,12 +271,15 @@ describe('changes-only refresh', () => {
       const f = fusionnerTableau(tenu, r);
       if (!('tableau' in f)) throw new Error(f.doute);
       if (f.delta) deltas++;
+      if (JSON.stringify(r.listes ?? {}).includes('"deplaces"')) deplaces++;
       const complet = (await lire('tableau')).corps as Json;
       expect(f.tableau.version).toBe(complet.version);
       expect(sansMarques(f.tableau)).toEqual(sansMarques(complet));
       tenu = f.tableau;
     }
     expect(deltas).toBeGreaterThan(30);
+    // Drivers change rank as they take and end rides: moves, merged above like the rest.
+    expect(deplaces).toBeGreaterThan(0);
     // Positions as the back office keeps them: no digit past the sixth decimal on the wire.
     expect(JSON.stringify(tenu)).not.toMatch(/"(lat|lng)":-?\d+\.\d{7,}/);
   });

@@ -152,7 +152,13 @@ export class Versions {
       if (ajoutes.length > 0) changement.ajoutes = ajoutes;
       if (modifies.length > 0) changement.modifies = modifies;
       if (retires.length > 0) changement.retires = retires;
-      if (!memeOrdre) changement.ordre = apres.ids;
+      if (!memeOrdre) {
+        // The moves from the order the client gets by itself, when they are shorter than the whole list.
+        const deplaces = deplacements(attendu, apres.ids);
+        if (JSON.stringify(deplaces).length < JSON.stringify(apres.ids).length)
+          changement.deplaces = deplaces;
+        else changement.ordre = apres.ids;
+      }
       listes[nom] = changement;
     }
     const valeurs: Json = {};
@@ -169,4 +175,43 @@ export class Versions {
     if (retirees.length > 0) delta.cles_retirees = retirees;
     return delta;
   }
+}
+
+/**
+ * `[id, avant]` pairs that turn `de` into `vers` (same ids) when applied in turn: each takes `id` out
+ * and puts it back just before `avant` (`null`: at the end). The ids on a longest run already in order
+ * stay; the others are placed from the end of `vers` backwards, each before its successor there, which
+ * is then already where it belongs.
+ */
+export function deplacements(de: readonly number[], vers: readonly number[]): [number, number | null][] {
+  const rang = new Map(vers.map((id, i) => [id, i]));
+  const rangs = de.map((id) => rang.get(id) as number);
+  // Longest increasing run of ranks (patience sorting), to know which ids may stay.
+  const queues: number[] = [];
+  const precedent: number[] = new Array(rangs.length).fill(-1);
+  rangs.forEach((r, i) => {
+    let bas = 0;
+    let haut = queues.length;
+    while (bas < haut) {
+      const milieu = (bas + haut) >> 1;
+      if ((rangs[queues[milieu] as number] as number) < r) bas = milieu + 1;
+      else haut = milieu;
+    }
+    if (bas > 0) precedent[i] = queues[bas - 1] as number;
+    queues[bas] = i;
+  });
+  const restent = new Set<number>();
+  for (
+    let i = queues.length > 0 ? (queues[queues.length - 1] as number) : -1;
+    i >= 0;
+    i = precedent[i] as number
+  ) {
+    restent.add(de[i] as number);
+  }
+  const paires: [number, number | null][] = [];
+  for (let i = vers.length - 1; i >= 0; i--) {
+    const id = vers[i] as number;
+    if (!restent.has(id)) paires.push([id, i + 1 < vers.length ? (vers[i + 1] as number) : null]);
+  }
+  return paires;
 }

@@ -120,6 +120,27 @@ describe('fusionnerTableau', () => {
     ]);
   });
 
+  it('applies moves in turn after the added records, to the end for null', () => {
+    const f = fusionnerTableau(
+      tenu,
+      delta({
+        listes: {
+          demandes: {
+            ajoutes: [r(4)],
+            deplaces: [
+              [4, 1],
+              [2, null],
+              [1, 3],
+            ],
+          },
+        },
+      }),
+    );
+    if (!('tableau' in f)) throw new Error(f.doute);
+    // 1 2 3 4 → 4 1 2 3 → 4 1 3 2 → 1 out and back before 3: 4 1 3 2.
+    expect((f.tableau.demandes as Json[]).map((d) => d.id)).toEqual([4, 1, 3, 2]);
+  });
+
   it.each<[string, Json | null, Json]>([
     ['unknown shape', tenu, { forme: 'patch' }],
     ['no board held', null, delta({})],
@@ -139,6 +160,12 @@ describe('fusionnerTableau', () => {
     ['an order missing a record', tenu, delta({ listes: { demandes: { ordre: [3, 1] } } })],
     ['an order with an unknown id', tenu, delta({ listes: { demandes: { ordre: [3, 1, 99] } } })],
     ['an order with a duplicate', tenu, delta({ listes: { demandes: { ordre: [3, 1, 1] } } })],
+    ['a form of change not known here', tenu, delta({ listes: { demandes: { rangs: [3, 1, 2] } } })],
+    ['moves that are not pairs', tenu, delta({ listes: { demandes: { deplaces: [[3]] } } })],
+    ['moving an unknown id', tenu, delta({ listes: { demandes: { deplaces: [[9, 1]] } } })],
+    ['moving before an unknown id', tenu, delta({ listes: { demandes: { deplaces: [[3, 9]] } } })],
+    ['moving before itself', tenu, delta({ listes: { demandes: { deplaces: [[3, 3]] } } })],
+    ['moves and an order', tenu, delta({ listes: { demandes: { ordre: [3, 1, 2], deplaces: [[3, 1]] } } })],
     [
       'held records without an integer id',
       { ...tenu, demandes: [{ id: 1.5 }] },

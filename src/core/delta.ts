@@ -58,12 +58,41 @@ function enregistrements(valeur: unknown, quoi: string): Json[] {
   return valeur as Json[];
 }
 
+const CLES_CHANGEMENT = new Set(['ajoutes', 'modifies', 'retires', 'ordre', 'deplaces']);
+
+/**
+ * Applies `deplaces`, in the order given: each `[id, avant]` takes `id` out and puts it back just before
+ * `avant`, or at the end for `null`. A few records changing rank (a driver going from free to busy)
+ * cost a few pairs instead of the whole list of ids.
+ */
+function deplacer(ordre: number[], deplaces: unknown, nom: string): void {
+  if (!Array.isArray(deplaces)) throw new Doute(`${nom} déplacés : pas une liste`);
+  for (const paire of deplaces) {
+    if (!Array.isArray(paire) || paire.length !== 2) throw new Doute(`${nom} déplacés : paire illisible`);
+    const [id, avant] = paire as unknown[];
+    const de = ordre.indexOf(id as number);
+    if (de < 0 || id === avant) throw new Doute(`${nom} : déplacement d’un id inconnu (${String(id)})`);
+    ordre.splice(de, 1);
+    if (avant === null) {
+      ordre.push(id as number);
+      continue;
+    }
+    const vers = ordre.indexOf(avant as number);
+    if (vers < 0) throw new Doute(`${nom} : déplacement avant un id inconnu (${String(avant)})`);
+    ordre.splice(vers, 0, id as number);
+  }
+}
+
 function fusionnerListe(nom: string, tenue: unknown, changement: unknown): Json[] {
   if (!estObjet(changement)) throw new Doute(`${nom} : changement illisible`);
   const avant = new Map<number, Json>();
   for (const r of enregistrements(tenue ?? [], `${nom} tenus`)) {
     if (avant.has(r.id as number)) throw new Doute(`${nom} : id en double`);
     avant.set(r.id as number, r);
+  }
+  for (const cle of Object.keys(changement)) {
+    // A form of change this build does not know could say something it would miss: the whole board then.
+    if (!CLES_CHANGEMENT.has(cle)) throw new Doute(`${nom} : clé inconnue (${cle})`);
   }
   const retires = changement.retires === undefined ? [] : idsEntiers(changement.retires, `${nom} retirés`);
   const modifies = enregistrements(changement.modifies, `${nom} modifiés`);
@@ -85,11 +114,14 @@ function fusionnerListe(nom: string, tenue: unknown, changement: unknown): Json[
   }
 
   if (changement.ordre === undefined) {
-    // Our order less the removed, then the added in the order given.
+    // Our order less the removed, then the added in the order given, then the moves.
     const nouveaux = new Set(ajoutes.map((r) => r.id));
     const ordre = [...avant.keys()].filter((id) => apres.has(id) && !nouveaux.has(id));
-    return [...ordre.map((id) => apres.get(id) as Json), ...ajoutes];
+    ordre.push(...ajoutes.map((r) => r.id as number));
+    if (changement.deplaces !== undefined) deplacer(ordre, changement.deplaces, nom);
+    return ordre.map((id) => apres.get(id) as Json);
   }
+  if (changement.deplaces !== undefined) throw new Doute(`${nom} : ordre et déplacements à la fois`);
   const ordre = idsEntiers(changement.ordre, `${nom} ordre`);
   if (ordre.length !== apres.size || new Set(ordre).size !== ordre.length) {
     throw new Doute(`${nom} : l’ordre ne couvre pas la liste`);
