@@ -363,25 +363,34 @@ const taille = (h: Record<string, unknown>) =>
 
 export class Reseau {
   readonly echanges = new Map<string, Echange>();
+  /** Headers as sent, when Chromium reports them before the request they belong to (it may). */
+  readonly #enAvance = new Map<string, Record<string, unknown>>();
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       const preflight = e.request.method === 'OPTIONS';
       const cle = preflight ? `${e.requestId}:pre` : e.requestId;
-      this.echanges.set(cle, {
+      const x: Echange = {
         url: e.request.url,
         type: e.type ?? '',
         envoi: e.wallTime * 1000,
         preflight,
         recus: 0,
         envoyes: 0,
-      });
+      };
+      this.echanges.set(cle, x);
+      const entetes = this.#enAvance.get(e.requestId);
+      if (entetes && !preflight) {
+        this.#enAvance.delete(e.requestId);
+        this.#envoyes(x, entetes);
+      }
     });
     cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-      const x = this.#trouver(e.requestId);
-      if (!x) return;
-      x.envoyes +=
-        `GET ${new URL(x.url).pathname}${new URL(x.url).search} HTTP/1.1\r\n`.length + taille(e.headers);
+      const x = this.echanges.get(e.requestId);
+      if (x) this.#envoyes(x, e.headers);
+      else if (this.echanges.has(`${e.requestId}:pre`))
+        this.#envoyes(this.echanges.get(`${e.requestId}:pre`) as Echange, e.headers);
+      else this.#enAvance.set(e.requestId, e.headers);
     });
     cdp.on('Network.loadingFinished', (e) => {
       const x = this.echanges.get(e.requestId);
@@ -395,12 +404,14 @@ export class Reseau {
     });
   }
 
-  #trouver(id: string): Echange | undefined {
-    return this.echanges.get(id) ?? this.echanges.get(`${id}:pre`);
+  #envoyes(x: Echange, entetes: Record<string, unknown>): void {
+    x.envoyes +=
+      `GET ${new URL(x.url).pathname}${new URL(x.url).search} HTTP/1.1\r\n`.length + taille(entetes);
   }
 
   vider(): void {
     this.echanges.clear();
+    this.#enAvance.clear();
   }
 
   /** Exchanges with this origin. */

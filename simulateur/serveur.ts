@@ -209,7 +209,15 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       sortie['content-type'] = 'application/json; charset=iso-8859-1';
     }
     const relatif = url.pathname.slice(PREFIXE_API.length + 1);
-    if (entree && transfert.etag && req.method === 'GET' && statut === 200 && AVEC_ETAG.has(relatif)) {
+    // A reply to "what changed since version v" serves that one poll: the next asks from another
+    // version. Neither stored nor revalidated, it carries no validator either.
+    const variante =
+      transfert.versions &&
+      relatif === 'tableau' &&
+      req.method === 'GET' &&
+      (req.headers['kelto-depuis'] !== undefined || url.searchParams.has('depuis'));
+    if (variante) sortie['cache-control'] = 'no-store';
+    else if (entree && transfert.etag && req.method === 'GET' && statut === 200 && AVEC_ETAG.has(relatif)) {
       const tag = etiquette(corps);
       sortie.etag = tag;
       // Always revalidated: the board is never served stale. No "private": these replies answer
@@ -223,7 +231,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       }
     }
     if (transfert.compression && entree && corps.length > SEUIL_COMPRESSION) {
-      sortie.vary = 'Accept-Encoding';
+      if (!variante) sortie.vary = 'Accept-Encoding';
       const envoi = encoder(corps, req.headers['accept-encoding']);
       corps = envoi.corps;
       if (envoi.encodage) {
@@ -232,7 +240,7 @@ export function creerSimulateur(options: OptionsSimulateur): Simulateur {
       }
     }
     // The changes-only board answers the same URL as the whole one, by a request header.
-    if (transfert.versions && relatif === 'tableau' && req.method === 'GET')
+    if (transfert.versions && relatif === 'tableau' && req.method === 'GET' && !variante)
       sortie.vary = sortie.vary ? `${sortie.vary}, Kelto-Depuis` : 'Kelto-Depuis';
     if (statut === 304) delete sortie['content-length'];
     else sortie['content-length'] = String(corps.length);

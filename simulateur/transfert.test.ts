@@ -298,6 +298,15 @@ describe('changes-only refresh', () => {
     expect(r).toMatchObject({ forme: 'delta', depuis: v, listes: { demandes: { ajoutes: [demande] } } });
     expect(Object.keys(r.listes as Json)).toEqual(['demandes']);
 
+    // A changes-only reply serves one poll: not to be stored, no validator; the whole board keeps its tag.
+    const variante = await lire('tableau', { 'Kelto-Depuis': v });
+    expect(variante.entetes['cache-control']).toBe('no-store');
+    expect(variante.entetes).not.toHaveProperty('etag');
+    expect((await lire('tableau')).entetes).toMatchObject({
+      'cache-control': 'no-cache',
+      etag: expect.any(String),
+    });
+
     for (const inconnue of ['zzz.1', '', `${v}0`]) {
       const complet = (await lire(`tableau?depuis=${inconnue}`)).corps as Json;
       expect(complet.forme).toBe('complet');

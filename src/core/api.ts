@@ -335,6 +335,8 @@ export class Api implements ClientApi {
           headers: entetes,
           body: methode === 'POST' ? JSON.stringify(corps ?? {}) : undefined,
           signal: abandon.signal,
+          // The back office has no use for the page's address (and it costs a header on every poll).
+          referrerPolicy: 'no-referrer',
         });
       } catch (e) {
         throw this.#echecReseau(e, horsDelai, true);
