@@ -1,12 +1,13 @@
-// The beat of an alarm's marker (an untaken SOS). A script animation of opacity, not a CSS one: the
-// compositor runs either, but a CSS animation fires `animationiteration` at every beat, and with React
-// listening for it at the root, the page woke for a few frames (style, intersections, hit tests) every
-// 1.1 s for as long as the SOS stood: most of an idle console's main-thread time. This one fires nothing.
+// The beat of an alarm's marker (an untaken SOS): opacity only, run by the compositor, in a few steps.
+// Not a CSS animation: each of its beats fired `animationiteration`, and with React listening for it at
+// the root the page woke for a few frames (style, intersections, hit tests) every 1.1 s. In steps, not
+// smooth: a smooth beat has the compositor draw sixty frames a second, and each one sends the page a
+// task of its own; six levels a beat draw a frame only when the level changes.
 
 const IMAGES: Keyframe[] = [{ opacity: 1 }, { opacity: 0.55 }];
 const MOUVEMENT: KeyframeAnimationOptions = {
   duration: 1100,
-  easing: 'ease-in-out',
+  easing: 'steps(6, jump-none)',
   iterations: Number.POSITIVE_INFINITY,
   direction: 'alternate',
 };
