@@ -31,6 +31,30 @@ describe('Age', () => {
     expect(age.className).toContain('age--ocre');
   });
 
+  it('follows the shared tick in view, text and colour, and a render in between draws the same', () => {
+    vi.useFakeTimers();
+    try {
+      const horodatage = new Date(Date.now() - 150_000).toISOString();
+      const dessiner = (className: string) => (
+        <ContexteApplication.Provider value={applicationDeTest({ api: fausseApi() })}>
+          <Age horodatage={horodatage} attente className={className} />
+        </ContexteApplication.Provider>
+      );
+      const { container, rerender } = render(dessiner('a'));
+      const age = () => container.firstElementChild as HTMLElement;
+      expect([age().textContent, age().className]).toEqual(['il y a 2 min', 'a']);
+      act(() => vi.advanceTimersByTime(40_000));
+      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'a age--ocre']);
+      // The parent draws it again with other props: the tick goes on from those.
+      rerender(dessiner('b'));
+      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'b age--ocre']);
+      act(() => vi.advanceTimersByTime(200_000));
+      expect([age().textContent, age().className]).toEqual(['il y a 6 min', 'b age--rouge']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves the shared tick while out of view, and shows the age of the moment when back in view', () => {
     vi.useFakeTimers();
     try {
