@@ -16,26 +16,43 @@ interface AgeVivant {
   vue: string | null;
 }
 
-// One shared clock ticking every 20 s. It writes the age texts itself, without React: a tick over a busy
-// board's hundreds of ages renders nothing, and touches only the ages whose minute has turned.
+// One shared clock, about every 20 s. It writes the age texts itself, without React: a tick over a busy
+// board's hundreds of ages renders nothing, and touches only the ages whose minute has turned. A screen
+// that draws something every few seconds anyway (the dashboard's freshness stamp) has the tick run in
+// that same frame (`ticAgesAvec`): the page then draws once, not twice; the timer is the fallback.
 const vivants = new Set<AgeVivant>();
 const ecouteurs = new Ecouteurs();
-let minuterie: ReturnType<typeof setInterval> | null = null;
+let minuterie: ReturnType<typeof setTimeout> | null = null;
+let dernierTic = 0;
+/** The fallback's delay: a little past the stamp's fourth refresh, so that the stamp's tick comes first. */
+const TIC_MS = 22_000;
+/** From this age on, a frame drawn anyway takes the tick along. */
+const TIC_DU_MS = 17_000;
 
 function tic(): void {
+  dernierTic = Date.now();
+  if (minuterie !== null) clearTimeout(minuterie);
+  minuterie = setTimeout(tic, TIC_MS);
   for (const a of vivants) ecrire(a);
   ecouteurs.emettre();
 }
 
 function demarrer(): void {
-  minuterie ??= setInterval(tic, 20_000);
+  if (minuterie !== null) return;
+  dernierTic = Date.now();
+  minuterie = setTimeout(tic, TIC_MS);
 }
 
 function lacher(): void {
   if (vivants.size === 0 && ecouteurs.nombre === 0 && minuterie !== null) {
-    clearInterval(minuterie);
+    clearTimeout(minuterie);
     minuterie = null;
   }
+}
+
+/** Called as a screen draws a change of its own: the ages' tick, if due soon, joins that frame. */
+export function ticAgesAvec(): void {
+  if (minuterie !== null && Date.now() - dernierTic >= TIC_DU_MS) tic();
 }
 
 /** The ages' shared tick, for a figure drawn from them (a tab's count of long waits). */
