@@ -297,17 +297,25 @@ describe('the dispatch map at scale', () => {
       const r = img.getBoundingClientRect();
       return {
         svg: decodeURIComponent(img.src),
-        animation: getComputedStyle(img).animationName,
+        bat: img
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity),
         devant: autres.every((e) => Number(e.style.zIndex) < Number(img.style.zIndex)),
         touche: document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === img,
       };
     });
     expect(vueAlarme.svg).toContain('>SOS</text>');
     expect(vueAlarme.svg).toContain('#C2483D');
-    expect(vueAlarme).toMatchObject({ animation: 'vue-carte-alarme', devant: true, touche: true });
+    expect(vueAlarme).toMatchObject({ bat: true, devant: true, touche: true });
     // One alarm per driver of an untaken SOS, none for the alerts of another kind.
     const { alertes } = await banc.controle<{
-      alertes: { type: string; prise_en_charge: unknown; cloturee_at: unknown; chauffeur_id: number }[];
+      alertes: {
+        id: number;
+        type: string;
+        prise_en_charge: unknown;
+        cloturee_at: unknown;
+        chauffeur_id: number;
+      }[];
     }>('etat');
     const places = new Set(monde.chauffeurs.filter((c) => c.position).map((c) => c.id));
     const sosNonPris = new Set(
@@ -316,6 +324,36 @@ describe('the dispatch map at scale', () => {
         .map((a) => a.chauffeur_id),
     );
     expect(await carte.locator('.vue-carte__marqueur--alarme').count()).toBe(sosNonPris.size);
+    // Taken, an SOS stops beating: the markers that beat are exactly the alarms left.
+    const battants = () =>
+      page.evaluate(() => {
+        const alarmes = [...document.querySelectorAll('.vue-carte__marqueur--alarme')];
+        const cibles = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+          .map((a) => (a.effect as KeyframeEffect).target)
+          .filter((t) => t?.classList.contains('leaflet-marker-icon'));
+        return cibles.length === alarmes.length && alarmes.every((a) => cibles.includes(a))
+          ? alarmes.length
+          : -1;
+      });
+    expect(await battants()).toBe(sosNonPris.size);
+    // A driver whose SOS is his only one left untaken: taken, his marker is no alarm any more.
+    const seul = alertes.find(
+      (a) =>
+        a.type === 'sos' &&
+        !a.prise_en_charge &&
+        !a.cloturee_at &&
+        places.has(a.chauffeur_id) &&
+        alertes.filter(
+          (b) =>
+            b.chauffeur_id === a.chauffeur_id && b.type === 'sos' && !b.prise_en_charge && !b.cloturee_at,
+        ).length === 1,
+    );
+    if (!seul) throw new Error('pas de SOS seul pour son chauffeur');
+    await banc.controle(`alertes/${seul.id}/prendre`, { par: 'Issa Garba' });
+    await expect.poll(battants, { timeout: 15_000, interval: 200 }).toBe(sosNonPris.size - 1);
+    await auRepos(page);
 
     // A cluster opens on tap: the map zooms in and shows more markers on their own.
     const avant = await carte.locator('.leaflet-marker-icon[data-marqueur]').count();

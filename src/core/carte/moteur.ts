@@ -6,6 +6,7 @@ import L from 'leaflet';
 import type { Bornes, Point } from '../polyline';
 import type { SourceTuiles } from '../reglages';
 import { plusTard } from '../taches';
+import { battre } from './battement';
 import { CoucheTuiles } from './coucheTuiles';
 import type {
   Ancre,
@@ -1105,6 +1106,7 @@ export class MoteurCarte {
     // A hidden marker is not one of the map's markers: no id, not seen, no taps. Its box stays, so hiding
     // or showing it lays nothing out again.
     el.style.visibility = entree.cache ? 'hidden' : '';
+    battre(el, !entree.cache && entree.def.alarme === true);
     if (entree.cache) {
       delete el.dataset.marqueur;
       return;

@@ -5,7 +5,7 @@ import { applicationDeTest } from '../../test/application';
 import { fausseApi } from '../../test/fausseApi';
 import { ContexteApplication } from '../application';
 import { HorlogeBackOffice } from '../horloge';
-import { Age, AgesEnVue } from './Age';
+import { Age, AgesEnVue, ticAgesAvec } from './Age';
 
 const DIX_MIN = 10 * 60_000;
 
@@ -29,6 +29,50 @@ describe('Age', () => {
     act(() => horloge.noter(new Date(serveur()).toUTCString()));
     const age = screen.getByText('il y a 4 min');
     expect(age.className).toContain('age--ocre');
+  });
+
+  it('follows the shared tick in view, text and colour, and a render in between draws the same', () => {
+    vi.useFakeTimers();
+    try {
+      const horodatage = new Date(Date.now() - 150_000).toISOString();
+      const dessiner = (className: string) => (
+        <ContexteApplication.Provider value={applicationDeTest({ api: fausseApi() })}>
+          <Age horodatage={horodatage} attente className={className} />
+        </ContexteApplication.Provider>
+      );
+      const { container, rerender } = render(dessiner('a'));
+      const age = () => container.firstElementChild as HTMLElement;
+      expect([age().textContent, age().className]).toEqual(['il y a 2 min', 'a']);
+      act(() => vi.advanceTimersByTime(50_000));
+      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'a age--ocre']);
+      // The parent draws it again with other props: the tick goes on from those.
+      rerender(dessiner('b'));
+      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'b age--ocre']);
+      act(() => vi.advanceTimersByTime(200_000));
+      expect([age().textContent, age().className]).toEqual(['il y a 6 min', 'b age--rouge']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ticks with a frame drawn anyway once the tick is nearly due, not before', () => {
+    vi.useFakeTimers();
+    try {
+      const horodatage = new Date(Date.now() - 170_000).toISOString();
+      const { container } = render(
+        <ContexteApplication.Provider value={applicationDeTest({ api: fausseApi() })}>
+          <Age horodatage={horodatage} />
+        </ContexteApplication.Provider>,
+      );
+      act(() => vi.advanceTimersByTime(12_000));
+      act(() => ticAgesAvec());
+      expect(container.textContent).toBe('il y a 2 min');
+      act(() => vi.advanceTimersByTime(6_000));
+      act(() => ticAgesAvec());
+      expect(container.textContent).toBe('il y a 3 min');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the shared tick while out of view, and shows the age of the moment when back in view', () => {

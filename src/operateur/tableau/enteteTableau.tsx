@@ -1,8 +1,8 @@
 // The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useApplication, useHorloge, useHorlogeBackOffice } from '../../core/application';
-import { abonnerTicAges } from '../../core/controles/Age';
+import { abonnerTicAges, ticAgesAvec } from '../../core/controles/Age';
 import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
 import { affiche } from '../../core/json';
@@ -46,6 +46,10 @@ function FraicheurTableau({ etat }: { etat: _EcranTableauState }) {
     (ecouter) => f.abonner(ecouter),
     () => f.valeur,
   );
+  // The stamp is drawn anew at each refresh: the ages' tick, when due, is drawn in the same frame.
+  useLayoutEffect(() => {
+    if (derniere !== null) ticAgesAvec();
+  }, [derniere]);
   return <Fraicheur derniere={derniere} />;
 }
 
