@@ -7,8 +7,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import {
@@ -19,6 +18,7 @@ import {
   type Formation,
 } from './core/application';
 import { CadreFormation } from './core/controles/BandeauFormation';
+import { IonApp, initialiserIonic } from './core/controles/elementsIonic';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
@@ -41,8 +41,12 @@ import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plate
 import { lireReglages, type Reglages } from './core/reglages';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
 import { appliquerTheme } from './core/theme';
-import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
+
+// The sign-in screen uses the toolkit's React package: a start with a stored session does not fetch it.
+const EcranConnexionOperateur = lazy(async () => ({
+  default: (await import('./operateur/connexion/EcranConnexionOperateur')).EcranConnexionOperateur,
+}));
 
 /**
  * Builds the application object once: the shared pieces and the operations that open each screen.
@@ -215,8 +219,7 @@ function afficherErreurDemarrage(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // Our own back-button handling (overlays first, then pages): Ionic's is turned off.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true, backButtonText: 'Retour' });
+  initialiserIonic();
   document.documentElement.lang = 'fr';
   document.title = 'Kelto Opérateur';
   appliquerTheme(document.documentElement);

@@ -1,5 +1,5 @@
 // The dashboard screen: its header, its banners, the lists and the dispatch map, drawn from _EcranTableauState.
-import { IonButton, IonContent, IonFab } from '@ionic/react';
+import { IonButton, IonContent, IonFab } from '../../core/controles/elementsIonic';
 import {
   lazy,
   memo,

@@ -1,7 +1,7 @@
 // The dashboard's cards ("fiches", a map being a "carte" in our own names): tab label, pull-to-refresh list,
 // ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '../../core/controles/elementsIonic';
 import {
   createContext,
   memo,
