@@ -18,8 +18,8 @@ import {
   type Formation,
 } from './core/application';
 import { CadreFormation } from './core/controles/BandeauFormation';
-import { IonApp, initialiserIonic } from './core/controles/elementsIonic';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
+import { IonApp, initialiserIonic } from './core/controles/elementsIonic';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
@@ -40,8 +40,10 @@ import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
+import { apresImage, plusTard } from './core/taches';
 import { appliquerTheme } from './core/theme';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
+import { estConsole } from './operateur/tableau/useConsole';
 
 // The sign-in screen uses the toolkit's React package: a start with a stored session does not fetch it.
 const EcranConnexionOperateur = lazy(async () => ({
@@ -234,8 +236,11 @@ async function main(): Promise<void> {
   }
 
   // The map icons are drawn in the background: the first board does not wait for them (the maps show
-  // stock pins meanwhile and draw again once they are ready). This never fails.
-  void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
+  // stock pins meanwhile and draw again once they are ready). This never fails. On a phone the map
+  // sits in a tab of its own: they wait until the first screen is drawn and the page is idle.
+  const dessinerIcones = () => void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
+  if (estConsole()) dessinerIcones();
+  else apresImage(() => plusTard(dessinerIcones));
 
   const api = new Api({
     espace: 'operateur',
