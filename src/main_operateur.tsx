@@ -40,7 +40,7 @@ import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
-import { apresImage, plusTard } from './core/taches';
+import { apresDemarrage } from './core/taches';
 import { appliquerTheme } from './core/theme';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 import { estConsole } from './operateur/tableau/useConsole';
@@ -210,6 +210,24 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
   );
 }
 
+/**
+ * Once the start is over: the code of the screens, sheets and dialogs,
+ * so that they still open when the network has gone in a browser (the APK has every file on the
+ * device). The map engine is not in it: a phone fetches it when its map tab opens.
+ */
+function prechargerEcrans(): void {
+  void Promise.allSettled([
+    import('./operateur/connexion/EcranConnexionOperateur'),
+    import('./operateur/attribution/attribuerCourse'),
+    import('./operateur/annulation/annulerCourse'),
+    import('./operateur/carte_course/EcranCarteCourse'),
+    import('./operateur/telephone/EcranCourseTelephone'),
+    import('./operateur/journal/EcranJournal'),
+    import('./operateur/tableau/dialogues'),
+    import('./operateur/tableau/DialogueComptage'),
+  ]);
+}
+
 function afficherErreurDemarrage(message: string): void {
   const racine = document.getElementById('racine');
   if (!racine) return;
@@ -237,10 +255,10 @@ async function main(): Promise<void> {
 
   // The map icons are drawn in the background: the first board does not wait for them (the maps show
   // stock pins meanwhile and draw again once they are ready). This never fails. On a phone the map
-  // sits in a tab of its own: they wait until the first screen is drawn and the page is idle.
+  // sits in a tab of its own: they wait until the start is over.
   const dessinerIcones = () => void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
   if (estConsole()) dessinerIcones();
-  else apresImage(() => plusTard(dessinerIcones));
+  else apresDemarrage(dessinerIcones);
 
   const api = new Api({
     espace: 'operateur',
@@ -288,6 +306,7 @@ async function main(): Promise<void> {
       <AppOperateur app={courante} />
     </StrictMode>,
   );
+  apresDemarrage(prechargerEcrans);
 }
 
 void main();

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
 import { Ecouteurs } from './ecouteurs';
-import { apresImage, plusTard } from './taches';
+import { apresDemarrage } from './taches';
 
 /** What a screen's logic may ask of the place it is shown in. */
 export interface Contexte {
@@ -338,8 +338,8 @@ export function useContexte(): Contexte {
 
 /**
  * The overlays' code (and with it the rest of the toolkit) is not needed for the first screen: it is
- * fetched once that screen has been drawn and the page is idle, or at the first overlay if that comes
- * sooner. Fetched while the app runs, it stays loaded when the network goes away.
+ * fetched once the start is over, or at the first overlay if that comes sooner. Fetched while the app
+ * runs, it stays loaded when the network goes away.
  */
 const Surcouches = lazy(() => import('./surcouches'));
 
@@ -366,9 +366,8 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
     };
     document.addEventListener('pointerdown', appui, true);
     document.addEventListener('click', etouffer, true);
-    const finAttente = apresImage(() => plusTard(() => void import('./surcouches')));
+    apresDemarrage(() => void import('./surcouches'));
     return () => {
-      finAttente();
       document.removeEventListener('pointerdown', appui, true);
       document.removeEventListener('click', etouffer, true);
     };

@@ -1,5 +1,4 @@
 // The dashboard screen: its header, its banners, the lists and the dispatch map, drawn from _EcranTableauState.
-import { IonButton, IonContent, IonFab } from '../../core/controles/elementsIonic';
 import {
   lazy,
   memo,
@@ -14,6 +13,7 @@ import {
 import { type Application, useApplication } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
+import { IonButton, IonContent, IonFab } from '../../core/controles/elementsIonic';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';

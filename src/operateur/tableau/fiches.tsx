@@ -1,7 +1,6 @@
 // The dashboard's cards ("fiches", a map being a "carte" in our own names): tab label, pull-to-refresh list,
 // ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
-
 import {
   createContext,
   memo,
