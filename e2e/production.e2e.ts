@@ -148,8 +148,14 @@ describe('the production build', () => {
     }
     expect(moteur).toEqual([]);
 
-    // Once the start is over, the code of the overlays and screens is in the page: the network can go.
-    await page.waitForFunction(() => customElements.get('ion-modal') !== undefined);
+    // Once the first screen is drawn, the code of the overlays, the dialog and the journal comes ahead
+    // of use: then the network can go.
+    await page.waitForFunction(() => {
+      const venus = performance.getEntriesByType('resource').map((e) => e.name);
+      return ['surcouches', 'DialogueComptage', 'EcranJournal'].every((m) =>
+        venus.some((n) => new RegExp(`/${m}-[^/]*\\.js$`).test(n)),
+      );
+    });
     await page.context().setOffline(true);
     await page.locator('.reseau--hors-ligne').waitFor();
     await onglet(page, 'Chauffeurs').click();

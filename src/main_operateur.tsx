@@ -25,7 +25,7 @@ import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
 import { Journal, MagasinJournalMemoire } from './core/journal/journal';
 import { magasinIndexedDB } from './core/journal/magasinIndexedDB';
-import { HoteNavigation, Navigateur, SEQUENCE_TAPS } from './core/navigation';
+import { HoteNavigation, Navigateur, prechargerSurcouches, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
 import { type OngletRetenu, ongletDeSession, ongletEnMemoire } from './core/ongletRetenu';
@@ -40,7 +40,7 @@ import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
-import { apresDemarrage } from './core/taches';
+import { apresImage, plusTard } from './core/taches';
 import { appliquerTheme } from './core/theme';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
 import { estConsole } from './operateur/tableau/useConsole';
@@ -65,6 +65,7 @@ export function creerApplication(o: {
   onglet?: OngletRetenu;
   journal: Journal;
   seuilDepot?: SeuilDepot;
+  premierEcranDessine?: () => void;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -211,12 +212,13 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
 }
 
 /**
- * Once the start is over: the code of the screens, sheets and dialogs,
- * so that they still open when the network has gone in a browser (the APK has every file on the
- * device). The map engine is not in it: a phone fetches it when its map tab opens.
+ * Once the first screen is drawn: the code of the overlays, screens, sheets and dialogs, so that they
+ * still open when the network has gone in a browser (the APK has every file on the device). The map
+ * engine is not in it: a phone fetches it when its map tab opens.
  */
 function prechargerEcrans(): void {
   void Promise.allSettled([
+    prechargerSurcouches(),
     import('./operateur/connexion/EcranConnexionOperateur'),
     import('./operateur/attribution/attribuerCourse'),
     import('./operateur/annulation/annulerCourse'),
@@ -255,10 +257,10 @@ async function main(): Promise<void> {
 
   // The map icons are drawn in the background: the first board does not wait for them (the maps show
   // stock pins meanwhile and draw again once they are ready). This never fails. On a phone the map
-  // sits in a tab of its own: they wait until the start is over.
+  // sits in a tab of its own: they wait for the first idle time after the first frame.
   const dessinerIcones = () => void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
   if (estConsole()) dessinerIcones();
-  else apresDemarrage(dessinerIcones);
+  else apresImage(() => plusTard(dessinerIcones));
 
   const api = new Api({
     espace: 'operateur',
@@ -278,12 +280,18 @@ async function main(): Promise<void> {
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
   oublierSelectionsVides();
+  let premierEcranVu = false;
   const app = creerApplication({
     api,
     reglages,
     notifications: Notifications,
     journal,
     ouvrirFormation: () => entrerEnFormation(courante),
+    premierEcranDessine: () => {
+      if (premierEcranVu) return;
+      premierEcranVu = true;
+      apresImage(() => plusTard(prechargerEcrans));
+    },
     appareils: {
       sonnerie: sonnerieSysteme,
       haptique: haptiqueSysteme,
@@ -306,7 +314,6 @@ async function main(): Promise<void> {
       <AppOperateur app={courante} />
     </StrictMode>,
   );
-  apresDemarrage(prechargerEcrans);
 }
 
 void main();

@@ -1,18 +1,9 @@
 // The page stack, the overlays (sheets, dialogs) and the snack bar of the whole app.
 // Pages are pushed awaiting a result; "replace the whole stack" leaves nothing to go back to.
 import type { AlertButton, AlertInput } from '@ionic/react';
-import {
-  createContext,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
 import { Ecouteurs } from './ecouteurs';
-import { apresDemarrage } from './taches';
 
 /** What a screen's logic may ask of the place it is shown in. */
 export interface Contexte {
@@ -336,12 +327,44 @@ export function useContexte(): Contexte {
   return c;
 }
 
+type ModuleSurcouches = typeof import('./surcouches');
+
 /**
  * The overlays' code (and with it the rest of the toolkit) is not needed for the first screen: it is
- * fetched once the start is over, or at the first overlay if that comes sooner. Fetched while the app
- * runs, it stays loaded when the network goes away.
+ * fetched once that screen is drawn, or at the first overlay if that comes sooner. Fetched while the app
+ * runs, it stays loaded when the network goes away; a fetch that fails (no network yet) is tried again
+ * at the next overlay or when the network comes back, the overlays asked for meanwhile waiting for it.
  */
-const Surcouches = lazy(() => import('./surcouches'));
+let surcouches: ModuleSurcouches | null = null;
+let chargement: Promise<void> | null = null;
+const surcouchesChargees = new Ecouteurs();
+const abonnerSurcouches = (f: () => void) => surcouchesChargees.ajouter(f);
+
+export function prechargerSurcouches(): Promise<void> {
+  if (surcouches) return Promise.resolve();
+  chargement ??= import('./surcouches').then(
+    (m) => {
+      surcouches = m;
+      surcouchesChargees.emettre();
+    },
+    () => {
+      chargement = null;
+    },
+  );
+  return chargement;
+}
+
+function useSurcouches(voulues: boolean): ModuleSurcouches | null {
+  const module = useSyncExternalStore(abonnerSurcouches, () => surcouches);
+  useEffect(() => {
+    if (!voulues || module) return;
+    void prechargerSurcouches();
+    const reessayer = () => void prechargerSurcouches();
+    window.addEventListener('online', reessayer);
+    return () => window.removeEventListener('online', reessayer);
+  });
+  return module;
+}
 
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
 export function HoteNavigation({ nav }: { nav: Navigateur }) {
@@ -366,13 +389,14 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
     };
     document.addEventListener('pointerdown', appui, true);
     document.addEventListener('click', etouffer, true);
-    apresDemarrage(() => void import('./surcouches'));
     return () => {
       document.removeEventListener('pointerdown', appui, true);
       document.removeEventListener('click', etouffer, true);
     };
   }, [nav]);
   const pages = nav.pages;
+  const voulues = nav.surcouches.length > 0 || nav.snacks.length > 0;
+  const Surcouches = useSurcouches(voulues)?.default;
   return (
     <>
       {pages.map((p, i) => (
@@ -385,11 +409,7 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
           </ContexteReact.Provider>
         </div>
       ))}
-      {nav.surcouches.length > 0 || nav.snacks.length > 0 ? (
-        <Suspense fallback={null}>
-          <Surcouches nav={nav} />
-        </Suspense>
-      ) : null}
+      {Surcouches && voulues ? <Surcouches nav={nav} /> : null}
     </>
   );
 }

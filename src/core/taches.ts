@@ -40,12 +40,3 @@ export function apresImage(f: () => void): () => void {
     annule = true;
   };
 }
-
-/**
- * Runs `f` in idle time once the start is over: a few seconds after the first frame, well after a cold
- * start's first card on a slow phone, so that what it fetches never competes with that card. For code
- * fetched ahead of its first use.
- */
-export function apresDemarrage(f: () => void): void {
-  apresImage(() => setTimeout(() => plusTard(f), 2000));
-}

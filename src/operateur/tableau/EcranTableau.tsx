@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Application, useApplication } from '../../core/application';
+import { type Application, useApplication, usePremierEcranDessine } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
 import { IonButton, IonContent, IonFab } from '../../core/controles/elementsIonic';
@@ -230,6 +230,7 @@ const BoutonTelephone = memo(function BoutonTelephone({ etat }: { etat: _EcranTa
  */
 export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
+  usePremierEcranDessine();
   const contexte = useContexte();
   const enConsole = useConsole();
   const [menu, setMenu] = useState(false);
