@@ -290,7 +290,12 @@ async function main(): Promise<void> {
     premierEcranDessine: () => {
       if (premierEcranVu) return;
       premierEcranVu = true;
-      apresImage(() => plusTard(prechargerEcrans));
+      // The console's first screen also has its map: the engine it is fetching, then the map's first
+      // drawing (the idle time after the next one), come first.
+      const carte = estConsole()
+        ? import('./core/carte/VueCarte').then((v) => v.chargerMoteur()).catch(() => {})
+        : Promise.resolve();
+      void carte.then(() => apresImage(() => plusTard(() => plusTard(prechargerEcrans))));
     },
     appareils: {
       sonnerie: sonnerieSysteme,
