@@ -150,10 +150,12 @@ export interface Application {
 
 export const ContexteApplication = createContext<Application | null>(null);
 
-/** Tells the application that this screen, a first screen with its content, is mounted. */
-export function usePremierEcranDessine(): void {
+/** Tells the application that this screen, a first screen, is mounted with its content (`pret`). */
+export function usePremierEcranDessine(pret = true): void {
   const a = useContext(ContexteApplication);
-  useEffect(() => a?.premierEcranDessine?.(), [a]);
+  useEffect(() => {
+    if (pret) a?.premierEcranDessine?.();
+  }, [a, pret]);
 }
 
 export function useApplication(): Application {

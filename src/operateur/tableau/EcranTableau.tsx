@@ -230,7 +230,8 @@ const BoutonTelephone = memo(function BoutonTelephone({ etat }: { etat: _EcranTa
  */
 export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
-  usePremierEcranDessine();
+  // Its cards, not the ring that waits for the first board.
+  usePremierEcranDessine(etat.vue !== null);
   const contexte = useContexte();
   const enConsole = useConsole();
   const [menu, setMenu] = useState(false);
