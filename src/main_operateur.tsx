@@ -211,6 +211,26 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
   );
 }
 
+/** Runs `f` once the dispatch map shows its first marker or cluster (or after 10 s: a map with none). */
+function apresPremierMarqueur(f: () => void): void {
+  const vu = () => document.querySelector('.leaflet-marker-icon, .vue-carte__grappe') !== null;
+  if (vu()) {
+    f();
+    return;
+  }
+  const observateur = new MutationObserver(() => {
+    if (!vu()) return;
+    finir();
+  });
+  const delai = setTimeout(() => finir(), 10_000);
+  const finir = () => {
+    observateur.disconnect();
+    clearTimeout(delai);
+    f();
+  };
+  observateur.observe(document.body, { childList: true, subtree: true });
+}
+
 /**
  * Once the first screen is drawn: the code of the overlays, screens, sheets and dialogs, so that they
  * still open when the network has gone in a browser (the APK has every file on the device). The map
@@ -290,12 +310,10 @@ async function main(): Promise<void> {
     premierEcranDessine: () => {
       if (premierEcranVu) return;
       premierEcranVu = true;
-      // The console's first screen also has its map: the engine it is fetching, then the map's first
-      // drawing (the idle time after the next one), come first.
-      const carte = estConsole()
-        ? import('./core/carte/VueCarte').then((v) => v.chargerMoteur()).catch(() => {})
-        : Promise.resolve();
-      void carte.then(() => apresImage(() => plusTard(() => plusTard(prechargerEcrans))));
+      // The console's first screen also has its map: its first markers come first.
+      const precharger = () => apresImage(() => plusTard(prechargerEcrans));
+      if (estConsole()) apresPremierMarqueur(precharger);
+      else precharger();
     },
     appareils: {
       sonnerie: sonnerieSysteme,
