@@ -149,6 +149,7 @@ describe.each(TAILLES)('touch targets of at least 48 × 48 px (%s)', (taille) =>
   it('the tabs, the alert actions, the service switch, "Compter", the training buttons', async () => {
     const page = await banc.page({ taille });
     await page.goto('/');
+    await bouton(page, "S'entraîner (mode formation)").waitFor();
     expect(await tropPetits(bouton(page, "S'entraîner (mode formation)"))).toEqual([]);
     await tableau(page);
     await banc.controle('alertes', {

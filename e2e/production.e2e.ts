@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { auRepos, capture, DEMO, utiliserBanc } from './outils';
+import { auRepos, capture, carteChauffeur, DEMO, utiliserBanc } from './outils';
 
 const banc = utiliserBanc();
 
@@ -109,5 +109,64 @@ describe('the production build', () => {
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(await page.getByText('Dispatch', { exact: true }).count()).toBe(0);
     await capture(page, 'production-deconnexion');
+  });
+  it('starts a stored session without the overlays’ code nor the map engine, then opens a dialog and a page offline', async () => {
+    const page = await banc.page();
+    await page.goto('/production/');
+    await page.getByLabel('E-mail').fill(DEMO.email);
+    await page.getByLabel('Mot de passe').fill(DEMO.motDePasse);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Dispatch', { exact: true }).waitFor();
+    // What the page holds at the first card of the next start, read in the page as that card comes.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observateur) => {
+        if (!document.querySelector('[data-reference]')) return;
+        observateur.disconnect();
+        (window as unknown as { premierEcran: unknown }).premierEcran = {
+          modale: customElements.get('ion-modal') !== undefined,
+          champ: customElements.get('ion-input') !== undefined,
+          scripts: performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((n) => n.endsWith('.js')),
+        };
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    const lu = await page.waitForFunction(
+      () => (window as unknown as { premierEcran?: unknown }).premierEcran,
+    );
+    const premierEcran = (await lu.jsonValue()) as { modale: boolean; champ: boolean; scripts: string[] };
+    expect({ modale: premierEcran.modale, champ: premierEcran.champ }).toEqual({
+      modale: false,
+      champ: false,
+    });
+    expect(premierEcran.scripts.length).toBeGreaterThan(0);
+    const moteur: string[] = [];
+    for (const url of premierEcran.scripts) {
+      if ((await (await page.request.get(url)).text()).includes('leaflet-pane')) moteur.push(url);
+    }
+    expect(moteur).toEqual([]);
+
+    // Once the first screen is drawn, the code of the overlays, the dialog and the journal comes ahead
+    // of use: then the network can go.
+    await page.waitForFunction(() => {
+      const venus = performance.getEntriesByType('resource').map((e) => e.name);
+      return ['surcouches', 'DialogueComptage', 'EcranJournal'].every((m) =>
+        venus.some((n) => new RegExp(`/${m}-[^/]*\\.js$`).test(n)),
+      );
+    });
+    await page.context().setOffline(true);
+    await page.locator('.reseau--hors-ligne').waitFor();
+    await onglet(page, 'Chauffeurs').click();
+    await carteChauffeur(page, 'Ibrahim Hamadou').getByRole('button', { name: 'Compter' }).click();
+    await page.getByText('Caisse de Ibrahim Hamadou', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Journal du poste' }).click();
+    await page.getByRole('button', { name: 'Exporter (CSV)' }).waitFor();
+    await capture(page, 'production-hors-ligne-journal');
+    await page.context().setOffline(false);
   });
 });

@@ -7,8 +7,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import '@fontsource/material-icons/400.css';
 import './core/theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import {
@@ -20,12 +19,13 @@ import {
 } from './core/application';
 import { CadreFormation } from './core/controles/BandeauFormation';
 import { avecBandeauReseau } from './core/controles/BandeauReseau';
+import { IonApp, initialiserIonic } from './core/controles/elementsIonic';
 import { LimiteErreur } from './core/controles/LimiteErreur';
 import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
 import { Journal, MagasinJournalMemoire } from './core/journal/journal';
 import { magasinIndexedDB } from './core/journal/magasinIndexedDB';
-import { HoteNavigation, Navigateur, SEQUENCE_TAPS } from './core/navigation';
+import { HoteNavigation, Navigateur, prechargerSurcouches, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
 import { type OngletRetenu, ongletDeSession, ongletEnMemoire } from './core/ongletRetenu';
@@ -40,9 +40,15 @@ import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
+import { apresImage, plusTard } from './core/taches';
 import { appliquerTheme } from './core/theme';
-import { EcranConnexionOperateur } from './operateur/connexion/EcranConnexionOperateur';
 import { EcranTableau } from './operateur/tableau/EcranTableau';
+import { estConsole } from './operateur/tableau/useConsole';
+
+// The sign-in screen uses the toolkit's React package: a start with a stored session does not fetch it.
+const EcranConnexionOperateur = lazy(async () => ({
+  default: (await import('./operateur/connexion/EcranConnexionOperateur')).EcranConnexionOperateur,
+}));
 
 /**
  * Builds the application object once: the shared pieces and the operations that open each screen.
@@ -59,6 +65,7 @@ export function creerApplication(o: {
   onglet?: OngletRetenu;
   journal: Journal;
   seuilDepot?: SeuilDepot;
+  premierEcranDessine?: () => void;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -204,6 +211,45 @@ export function AppOperateur({ app: courante }: { app: Observable<Application> }
   );
 }
 
+/** Runs `f` once the dispatch map shows its first marker or cluster (or after 10 s: a map with none). */
+function apresPremierMarqueur(f: () => void): void {
+  const vu = () => document.querySelector('.leaflet-marker-icon, .vue-carte__grappe') !== null;
+  if (vu()) {
+    f();
+    return;
+  }
+  const observateur = new MutationObserver(() => {
+    if (!vu()) return;
+    finir();
+  });
+  const delai = setTimeout(() => finir(), 10_000);
+  const finir = () => {
+    observateur.disconnect();
+    clearTimeout(delai);
+    f();
+  };
+  observateur.observe(document.body, { childList: true, subtree: true });
+}
+
+/**
+ * Once the first screen is drawn: the code of the overlays, screens, sheets and dialogs, so that they
+ * still open when the network has gone in a browser (the APK has every file on the device). The map
+ * engine is not in it: a phone fetches it when its map tab opens.
+ */
+function prechargerEcrans(): void {
+  void Promise.allSettled([
+    prechargerSurcouches(),
+    import('./operateur/connexion/EcranConnexionOperateur'),
+    import('./operateur/attribution/attribuerCourse'),
+    import('./operateur/annulation/annulerCourse'),
+    import('./operateur/carte_course/EcranCarteCourse'),
+    import('./operateur/telephone/EcranCourseTelephone'),
+    import('./operateur/journal/EcranJournal'),
+    import('./operateur/tableau/dialogues'),
+    import('./operateur/tableau/DialogueComptage'),
+  ]);
+}
+
 function afficherErreurDemarrage(message: string): void {
   const racine = document.getElementById('racine');
   if (!racine) return;
@@ -215,8 +261,7 @@ function afficherErreurDemarrage(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // Our own back-button handling (overlays first, then pages): Ionic's is turned off.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true, backButtonText: 'Retour' });
+  initialiserIonic();
   document.documentElement.lang = 'fr';
   document.title = 'Kelto Opérateur';
   appliquerTheme(document.documentElement);
@@ -231,8 +276,11 @@ async function main(): Promise<void> {
   }
 
   // The map icons are drawn in the background: the first board does not wait for them (the maps show
-  // stock pins meanwhile and draw again once they are ready). This never fails.
-  void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
+  // stock pins meanwhile and draw again once they are ready). This never fails. On a phone the map
+  // sits in a tab of its own: they wait for the first idle time after the first frame.
+  const dessinerIcones = () => void import('./core/marqueurs').then((m) => m.Marqueurs.precharger());
+  if (estConsole()) dessinerIcones();
+  else apresImage(() => plusTard(dessinerIcones));
 
   const api = new Api({
     espace: 'operateur',
@@ -252,12 +300,21 @@ async function main(): Promise<void> {
   Notifications.utiliser(transportParDefaut(reglages.backOffice));
   preparerAudio();
   oublierSelectionsVides();
+  let premierEcranVu = false;
   const app = creerApplication({
     api,
     reglages,
     notifications: Notifications,
     journal,
     ouvrirFormation: () => entrerEnFormation(courante),
+    premierEcranDessine: () => {
+      if (premierEcranVu) return;
+      premierEcranVu = true;
+      // The console's first screen also has its map: its first markers come first.
+      const precharger = () => apresImage(() => plusTard(prechargerEcrans));
+      if (estConsole()) apresPremierMarqueur(precharger);
+      else precharger();
+    },
     appareils: {
       sonnerie: sonnerieSysteme,
       haptique: haptiqueSysteme,

@@ -1,7 +1,7 @@
 // The application object: built once at start-up (main_operateur.tsx) and reached by every view through
 // one React context. It holds what the screens share and the operations that open screens, so that no
 // screen imports another and tests build it with fakes in one line.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { ClientApi } from './api';
 import { HorlogeBackOffice } from './horloge';
 import type { Journal } from './journal/journal';
@@ -141,9 +141,22 @@ export interface Application {
   readonly formation?: Formation;
   /** The real application only: opens the practice board; fails when the practice city cannot start. */
   ouvrirFormation?(): Promise<void>;
+  /**
+   * The first screen with its content (the board's cards, or sign-in) is mounted: what the start left
+   * for later may come once it is drawn. Called again, it does nothing.
+   */
+  premierEcranDessine?(): void;
 }
 
 export const ContexteApplication = createContext<Application | null>(null);
+
+/** Tells the application that this screen, a first screen, is mounted with its content (`pret`). */
+export function usePremierEcranDessine(pret = true): void {
+  const a = useContext(ContexteApplication);
+  useEffect(() => {
+    if (pret) a?.premierEcranDessine?.();
+  }, [a, pret]);
+}
 
 export function useApplication(): Application {
   const a = useContext(ContexteApplication);

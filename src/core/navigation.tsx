@@ -1,8 +1,7 @@
 // The page stack, the overlays (sheets, dialogs) and the snack bar of the whole app.
 // Pages are pushed awaiting a result; "replace the whole stack" leaves nothing to go back to.
 import type { AlertButton, AlertInput } from '@ionic/react';
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { LimiteErreur } from './controles/LimiteErreur';
 import { Ecouteurs } from './ecouteurs';
 
@@ -328,46 +327,43 @@ export function useContexte(): Contexte {
   return c;
 }
 
-function valeursAlerte(data: unknown): Record<string, string> {
-  const v = (data as { values?: unknown } | undefined)?.values;
-  const sortie: Record<string, string> = {};
-  if (v && typeof v === 'object') {
-    for (const [k, x] of Object.entries(v)) sortie[k] = typeof x === 'string' ? x : String(x ?? '');
-  }
-  return sortie;
-}
+type ModuleSurcouches = typeof import('./surcouches');
 
 /**
- * Enter in a filled field of an alert presses its confirming button (the last one that does not
- * cancel), as a form would; in an empty field it does nothing, so no blank reason goes out by mistake.
+ * The overlays' code (and with it the rest of the toolkit) is not needed for the first screen: it is
+ * fetched once that screen is drawn, or at the first overlay if that comes sooner. Fetched while the app
+ * runs, it stays loaded when the network goes away; a fetch that fails (no network yet) is tried again
+ * at the next overlay or when the network comes back, the overlays asked for meanwhile waiting for it.
  */
-function validerParEntree(alerte: HTMLElement): void {
-  alerte.addEventListener('keydown', (e) => {
-    const champ = e.target;
-    if (e.key !== 'Enter' || !(champ instanceof HTMLInputElement) || champ.value.trim() === '') return;
-    const boutons = [...alerte.querySelectorAll<HTMLButtonElement>('.alert-button')];
-    const oui = boutons.filter((b) => !b.classList.contains('alert-button-role-cancel')).at(-1);
-    if (!oui) return;
-    e.preventDefault();
-    oui.click();
+let surcouches: ModuleSurcouches | null = null;
+let chargement: Promise<void> | null = null;
+const surcouchesChargees = new Ecouteurs();
+const abonnerSurcouches = (f: () => void) => surcouchesChargees.ajouter(f);
+
+export function prechargerSurcouches(): Promise<void> {
+  if (surcouches) return Promise.resolve();
+  chargement ??= import('./surcouches').then(
+    (m) => {
+      surcouches = m;
+      surcouchesChargees.emettre();
+    },
+    () => {
+      chargement = null;
+    },
+  );
+  return chargement;
+}
+
+function useSurcouches(voulues: boolean): ModuleSurcouches | null {
+  const module = useSyncExternalStore(abonnerSurcouches, () => surcouches);
+  useEffect(() => {
+    if (!voulues || module) return;
+    void prechargerSurcouches();
+    const reessayer = () => void prechargerSurcouches();
+    window.addEventListener('online', reessayer);
+    return () => window.removeEventListener('online', reessayer);
   });
-}
-
-/** The sheet's drag handle carries the toolkit's English label for screen readers: ours is French. */
-function franciserPoignee(e: Event): void {
-  const poignee = (e.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
-  poignee?.setAttribute('aria-label', 'Ajuster la hauteur de la feuille');
-}
-
-/**
- * A sheet or dialog is named by its own title, as a reader announces it on opening. The toolkit puts
- * the dialog role inside its shadow root, where a light-DOM id cannot be referenced: the name is copied.
- */
-function nommerParSonTitre(e: Event): void {
-  const surcouche = e.target as HTMLElement | null;
-  const titre = surcouche?.querySelector('h1, h2')?.textContent?.trim();
-  const cadre = surcouche?.shadowRoot?.querySelector('[role="dialog"]');
-  if (titre && cadre) cadre.setAttribute('aria-label', titre);
+  return module;
 }
 
 /** Draws the stack (every page stays mounted; only the top one shows), the overlays and the snack bar. */
@@ -399,85 +395,21 @@ export function HoteNavigation({ nav }: { nav: Navigateur }) {
     };
   }, [nav]);
   const pages = nav.pages;
-  const feuilleOuverte = nav.surcouches.some((x) => x.ouvert && x.genre === 'feuille');
+  const voulues = nav.surcouches.length > 0 || nav.snacks.length > 0;
+  const Surcouches = useSurcouches(voulues)?.default;
   return (
     <>
       {pages.map((p, i) => (
         <div key={p.id} className="page-pile" hidden={i !== pages.length - 1} data-page={p.id}>
           <ContexteReact.Provider value={p.contexte}>
             <LimiteErreur lieu="page" className="limite-erreur--page">
-              {p.rendu()}
+              {/* A screen whose code is fetched on opening (sign-in) shows once it has come. */}
+              <Suspense fallback={null}>{p.rendu()}</Suspense>
             </LimiteErreur>
           </ContexteReact.Provider>
         </div>
       ))}
-      {nav.surcouches.map((s) =>
-        s.genre === 'alerte' ? (
-          <IonAlert
-            key={s.id}
-            isOpen={s.ouvert}
-            header={s.options.titre}
-            message={s.options.message}
-            inputs={s.options.inputs}
-            buttons={s.options.boutons}
-            // An alert with a field: the look of the app's dialogs, and the keyboard up at once (the
-            // alert focuses its own frame when it has shown, so ours comes after).
-            cssClass={s.options.inputs?.length ? ['alerte-champ', s.options.classe ?? ''] : s.options.classe}
-            onDidPresent={(e) => {
-              if (!s.options.inputs?.length) return;
-              const alerte = e.target as HTMLElement | null;
-              if (alerte) validerParEntree(alerte);
-              setTimeout(() => alerte?.querySelector('input')?.focus(), 0);
-            }}
-            onDidDismiss={(e) => {
-              const r = { role: e.detail.role, valeurs: valeursAlerte(e.detail.data) };
-              apresFermeture(() => nav.surcoucheFermee(s.id, r));
-            }}
-          />
-        ) : (
-          <IonModal
-            key={s.id}
-            isOpen={s.ouvert}
-            className={
-              s.genre === 'dialogue' ? 'dialogue' : s.options.panneau ? 'feuille feuille--panneau' : 'feuille'
-            }
-            {...(s.genre === 'feuille' && s.options.panneau ? { showBackdrop: false } : {})}
-            {...(s.genre === 'feuille' && !s.options.panneau
-              ? {
-                  breakpoints: [0, s.options.initial ?? 0.8, s.options.max ?? 0.95],
-                  initialBreakpoint: s.options.initial ?? 0.8,
-                  // The lists scroll at every height and the sheet's footer (its main button) stays in
-                  // view; only the handle resizes the sheet.
-                  expandToScroll: false,
-                }
-              : {})}
-            // Before it shows, so that no reader hears the English label during the opening.
-            onWillPresent={(e) => {
-              franciserPoignee(e);
-              nommerParSonTitre(e);
-            }}
-            onDidPresent={(e) => {
-              franciserPoignee(e);
-              nommerParSonTitre(e);
-            }}
-            onDidDismiss={() => apresFermeture(() => nav.surcoucheFermee(s.id, undefined))}
-          >
-            <LimiteErreur lieu={s.genre}>{s.rendu((r) => nav.fermerSurcouche(s.id, r))}</LimiteErreur>
-          </IonModal>
-        ),
-      )}
-      {nav.snacks.map((snack) => (
-        <IonToast
-          key={snack.id}
-          isOpen={snack.ouvert}
-          message={snack.texte}
-          duration={snack.dureeMs}
-          // Over an open sheet the bottom is its main button: the message shows at the top instead.
-          position={feuilleOuverte ? 'top' : 'bottom'}
-          cssClass="snack"
-          onDidDismiss={() => apresFermeture(() => nav.snackFini(snack.id))}
-        />
-      ))}
+      {Surcouches && voulues ? <Surcouches nav={nav} /> : null}
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail, password, and the way into practice mode; all logic in etatConnexion.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useApplication } from '../../core/application';
+import { useApplication, usePremierEcranDessine } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { Icone } from '../../core/controles/Icone';
 import { useContexte } from '../../core/navigation';
@@ -9,6 +9,7 @@ import { _EcranConnexionOperateurState } from './etatConnexion';
 
 export function EcranConnexionOperateur() {
   const app = useApplication();
+  usePremierEcranDessine();
   const contexte = useContexte();
   const etat = useEtat(
     () =>

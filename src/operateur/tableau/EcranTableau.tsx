@@ -1,5 +1,4 @@
 // The dashboard screen: its header, its banners, the lists and the dispatch map, drawn from _EcranTableauState.
-import { IonButton, IonContent, IonFab } from '@ionic/react';
 import {
   lazy,
   memo,
@@ -11,9 +10,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Application, useApplication } from '../../core/application';
+import { type Application, useApplication, usePremierEcranDessine } from '../../core/application';
 import { Anneau } from '../../core/controles/Anneau';
 import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
+import { IonButton, IonContent, IonFab } from '../../core/controles/elementsIonic';
 import { Icone } from '../../core/controles/Icone';
 import { LimiteErreur } from '../../core/controles/LimiteErreur';
 import { appeler } from '../../core/controles/messages';
@@ -230,6 +230,8 @@ const BoutonTelephone = memo(function BoutonTelephone({ etat }: { etat: _EcranTa
  */
 export const VueTableau = memo(function VueTableau({ etat }: { etat: _EcranTableauState }) {
   useSyncExternalStore(etat.abonner, etat.version);
+  // Its cards, not the ring that waits for the first board.
+  usePremierEcranDessine(etat.vue !== null);
   const contexte = useContexte();
   const enConsole = useConsole();
   const [menu, setMenu] = useState(false);

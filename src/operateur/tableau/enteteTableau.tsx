@@ -1,8 +1,8 @@
 // The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
-import { IonHeader, IonToolbar } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useApplication, useHorloge, useHorlogeBackOffice } from '../../core/application';
 import { abonnerTicAges, ticAgesAvec } from '../../core/controles/Age';
+import { IonHeader, IonToolbar } from '../../core/controles/elementsIonic';
 import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
 import { affiche } from '../../core/json';

@@ -1,7 +1,6 @@
 // The dashboard's cards ("fiches", a map being a "carte" in our own names): tab label, pull-to-refresh list,
 // ride card, driver card.
 // Cards are light elements and are drawn again only when their record changed.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   createContext,
   memo,
@@ -13,6 +12,8 @@ import {
   useState,
 } from 'react';
 import { Age, AgesEnVue } from '../../core/controles/Age';
+import { ApresPremiereImage } from '../../core/controles/ApresPremiereImage';
+import { IonContent, IonRefresher, IonRefresherContent } from '../../core/controles/elementsIonic';
 import { Icone } from '../../core/controles/Icone';
 import { Pastille } from '../../core/controles/Pastille';
 import { apresImage } from '../../core/taches';
@@ -135,14 +136,17 @@ const CadreListe = memo(function CadreListe({
 }) {
   return (
     <IonContent className={actif ? 'liste' : 'liste liste--cachee'} aria-hidden={!actif}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void rafraichir().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Hidden until pulled: the first frame does not build it. */}
+      <ApresPremiereImage>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void rafraichir().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      </ApresPremiereImage>
       <DessusListe />
       <AgesEnVue.Provider value={actif}>
         <Fiches />
