@@ -297,14 +297,14 @@ describe('the dispatch map at scale', () => {
       const r = img.getBoundingClientRect();
       return {
         svg: decodeURIComponent(img.src),
-        animation: getComputedStyle(img).animationName,
+        battement: img.getAnimations().find((a) => a.id === 'vue-carte-alarme')?.playState,
         devant: autres.every((e) => Number(e.style.zIndex) < Number(img.style.zIndex)),
         touche: document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === img,
       };
     });
     expect(vueAlarme.svg).toContain('>SOS</text>');
     expect(vueAlarme.svg).toContain('#C2483D');
-    expect(vueAlarme).toMatchObject({ animation: 'vue-carte-alarme', devant: true, touche: true });
+    expect(vueAlarme).toMatchObject({ battement: 'running', devant: true, touche: true });
     // One alarm per driver of an untaken SOS, none for the alerts of another kind.
     const { alertes } = await banc.controle<{
       alertes: { type: string; prise_en_charge: unknown; cloturee_at: unknown; chauffeur_id: number }[];

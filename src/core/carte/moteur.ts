@@ -450,6 +450,34 @@ class IconeEpingle extends L.Icon {
   }
 }
 
+/** The beat of each alarm marker's element, while it beats. */
+const battements = new WeakMap<HTMLElement, Animation>();
+
+/**
+ * An alarm (an SOS) beats by its opacity, run by the compositor. Through the Web Animations API rather
+ * than a CSS animation: each turn of a CSS animation sends an `animationiteration` event up the page,
+ * and each one costs the main thread a frame (several a second while SOS alerts stand untaken).
+ */
+function battre(el: HTMLElement, oui: boolean): void {
+  const battement = battements.get(el);
+  if (oui === (battement !== undefined)) return;
+  if (battement) {
+    battement.cancel();
+    battements.delete(el);
+    return;
+  }
+  if (typeof el.animate !== 'function') return;
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+  const a = el.animate([{ opacity: 1 }, { opacity: 0.55 }], {
+    duration: 1100,
+    easing: 'ease-in-out',
+    iterations: Number.POSITIVE_INFINITY,
+    direction: 'alternate',
+  });
+  a.id = 'vue-carte-alarme';
+  battements.set(el, a);
+}
+
 function remplirBulle(el: HTMLElement, info: InfoBulle, touchable: boolean): void {
   const [titre, texte] = el.children as unknown as [HTMLElement, HTMLElement];
   titre.textContent = info.titre ?? '';
@@ -1107,12 +1135,14 @@ export class MoteurCarte {
     el.style.visibility = entree.cache ? 'hidden' : '';
     if (entree.cache) {
       delete el.dataset.marqueur;
+      battre(el, false);
       return;
     }
     el.dataset.marqueur = entree.def.id;
     el.setAttribute('alt', entree.def.infoBulle?.titre ?? '');
     el.classList.toggle('vue-carte__marqueur--choisi', entree.def.choisi === true);
     el.classList.toggle('vue-carte__marqueur--alarme', entree.def.alarme === true);
+    battre(el, entree.def.alarme === true);
   }
 
   #lierBulle(entree: EntreeMarqueur): void {
