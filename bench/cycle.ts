@@ -1,7 +1,8 @@
 // The whole refresh cycle as the operator's tablet lives it: the app (production build, another
 // origin than its back office) polls on its own 5-s timer; between two polls the simulated world takes
 // one 5-s step (requests come in, rides go on, drivers move), so every poll gets the board, or its
-// changes, that the back office really has. The figure of a cycle is the page's main-thread busy time
+// changes, that the back office really has. The step stands for the 5 s that really passed: the
+// world's clock (the replies' `Date`) is not moved ahead, as a real back office's is not. The figure of a cycle is the page's main-thread busy time
 // between two sends of `tableau` (a trace's top-level tasks: reply, parse, render, idle callbacks such
 // as the cache write, style, layout, paint, commit, age ticks and GC, whatever started them).
 // The same run gives the bytes each poll costs on the wire, as Chromium counts them, and the heap.
@@ -118,7 +119,7 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
       const x = net.echanges.get(e.requestId);
       if (!o.vivant || !x || x.preflight || !TABLEAU.test(x.url)) return;
       pasEnCours = pasEnCours.then(() =>
-        banc.controle('avancer', { secondes: 5, vivre: true }).then(() => undefined),
+        banc.controle('avancer', { secondes: 5, vivre: true, decaler: false }).then(() => undefined),
       );
     });
     if (o.naif) {

@@ -124,7 +124,7 @@ export function creerControle(ctx: ContexteControle): Hono<Env> {
     if (typeof secondes !== 'number' || !Number.isFinite(secondes) || secondes < 0) {
       throw new ErreurMetier(422, '« secondes » doit être un nombre positif.', 'secondes');
     }
-    monde.avancer(secondes, b.bouger !== false, b.vivre === true);
+    monde.avancer(secondes, b.bouger !== false, b.vivre === true, b.decaler !== false);
     return c.json({ maintenant: monde.iso() });
   });
 

@@ -110,9 +110,13 @@ export class Monde {
     this.#vie.arreter();
   }
 
-  /** `vivant`: in test mode, the city lives through the step as in demo mode (requests, alerts…). */
-  avancer(secondes: number, bouger = true, vivant = false): void {
-    this.#etat.decalageMs += secondes * 1000;
+  /**
+   * `vivant`: in test mode, the city lives through the step as in demo mode (requests, alerts…).
+   * `decaler: false`: the step stands for real time that has passed anyway (a caller pacing the steps
+   * on a real clock), so the world's clock is not moved ahead of it.
+   */
+  avancer(secondes: number, bouger = true, vivant = false, decaler = true): void {
+    if (decaler) this.#etat.decalageMs += secondes * 1000;
     if (this.mode === 'test' && bouger) this.pas(secondes, vivant);
   }
 

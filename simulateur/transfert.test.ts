@@ -249,6 +249,10 @@ describe('the Date header', () => {
     await sim.controle('avancer', { secondes: 600, bouger: false });
     const apres = Date.parse(String((await lire('moi')).entetes.date));
     expect(apres - Date.now()).toBeGreaterThan(598_000);
+    // A step standing for real time already passed leaves the clock where it is.
+    await sim.controle('avancer', { secondes: 600, vivre: true, decaler: false });
+    const ensuite = Date.parse(String((await lire('moi')).entetes.date));
+    expect(ensuite - Date.now()).toBeLessThan(602_000);
   });
 });
 

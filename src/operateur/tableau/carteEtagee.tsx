@@ -49,15 +49,19 @@ export function useListesEtagees(
   }, [demandes, chauffeurs, total, limite]);
 }
 
-/** Records beyond which the map follows a refresh in a render of its own (see `CarteEtagee`). */
-export const CARTE_DIFFEREE_AU_DELA = 100;
+/**
+ * Records beyond which the map follows a refresh in a render of its own (see `CarteEtagee`). Below it
+ * (a busy city of 450 included) one render and one frame cost less than two of each: the second
+ * frame restyled, laid out and painted the page again for the pins alone.
+ */
+export const CARTE_DIFFEREE_AU_DELA = 1000;
 
 const RIEN: readonly unknown[] = [];
 
 /**
- * On a busy board the map follows a refresh in a render of its own, after the lists have been drawn:
- * the pins' update and the lists' are two tasks, neither long enough to hold back a tap. A small
- * board is drawn in one go: a second render and a second frame would cost more than they split.
+ * On a very large board the map follows a refresh in a render of its own, after the lists have been
+ * drawn: the pins' update and the lists' are two tasks, neither long enough to hold back a tap. A
+ * smaller board is drawn in one go: a second render and a second frame would cost more than they split.
  */
 export function CarteEtagee(props: PropsCarteDispatch) {
   const differer = props.demandes.length + props.chauffeurs.length > CARTE_DIFFEREE_AU_DELA;
