@@ -135,7 +135,7 @@ export async function mesurerEndurance(
       const x = await mesurer(cdp);
       serie.push(x);
       console.error(
-        `[endurance ${m} min] tas ${((x.JSHeapUsedSize ?? 0) / 1048576).toFixed(2)} Mo, nœuds ${x.Nodes}, écouteurs ${x.JSEventListeners}`,
+        `[endurance ${m} min] tas ${((x.JSHeapUsedSize ?? 0) / 1048576).toFixed(2)} Mo, nœuds ${x.Nodes}, écouteurs ${x.JSEventListeners}, documents ${x.Documents}`,
       );
       if (m === echauffement || m === minutes) {
         const p = await pointDeControle(page, cdp, reinitialiser);
