@@ -3,11 +3,12 @@
 // timer with nothing faked. Once a minute, after a forced collection: JS heap, DOM nodes, listeners.
 // Goals: after the warm-up, the heap stays within 10 % and nodes and listeners within 1 %.
 //
-// A live world's content varies (new requests, rides, alerts, markers grouped or not), and the counts
-// follow it: two instants of the raw series compare two worlds, not the app with itself. So the goals
-// compare two checkpoints at equal content: at the end of the warm-up and at the end, the world is put
-// back in its starting state (the same scenario and seed) and measured once the app has shown it, before
-// the reset world's first new request (20 s later). The raw series stay in the note.
+// A live world's content varies (new requests, rides, alerts, markers grouped or not, the map's view and
+// so its tiles), and the counts follow it: two instants of the raw series compare two worlds, not the app
+// with itself. So the goals compare two checkpoints at equal content: at the end of the warm-up and at the
+// end, the world is put back in its starting state (the same scenario and seed), the map framed on it, and
+// measured once the app has shown it, before the reset world's first new request (20 s later). The raw
+// series stay in the note.
 import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -94,6 +95,20 @@ async function pointDeControle(
   await page.waitForResponse(
     (r) => r.url().includes('/api/v1/operateur/tableau') && r.request().timing().startTime >= apres,
     { timeout: 30_000 },
+  );
+  // The map's view is content too (each tile carries listeners): "Tout voir" frames the reset world, as
+  // an operator would, so both points show the same tiles. A DOM click: the driver's own input would
+  // leave listeners of its own on the page.
+  await page.evaluate(() => document.querySelector<HTMLElement>('button[aria-label="Tout voir"]')?.click());
+  const cadre = Date.now();
+  await page.waitForResponse(
+    (r) => r.url().includes('/api/v1/operateur/tableau') && r.request().timing().startTime >= cadre,
+    { timeout: 30_000 },
+  );
+  await page.waitForFunction(
+    () => document.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)') === null,
+    null,
+    { timeout: 30_000, polling: 100 },
   );
   // Two frames: the reply merged, rendered and the map's markers placed.
   await page.evaluate(
