@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,6 +84,28 @@ describe('the development push transport', () => {
     expect(ecouteurs.nouveauJeton).not.toHaveBeenCalled();
     expect(premier).not.toBeNull();
     expect(await t.jetonActuel('refuse')).toBeNull();
+  });
+
+  it('leaves no listener on the feed’s signal behind, however often it reconnects', async () => {
+    let signal: AbortSignal | undefined;
+    let appels = 0;
+    const t = transportNavigateur(sim.url, {
+      reconnexionMs: 1,
+      fetch: async (_url, init) => {
+        signal = init?.signal ?? undefined;
+        appels++;
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await t.initialiser({ premierPlan: () => {}, ouverture: () => {}, nouveauJeton: () => {} }, []);
+    void t.jetonActuel('jeton');
+    await attendre(() => appels >= 20);
+    expect(appels).toBeGreaterThanOrEqual(20);
+    const vivant = signal as AbortSignal;
+    expect(getEventListeners(vivant, 'abort').length).toBeLessThanOrEqual(1);
+    t.fermer?.();
+    expect(vivant.aborted).toBe(true);
+    expect(getEventListeners(vivant, 'abort')).toHaveLength(0);
   });
 
   it('sign-out closes the stream', async () => {

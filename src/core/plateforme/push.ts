@@ -202,12 +202,18 @@ export function transportNavigateur(base: string, o: OptionsTransportNavigateur 
         // dropped: try again below, unless stopped
       }
       if (signal.aborted) return;
+      // The signal lives as long as the feed: each wait takes its listener off again, or every
+      // reconnection of a long shift would leave one behind.
       await new Promise<void>((r) => {
-        const t = setTimeout(r, attenteMs);
-        signal.addEventListener('abort', () => {
+        const arret = () => {
           clearTimeout(t);
           r();
-        });
+        };
+        const t = setTimeout(() => {
+          signal.removeEventListener('abort', arret);
+          r();
+        }, attenteMs);
+        signal.addEventListener('abort', arret, { once: true });
       });
     }
   }

@@ -1,3 +1,7 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
@@ -417,22 +421,35 @@ describe('marqueursDispatch with a memory', () => {
     expect(a.surDemande).toHaveBeenCalledWith(apres);
   });
 
-  it('lets go of the lists of earlier refreshes: a shift of moving drivers does not pile up', async () => {
-    setFlagsFromString('--expose-gc');
-    const gc = runInNewContext('gc') as () => void;
-    const memoire = new MemoireDispatch();
-    const a = { ...actions(), surChoix: vi.fn() };
-    const bouge = (k: number) => [
-      chauffeur({ position: { lat: 7.3 + k / 1000, lng: 13.59 } }),
-      chauffeur({ id: 13, course_id: 31, occupe: true, position: { lat: 7.4 - k / 1000, lng: 13.6 } }),
-    ];
-    const premier = new WeakRef(marqueursDispatch([demande()], bouge(0), a, MAINTENANT, {}, memoire));
-    for (let k = 1; k <= 5; k++) marqueursDispatch([demande()], bouge(k), a, MAINTENANT, {}, memoire);
-    // Collection of a young object can take a turn of the event loop.
-    await new Promise((r) => setTimeout(r, 0));
-    gc();
-    expect(premier.deref()).toBeUndefined();
-  });
+  // The minifier folds a helper called once into its caller: what a tap's closure keeps alive is
+  // checked on the module as the app ships it too.
+  it.each([
+    ['source', () => import('./dispatch')],
+    ['minified as shipped', minifie],
+  ])(
+    'lets go of the lists of earlier refreshes (%s): a shift of moving drivers and requests does not pile up',
+    async (_, charger) => {
+      const { marqueursDispatch: dessiner, MemoireDispatch: Memoire } = await charger();
+      setFlagsFromString('--expose-gc');
+      const gc = runInNewContext('gc') as () => void;
+      const memoire = new Memoire();
+      const a = { ...actions(), surChoix: vi.fn() };
+      const bouge = (k: number) => [
+        chauffeur({ position: { lat: 7.3 + k / 1000, lng: 13.59 } }),
+        chauffeur({ id: 13, course_id: 31, occupe: true, position: { lat: 7.4 - k / 1000, lng: 13.6 } }),
+      ];
+      const deplace = (k: number) => [
+        demande({ depart: { lat: 7.31 + k / 1000, lng: 13.57, adresse: 'Gare' } }),
+      ];
+      const premier = new WeakRef(dessiner(deplace(0), bouge(0), a, MAINTENANT, {}, memoire));
+      for (let k = 1; k <= 5; k++) dessiner(deplace(k), bouge(k), a, MAINTENANT, {}, memoire);
+      // Collection of a young object can take a turn of the event loop.
+      await new Promise((r) => setTimeout(r, 0));
+      gc();
+      expect(premier.deref()).toBeUndefined();
+    },
+    60_000,
+  );
 
   /** The markers as data, each action replaced by what it calls. */
   function dessin(defs: readonly MarqueurCarte[]) {
@@ -524,3 +541,23 @@ describe('marqueursDispatch with a memory', () => {
     );
   });
 });
+
+/** This module built and minified as the app's production build does, then loaded. */
+async function minifie(): Promise<typeof import('./dispatch')> {
+  const { build } = await import('vite');
+  const sortie = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: fileURLToPath(new URL('./dispatch.ts', import.meta.url)), formats: ['es'] },
+    },
+  });
+  const [resultat] = Array.isArray(sortie) ? sortie : [sortie];
+  if (!resultat || !('output' in resultat)) throw new Error('build sans sortie');
+  const fichier = join(await mkdtemp(join(tmpdir(), 'kelto-dispatch-')), 'dispatch.mjs');
+  await writeFile(fichier, resultat.output[0].code);
+  return import(pathToFileURL(fichier).href);
+}

@@ -160,13 +160,7 @@ export function marqueursDispatch(
   }
   const tour = ++memoire.tour;
   let vusChauffeurs = 0;
-  const precedent = memoire.dernier;
-  const marqueurs: MarqueurCarte[] = [];
-  let pareil = true;
-  const garder = (def: MarqueurCarte) => {
-    if (pareil && precedent[marqueurs.length] !== def) pareil = false;
-    marqueurs.push(def);
-  };
+  const liste = new ListeMarqueurs(memoire.dernier);
   // The icons come from a cache keyed by strings: read once per refresh, not once per driver.
   const icones = {
     horsService: Marqueurs.voiturePrete(COULEURS_STATUT.horsService),
@@ -192,7 +186,7 @@ export function marqueursDispatch(
       ) {
         vusChauffeurs++;
         s.tour = tour;
-        garder(s.def);
+        liste.garder(s.def);
         continue;
       }
     }
@@ -228,7 +222,7 @@ export function marqueursDispatch(
       s.maj = maj;
       s.quand = quand;
       s.tour = tour;
-      garder(s.def);
+      liste.garder(s.def);
       continue;
     }
     const ouvrir = course === null ? undefined : toucheCourse(actions, course);
@@ -264,16 +258,33 @@ export function marqueursDispatch(
       quand,
       ancienne,
     });
-    garder(def);
+    liste.garder(def);
   }
 
-  const vusDemandes = marqueursDemandes(demandes, actions, selection, memoire, tour, garder);
+  const vusDemandes = marqueursDemandes(demandes, actions, selection, memoire, tour, liste);
 
   oublierAnciens(memoire.chauffeurs, tour, vusChauffeurs);
   oublierAnciens(memoire.demandes, tour, vusDemandes);
-  if (pareil && marqueurs.length === precedent.length) return precedent;
-  memoire.dernier = marqueurs;
-  return marqueurs;
+  if (liste.pareil && liste.marqueurs.length === liste.precedent.length) return liste.precedent;
+  memoire.dernier = liste.marqueurs;
+  return liste.marqueurs;
+}
+
+/**
+ * The list a refresh builds, and whether it is still the very list of the last one. An object, not a
+ * closure over `marqueursDispatch`'s locals: a closure there gives that call a scope of its own, and every
+ * tap made in the call (the minifier folds `marqueursDemandes` into it) would keep this refresh's list and
+ * the one before alive, those lists' taps the ones before them: a shift's worth of lists.
+ */
+class ListeMarqueurs {
+  readonly marqueurs: MarqueurCarte[] = [];
+  pareil = true;
+  constructor(readonly precedent: MarqueurCarte[]) {}
+
+  garder(def: MarqueurCarte): void {
+    if (this.pareil && this.precedent[this.marqueurs.length] !== def) this.pareil = false;
+    this.marqueurs.push(def);
+  }
 }
 
 // A marker's taps are made here, not inline: a closure made inside `marqueursDispatch` keeps that call's
@@ -294,7 +305,7 @@ function marqueursDemandes(
   selection: ChoixCarte | null,
   memoire: MemoireDispatch,
   tour: number,
-  garder: (def: MarqueurCarte) => void,
+  liste: ListeMarqueurs,
 ): number {
   const choisir = actions.surChoix;
   let vus = 0;
@@ -311,7 +322,7 @@ function marqueursDemandes(
     ) {
       vus++;
       s.tour = tour;
-      garder(s.def);
+      liste.garder(s.def);
       continue;
     }
     if (!estObjet(d.depart)) continue;
@@ -332,7 +343,7 @@ function marqueursDemandes(
     ) {
       s.fiche = d;
       s.tour = tour;
-      garder(s.def);
+      liste.garder(s.def);
       continue;
     }
     const souvenir: SouvenirDemande = {
@@ -361,7 +372,7 @@ function marqueursDemandes(
       },
     };
     memoire.demandes.set(cle, souvenir);
-    garder(souvenir.def);
+    liste.garder(souvenir.def);
   }
   return vus;
 }
