@@ -17,6 +17,7 @@ import {
   tableau,
   verdict,
 } from './outils';
+import { lignesRepos, mesurerRepos } from './repos';
 import { mesurerTuiles } from './tuiles';
 
 const RAPIDE = process.argv.includes('--rapide');
@@ -26,7 +27,8 @@ const TOURS = RAPIDE ? 1 : 3;
 /** Refreshes per run: 3 × 34 gives the 100 refreshes the long-task goal speaks of. */
 const N_450 = RAPIDE ? 10 : 34;
 const N = RAPIDE ? 10 : 20;
-const N_REPOS = RAPIDE ? 6 : 12;
+/** The idle row's span: the goal's 10 minutes, one run. */
+const MINUTES_REPOS = RAPIDE ? 1 : 10;
 const ESSAIS_CARTE = RAPIDE ? 20 : 50;
 const POSTE = (12 * 3600_000) / PERIODE_RAFRAICHISSEMENT_MS; // polls in a 12-h shift
 const MAX_AGE = 7200;
@@ -98,12 +100,7 @@ try {
       vivant: true,
     });
     journal('au repos, 450');
-    const repos = await mesurerCycle(banc, {
-      monde: MONDE_450,
-      disposition: 'console',
-      rafraichissements: N_REPOS,
-      vivant: false,
-    });
+    const repos = await mesurerRepos(banc, MINUTES_REPOS);
 
     // ---- the whole cycle ----
     const c95 = console450.map(p95);
@@ -158,27 +155,7 @@ try {
     );
 
     // ---- idle ----
-    const parMinute = (v: number) => (v / repos.secondes) * 60;
-    const occupeMin = parMinute(somme(repos.fenetres.map((f) => f.occupe)));
-    const autresMin = parMinute(repos.mutations.autres);
-    lignes.push(
-      [
-        'au repos (tableau inchangé), console, 450, 4× : fil principal occupé (ms par minute)',
-        occupeMin.toFixed(0),
-        '≤ 300 ms / min',
-        verdict(occupeMin <= 300),
-        '',
-        `mesuré sur ${repos.secondes.toFixed(0)} s (objectif : 10 min), 1 tour`,
-      ],
-      [
-        'au repos : modifications du DOM hors âges (par minute)',
-        autresMin.toFixed(0),
-        '0 (rien de dessiné hors âges)',
-        verdict(repos.mutations.autres === 0),
-        '',
-        `âges : ${parMinute(repos.mutations.ages).toFixed(0)} / min ; peintures : ${parMinute(repos.peintures).toFixed(0)} / min${repos.mutations.exemples.length ? ` ; ex. ${repos.mutations.exemples.slice(0, 2).join(' | ')}` : ''}`,
-      ],
-    );
+    lignes.push(...lignesRepos([repos]));
 
     // ---- bytes and preflights (the same runs, as Chromium counted them) ----
     for (const [nom, runs, objectif] of [
