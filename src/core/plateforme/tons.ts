@@ -34,27 +34,40 @@ const NOTES: Record<Ton, Note[]> = { ordinaire: ORDINAIRE, sos: SOS };
 /** Rise and fall of each note, in seconds: no click at its edges. */
 const FONDU = 0.008;
 
-/** The tone's samples (mono, -1 to 1) at the given rate. */
+/** One note's samples from its own start, scaled to its peak. */
+function note(n: Note, frequenceEchantillonnage: number): Float32Array {
+  const longueur = Math.round(n.duree * frequenceEchantillonnage);
+  const brut = new Float32Array(longueur);
+  let max = 0;
+  for (let i = 0; i < longueur; i++) {
+    const t = i / frequenceEchantillonnage;
+    const enveloppe = Math.min(1, t / FONDU, (n.duree - t) / FONDU);
+    // Odd harmonics 1, 3, 5… at 1/k: the first terms of a square wave.
+    let v = 0;
+    for (let k = 1; k <= 2 * n.harmoniques - 1; k += 2) v += Math.sin(2 * Math.PI * n.frequence * k * t) / k;
+    brut[i] = enveloppe * v;
+    max = Math.max(max, Math.abs(v));
+  }
+  const sortie = new Float32Array(longueur);
+  for (let i = 0; i < longueur; i++) sortie[i] = ((brut[i] as number) * n.crete) / (max || 1);
+  return sortie;
+}
+
+/**
+ * The tone's samples (mono, -1 to 1) at the given rate. A note played again (the SOS's three pairs)
+ * is computed once and copied: the first SOS's samples are made while the board draws.
+ */
 export function echantillons(ton: Ton, frequenceEchantillonnage: number): Float32Array<ArrayBuffer> {
   const notes = NOTES[ton];
   const fin = Math.max(...notes.map((n) => n.debut + n.duree));
   const sortie = new Float32Array(Math.ceil(fin * frequenceEchantillonnage));
+  const faites = new Map<string, Float32Array>();
   for (const n of notes) {
-    // Odd harmonics 1, 3, 5… at 1/k: the first terms of a square wave, scaled to the note's peak.
-    const rangs = Array.from({ length: n.harmoniques }, (_, k) => 2 * k + 1);
+    const cle = `${n.duree}|${n.frequence}|${n.crete}|${n.harmoniques}`;
+    const e = faites.get(cle) ?? note(n, frequenceEchantillonnage);
+    faites.set(cle, e);
     const debut = Math.round(n.debut * frequenceEchantillonnage);
-    const longueur = Math.min(Math.round(n.duree * frequenceEchantillonnage), sortie.length - debut);
-    const note = new Float32Array(longueur);
-    let max = 0;
-    for (let i = 0; i < longueur; i++) {
-      const t = i / frequenceEchantillonnage;
-      const enveloppe = Math.min(1, t / FONDU, (n.duree - t) / FONDU);
-      let v = 0;
-      for (const k of rangs) v += Math.sin(2 * Math.PI * n.frequence * k * t) / k;
-      note[i] = enveloppe * v;
-      max = Math.max(max, Math.abs(v));
-    }
-    for (let i = 0; i < longueur; i++) sortie[debut + i] = ((note[i] ?? 0) * n.crete) / (max || 1);
+    sortie.set(e.subarray(0, Math.min(e.length, sortie.length - debut)), debut);
   }
   return sortie;
 }
