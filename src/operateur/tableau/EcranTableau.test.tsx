@@ -9,6 +9,7 @@ import { MESSAGE_AFFICHAGE } from '../../core/controles/LimiteErreur';
 import type { Json } from '../../core/json';
 import { HoteNavigation, Navigateur } from '../../core/navigation';
 import { Flux } from '../../core/notifications';
+import { Observable } from '../../core/observable';
 import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { applicationDeTest } from '../../test/application';
 import { fausseApi } from '../../test/fausseApi';
@@ -16,7 +17,7 @@ import { MARQUEURS_PAR_ETAPE, useListesEtagees } from './carteEtagee';
 import { VueTableau } from './EcranTableau';
 import { Fraicheur } from './enteteTableau';
 import { _EcranTableauState } from './etatTableau';
-import { SEUILS_FRAICHEUR } from './rafraichissement';
+import { heure, SEUILS_FRAICHEUR } from './rafraichissement';
 
 const STATUTS = ['demandee', 'attribuee', 'en_route', 'arrivee', 'en_cours', 'terminee', 'annulee'];
 
@@ -253,7 +254,8 @@ describe('the freshness strip', () => {
     vi.useFakeTimers();
     try {
       const derniere = Date.now();
-      const { container } = render(<Fraicheur derniere={derniere} />);
+      const source = new Observable<number | null>(derniere);
+      const { container } = render(<Fraicheur source={source} />);
       const classe = () => container.querySelector('.fraicheur')?.className;
       expect(classe()).toBe('fraicheur fraicheur--normal');
       expect(vi.getTimerCount()).toBe(1); // one wake-up planned, not a ticking clock
@@ -264,6 +266,17 @@ describe('the freshness strip', () => {
       await act(() => vi.advanceTimersByTimeAsync(rouge - ocre));
       expect(classe()).toBe('fraicheur fraicheur--rouge');
       expect(vi.getTimerCount()).toBe(0); // red is the last colour: nothing left to wake for
+      // The next refresh: its time and the fresh colour, and the first threshold's wake-up again.
+      act(() => {
+        source.valeur = Date.now();
+      });
+      expect(classe()).toBe('fraicheur fraicheur--normal');
+      expect(container.querySelector('.fraicheur')?.textContent).toBe(`à jour ${heure(Date.now())}`);
+      expect(vi.getTimerCount()).toBe(1);
+      act(() => {
+        source.valeur = null;
+      });
+      expect(container.querySelector('.fraicheur')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

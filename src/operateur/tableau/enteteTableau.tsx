@@ -1,5 +1,5 @@
 // The dashboard's header: the day's figures, the freshness stamp, the ⋮ menu and the tabs.
-import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useApplication, useHorloge, useHorlogeBackOffice } from '../../core/application';
 import { abonnerTicAges, ticAgesAvec } from '../../core/controles/Age';
 import { IonHeader, IonToolbar } from '../../core/controles/elementsIonic';
@@ -7,6 +7,7 @@ import { Icone } from '../../core/controles/Icone';
 import { fcfa } from '../../core/format';
 import { affiche } from '../../core/json';
 import { useContexte } from '../../core/navigation';
+import type { Observable } from '../../core/observable';
 import { ouvertDuTableau } from '../journal/observerTableau';
 import type { _EcranTableauState } from './etatTableau';
 import { _Onglet } from './fiches';
@@ -15,42 +16,52 @@ import { type Aides, comptesRecherche, enAttenteLongue, entetesOnglets } from '.
 import { heure, niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
 
 /**
- * "à jour 14:32:05", ochre then red past `SEUILS_FRAICHEUR` without a successful refresh. It is drawn again
- * only when its colour is due to change, not every second: no wake-up, no frame while nothing changes.
+ * "à jour 14:32:05", ochre then red past `SEUILS_FRAICHEUR` without a successful refresh. React draws
+ * the stamp when it appears; each refresh then writes its time into the stamp's text, and its colour
+ * when that is due to change: no render and no commit at every poll, no wake-up while nothing changes.
  */
-export function Fraicheur({ derniere }: { derniere: number | null }) {
+export function Fraicheur({ source }: { source: Observable<number | null> }) {
   const horloge = useHorloge();
-  const [tic, redessiner] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each wake-up (`tic`) plans the next one.
-  useEffect(() => {
-    if (derniere === null) return;
-    const age = horloge() - derniere;
-    const seuil = SEUILS_FRAICHEUR.find((s) => age <= s);
-    if (seuil === undefined) return;
-    const m = setTimeout(() => redessiner((n) => n + 1), seuil - Math.max(0, age) + 1);
-    return () => clearTimeout(m);
-  }, [derniere, horloge, tic]);
-  if (derniere === null) return null;
-  const niveau = niveauFraicheur(derniere, Math.max(horloge(), derniere));
-  return (
-    <div className={`fraicheur fraicheur--${niveau}`} role="status">
-      à jour {heure(derniere)}
-    </div>
+  const present = useSyncExternalStore(
+    (ecouter) => source.abonner(ecouter),
+    () => source.valeur !== null,
   );
-}
-
-/** The dashboard's stamp, drawn on its own at each refresh, whether or not the board changed. */
-function FraicheurTableau({ etat }: { etat: _EcranTableauState }) {
-  const f = etat.fraicheur;
-  const derniere = useSyncExternalStore(
-    (ecouter) => f.abonner(ecouter),
-    () => f.valeur,
-  );
-  // The stamp is drawn anew at each refresh: the ages' tick, when due, is drawn in the same frame.
+  const el = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element exists only while `present`.
   useLayoutEffect(() => {
-    if (derniere !== null) ticAgesAvec();
-  }, [derniere]);
-  return <Fraicheur derniere={derniere} />;
+    const div = el.current;
+    if (!div) return;
+    let reveil: ReturnType<typeof setTimeout> | undefined;
+    const dessiner = () => {
+      clearTimeout(reveil);
+      reveil = undefined;
+      const derniere = source.valeur;
+      if (derniere === null) return;
+      const texte = `à jour ${heure(derniere)}`;
+      const noeud = div.firstChild;
+      if (noeud instanceof Text && noeud === div.lastChild) {
+        if (noeud.data !== texte) noeud.data = texte;
+      } else div.textContent = texte;
+      const maintenant = horloge();
+      const classe = `fraicheur fraicheur--${niveauFraicheur(derniere, Math.max(maintenant, derniere))}`;
+      if (div.className !== classe) div.className = classe;
+      const age = maintenant - derniere;
+      const seuil = SEUILS_FRAICHEUR.find((s) => age <= s);
+      if (seuil !== undefined) reveil = setTimeout(dessiner, seuil - Math.max(0, age) + 1);
+    };
+    dessiner();
+    const fin = source.abonner(() => {
+      dessiner();
+      // A refresh draws the stamp anyway: the ages' tick, when due, is drawn in the same frame.
+      if (source.valeur !== null) ticAgesAvec();
+    });
+    return () => {
+      fin();
+      clearTimeout(reveil);
+    };
+  }, [source, horloge, present]);
+  if (!present) return null;
+  return <div ref={el} className="fraicheur" role="status" />;
 }
 
 const ICONE_CARTE =
@@ -164,7 +175,7 @@ export const EnteteTableau = memo(function EnteteTableau({
               {chauffeursLibres(vue.chauffeurs)} chauffeur(s) libre(s)
             </div>
           </div>
-          <FraicheurTableau etat={etat} />
+          <Fraicheur source={etat.fraicheur} />
           <div className="menu">
             <button
               type="button"
