@@ -590,7 +590,7 @@ describe('camera', () => {
     expect(moteur.carte.latLngToContainerPoint([7.45, 13.55]).y).toBeGreaterThanOrEqual(70 + 48 - 0.5);
   });
 
-  it('shows its first framing at once, a later far one too, and glides to a near one', () => {
+  it('shows its first framing at once, a later one too unless it only pans a little, which glides', () => {
     // As in a browser: Leaflet animates nothing without 3D transforms, which jsdom lacks.
     const sans3d = L.Browser.any3d;
     L.Browser.any3d = true;
@@ -604,6 +604,11 @@ describe('camera', () => {
 
       moteur.controleur.animerVersPoint({ lat: 7.1005, lng: 13.2 }, 15);
       expect(moteur.carte.getCenter().lat).not.toBeCloseTo(7.1005, 6);
+
+      // Near, but at another zoom.
+      moteur.controleur.animerVersPoint({ lat: 7.101, lng: 13.2 }, 16);
+      expect(moteur.carte.getZoom()).toBe(16);
+      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.101, 6);
     } finally {
       L.Browser.any3d = sans3d;
     }

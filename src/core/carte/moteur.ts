@@ -686,20 +686,28 @@ export class MoteurCarte {
 
   /**
    * The map's first framing jumps: the map has just appeared, and a flight there placed every marker and
-   * asked for the tiles of each zoom it went through, frame after frame, for a second. Later ones glide
-   * when the new view is near (a zoom or a pan the compositor draws) and jump when it is far.
+   * asked for the tiles of each zoom it went through, frame after frame, for a second. A later one at the
+   * same zoom glides when near (only the map's pane moves); one to another zoom, or far, jumps: a zoom's
+   * animation places every marker and tile twice, at its start and at its end, for one view.
    */
   #executer(demande: Demande, anime: boolean): void {
     this.#cadree = true;
-    const options = anime ? {} : { animate: false };
     if (demande.genre === 'point') {
-      this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, options);
+      const glisser = anime && demande.zoom === this.carte.getZoom();
+      this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, {
+        animate: glisser ? undefined : false,
+      });
       return;
     }
     const { sudOuest, nordEst } = demande.bornes;
     const bornes = L.latLngBounds([sudOuest.lat, sudOuest.lng], [nordEst.lat, nordEst.lng]);
     const { haut, bas } = this.#bords(demande.marge);
-    this.carte.fitBounds(bornes, { paddingTopLeft: haut, paddingBottomRight: bas, ...options });
+    const glisser = anime && this.carte.getBoundsZoom(bornes, false, haut.add(bas)) === this.carte.getZoom();
+    this.carte.fitBounds(bornes, {
+      paddingTopLeft: haut,
+      paddingBottomRight: bas,
+      animate: glisser ? undefined : false,
+    });
   }
 
   mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
