@@ -592,8 +592,9 @@ describe('camera', () => {
 
   it('shows its first framing at once, a later one too unless it only pans a little, which glides', () => {
     // As in a browser: Leaflet animates nothing without 3D transforms, which jsdom lacks.
-    const sans3d = L.Browser.any3d;
-    L.Browser.any3d = true;
+    const navigateur = L.Browser as { any3d: boolean };
+    const sans3d = navigateur.any3d;
+    navigateur.any3d = true;
     try {
       creer().controleur.animerVersBornes(bornes, 70);
       expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
@@ -610,7 +611,7 @@ describe('camera', () => {
       expect(moteur.carte.getZoom()).toBe(16);
       expect(moteur.carte.getCenter().lat).toBeCloseTo(7.101, 6);
     } finally {
-      L.Browser.any3d = sans3d;
+      navigateur.any3d = sans3d;
     }
   });
 
