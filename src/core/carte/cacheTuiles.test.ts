@@ -58,6 +58,18 @@ describe('the device’s tile cache', () => {
     expect(r.demandes).toEqual(['a', 'a', 'b', 'a']);
   });
 
+  it('answers a view’s tiles asked for together, kept and new alike, each with its own bytes', async () => {
+    base++;
+    const r = reseau({ a: 100, b: 200, c: 300, d: 400 });
+    const c = cache({ telecharger: r.telecharger });
+    await Promise.all([c.obtenir('a'), c.obtenir('b')]);
+    await c.octets();
+    const apresRedemarrage = cache({ telecharger: r.telecharger });
+    const tailles = await Promise.all(['a', 'c', 'b', 'd'].map((u) => apresRedemarrage.obtenir(u)));
+    expect(tailles.map((t) => t.size)).toEqual([100, 300, 200, 400]);
+    expect(r.demandes.sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('keeps neither an error nor what is not an image', async () => {
     base++;
     const r = reseau();

@@ -28,6 +28,11 @@ interface Entree {
   vue: number;
 }
 
+interface Lue {
+  tuile: Tuile;
+  entree: Entree;
+}
+
 interface SchemaTuiles extends DBSchema {
   tuiles: { key: string; value: Tuile };
   entrees: { key: string; value: Entree; indexes: { vue: number } };
@@ -52,6 +57,8 @@ export class CacheTuiles {
   #total = 0;
   /** Writes and evictions one after another, so the total stays true. */
   #file: Promise<unknown> = Promise.resolve();
+  /** Reads asked for in this turn, made together at its end. */
+  #lectures: { url: string; rendre: (lue: Lue | null) => void }[] = [];
 
   constructor(o: OptionsCacheTuiles = {}) {
     this.#nom = o.nom ?? 'kelto-tuiles';
@@ -113,19 +120,33 @@ export class CacheTuiles {
     return new Blob([donnees], { type });
   }
 
-  async #lire(
-    base: IDBPDatabase<SchemaTuiles>,
-    url: string,
-  ): Promise<{ tuile: Tuile; entree: Entree } | null> {
+  /**
+   * A view's tiles are asked for together: their reads go in one transaction rather than one each (each
+   * one a round trip to the browser's store and tasks of its own on the page).
+   */
+  #lire(base: IDBPDatabase<SchemaTuiles>, url: string): Promise<Lue | null> {
+    return new Promise((rendre) => {
+      this.#lectures.push({ url, rendre });
+      if (this.#lectures.length === 1) queueMicrotask(() => void this.#lireEnsemble(base));
+    });
+  }
+
+  async #lireEnsemble(base: IDBPDatabase<SchemaTuiles>): Promise<void> {
+    const lectures = this.#lectures;
+    this.#lectures = [];
     try {
       const tx = base.transaction(['tuiles', 'entrees']);
-      const [tuile, entree] = await Promise.all([
-        tx.objectStore('tuiles').get(url),
-        tx.objectStore('entrees').get(url),
-      ]);
-      return tuile && entree ? { tuile, entree } : null;
+      const tuiles = tx.objectStore('tuiles');
+      const entrees = tx.objectStore('entrees');
+      await Promise.all(
+        lectures.map(async ({ url, rendre }) => {
+          const [tuile, entree] = await Promise.all([tuiles.get(url), entrees.get(url)]);
+          rendre(tuile && entree ? { tuile, entree } : null);
+        }),
+      );
     } catch {
-      return null;
+      // A read already answered keeps its answer.
+      for (const { rendre } of lectures) rendre(null);
     }
   }
 

@@ -590,6 +590,31 @@ describe('camera', () => {
     expect(moteur.carte.latLngToContainerPoint([7.45, 13.55]).y).toBeGreaterThanOrEqual(70 + 48 - 0.5);
   });
 
+  it('shows its first framing at once, a later one too unless it only pans a little, which glides', () => {
+    // As in a browser: Leaflet animates nothing without 3D transforms, which jsdom lacks.
+    const navigateur = L.Browser as { any3d: boolean };
+    const sans3d = navigateur.any3d;
+    navigateur.any3d = true;
+    try {
+      creer().controleur.animerVersBornes(bornes, 70);
+      expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
+
+      moteur.controleur.animerVersPoint({ lat: 7.1, lng: 13.2 }, 15);
+      expect(moteur.carte.getZoom()).toBe(15);
+      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.1, 6);
+
+      moteur.controleur.animerVersPoint({ lat: 7.1005, lng: 13.2 }, 15);
+      expect(moteur.carte.getCenter().lat).not.toBeCloseTo(7.1005, 6);
+
+      // Near, but at another zoom.
+      moteur.controleur.animerVersPoint({ lat: 7.101, lng: 13.2 }, 16);
+      expect(moteur.carte.getZoom()).toBe(16);
+      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.101, 6);
+    } finally {
+      navigateur.any3d = sans3d;
+    }
+  });
+
   it('keeps the framed box in view while the page settles its layout, until the operator touches the map', () => {
     // A tall box: the height decides the zoom.
     const haute = { sudOuest: { lat: 7.2, lng: 13.58 }, nordEst: { lat: 7.45, lng: 13.59 } };

@@ -470,6 +470,8 @@ export class MoteurCarte {
   // operator touches the map: a box asked for should stay a box seen.
   #dernier: Demande | null = null;
   #touchee = false;
+  /** A framing has been shown: the next ones may be animated. */
+  #cadree = false;
   /** The centre kept through changes of size, exactly, until the map moves otherwise. */
   #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
@@ -679,22 +681,33 @@ export class MoteurCarte {
     if (taille.x !== this.#conteneur.clientWidth || taille.y !== this.#conteneur.clientHeight) {
       this.carte.invalidateSize();
     }
-    this.#executer(demande, true);
+    this.#executer(demande, this.#cadree);
   }
 
+  /**
+   * The map's first framing jumps: the map has just appeared, and a flight there placed every marker and
+   * asked for the tiles of each zoom it went through, frame after frame, for a second. A later one at the
+   * same zoom glides when near (only the map's pane moves); one to another zoom, or far, jumps: a zoom's
+   * animation places every marker and tile twice, at its start and at its end, for one view.
+   */
   #executer(demande: Demande, anime: boolean): void {
+    this.#cadree = true;
     if (demande.genre === 'point') {
-      const cible = L.latLng(demande.cible.lat, demande.cible.lng);
-      if (anime) this.carte.flyTo(cible, demande.zoom, { duration: 0.6 });
-      else this.carte.setView(cible, demande.zoom, { animate: false });
+      const glisser = anime && demande.zoom === this.carte.getZoom();
+      this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, {
+        animate: glisser ? undefined : false,
+      });
       return;
     }
     const { sudOuest, nordEst } = demande.bornes;
     const bornes = L.latLngBounds([sudOuest.lat, sudOuest.lng], [nordEst.lat, nordEst.lng]);
     const { haut, bas } = this.#bords(demande.marge);
-    const bords = { paddingTopLeft: haut, paddingBottomRight: bas };
-    if (anime) this.carte.flyToBounds(bornes, { ...bords, duration: 0.6 });
-    else this.carte.fitBounds(bornes, { ...bords, animate: false });
+    const glisser = anime && this.carte.getBoundsZoom(bornes, false, haut.add(bas)) === this.carte.getZoom();
+    this.carte.fitBounds(bornes, {
+      paddingTopLeft: haut,
+      paddingBottomRight: bas,
+      animate: glisser ? undefined : false,
+    });
   }
 
   mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
