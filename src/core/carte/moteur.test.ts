@@ -590,26 +590,40 @@ describe('camera', () => {
     expect(moteur.carte.latLngToContainerPoint([7.45, 13.55]).y).toBeGreaterThanOrEqual(70 + 48 - 0.5);
   });
 
-  it('shows its first framing at once, a later one too unless it only pans a little, which glides', () => {
+  it('animates each framing with one zoom or pan of its own, never a flight through the zooms between', async () => {
     // As in a browser: Leaflet animates nothing without 3D transforms, which jsdom lacks.
     const navigateur = L.Browser as { any3d: boolean };
     const sans3d = navigateur.any3d;
     navigateur.any3d = true;
     try {
-      creer().controleur.animerVersBornes(bornes, 70);
+      creer();
+      const zooms: number[] = [];
+      moteur.carte.on('zoomanim', (e: L.ZoomAnimEvent) => zooms.push(e.zoom));
+      const fin = () => new Promise((r) => moteur.carte.once('moveend', r));
+
+      // From zoom 13 to the box's zoom: one zoom transition, the view reached at its end.
+      let finie = fin();
+      moteur.controleur.animerVersBornes(bornes, 70);
+      expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(false);
+      await finie;
+      expect(zooms).toHaveLength(1);
       expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
 
-      moteur.controleur.animerVersPoint({ lat: 7.1, lng: 13.2 }, 15);
-      expect(moteur.carte.getZoom()).toBe(15);
-      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.1, 6);
+      // A point at another zoom: one transition again.
+      finie = fin();
+      moteur.controleur.animerVersPoint({ lat: 7.33, lng: 13.55 }, 12);
+      await finie;
+      expect(zooms).toHaveLength(2);
+      expect(moteur.carte.getZoom()).toBe(12);
+      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.33, 6);
 
-      moteur.controleur.animerVersPoint({ lat: 7.1005, lng: 13.2 }, 15);
-      expect(moteur.carte.getCenter().lat).not.toBeCloseTo(7.1005, 6);
-
-      // Near, but at another zoom.
-      moteur.controleur.animerVersPoint({ lat: 7.101, lng: 13.2 }, 16);
-      expect(moteur.carte.getZoom()).toBe(16);
-      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.101, 6);
+      // Near, at the same zoom: it glides (mid-way at first), no zoom at all.
+      finie = fin();
+      moteur.controleur.animerVersPoint({ lat: 7.34, lng: 13.55 }, 12);
+      expect(moteur.carte.getCenter().lat).not.toBeCloseTo(7.34, 6);
+      await finie;
+      expect(zooms).toHaveLength(2);
+      expect(moteur.carte.getCenter().lat).toBeCloseTo(7.34, 3);
     } finally {
       navigateur.any3d = sans3d;
     }

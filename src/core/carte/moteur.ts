@@ -470,8 +470,6 @@ export class MoteurCarte {
   // operator touches the map: a box asked for should stay a box seen.
   #dernier: Demande | null = null;
   #touchee = false;
-  /** A framing has been shown: the next ones may be animated. */
-  #cadree = false;
   /** The centre kept through changes of size, exactly, until the map moves otherwise. */
   #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
@@ -681,33 +679,25 @@ export class MoteurCarte {
     if (taille.x !== this.#conteneur.clientWidth || taille.y !== this.#conteneur.clientHeight) {
       this.carte.invalidateSize();
     }
-    this.#executer(demande, this.#cadree);
+    this.#executer(demande, true);
   }
 
   /**
-   * The map's first framing jumps: the map has just appeared, and a flight there placed every marker and
-   * asked for the tiles of each zoom it went through, frame after frame, for a second. A later one at the
-   * same zoom glides when near (only the map's pane moves); one to another zoom, or far, jumps: a zoom's
-   * animation places every marker and tile twice, at its start and at its end, for one view.
+   * A framing asked for is animated with the map's own zoom or pan: one transition of the panes, the
+   * markers placed at its start and its end. A flight went through every zoom between, placing every
+   * marker and asking for each zoom's tiles frame after frame, for most of a second. Leaflet jumps by
+   * itself when the step is too far to glide.
    */
   #executer(demande: Demande, anime: boolean): void {
-    this.#cadree = true;
+    const animate = anime ? undefined : false;
     if (demande.genre === 'point') {
-      const glisser = anime && demande.zoom === this.carte.getZoom();
-      this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, {
-        animate: glisser ? undefined : false,
-      });
+      this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, { animate });
       return;
     }
     const { sudOuest, nordEst } = demande.bornes;
     const bornes = L.latLngBounds([sudOuest.lat, sudOuest.lng], [nordEst.lat, nordEst.lng]);
     const { haut, bas } = this.#bords(demande.marge);
-    const glisser = anime && this.carte.getBoundsZoom(bornes, false, haut.add(bas)) === this.carte.getZoom();
-    this.carte.fitBounds(bornes, {
-      paddingTopLeft: haut,
-      paddingBottomRight: bas,
-      animate: glisser ? undefined : false,
-    });
+    this.carte.fitBounds(bornes, { paddingTopLeft: haut, paddingBottomRight: bas, animate });
   }
 
   mettreAJour(marqueurs: readonly MarqueurCarte[], lignes: readonly LigneCarte[]): void {
