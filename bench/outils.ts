@@ -306,7 +306,9 @@ export class Traceur {
       const debut = e.ts / 1000;
       const duree = (e.dur ?? 0) / 1000;
       const avant = taches.at(-1);
-      if (avant && debut <= avant.debut + avant.duree)
+      // A checkpoint right after its task (within 0.1 ms) makes one task with it, as the page lives it.
+      const colle = e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' ? 0.1 : 0;
+      if (avant && debut < avant.debut + avant.duree + colle)
         avant.duree = Math.max(avant.duree, debut + duree - avant.debut);
       else taches.push({ debut, duree });
     }
