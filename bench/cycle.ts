@@ -29,8 +29,11 @@ export interface OptionsCycle {
   rafraichissements: number;
   /** false: the world stands still (idle). */
   vivant: boolean;
-  /** Keeps the trace's events and a CPU profile of the measured polls (bench/profil.mts). */
-  detail?: boolean;
+  /**
+   * Keeps the trace's events and a CPU profile of the measured polls (bench/profil.mts); `'trace'`:
+   * the events alone, without the profilers' own cost (what each task of a window was, nearly unslowed).
+   */
+  detail?: boolean | 'trace';
 }
 
 export interface ResultatCycle {
@@ -137,9 +140,14 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
     const traceur = new Traceur(
       cdp,
       page,
-      o.detail ? ['v8', 'disabled-by-default-devtools.timeline', 'blink'] : [],
+      o.detail === 'trace'
+        ? ['devtools.timeline']
+        : o.detail
+          ? ['v8', 'disabled-by-default-devtools.timeline', 'blink']
+          : [],
     );
-    if (o.detail) {
+    const profiler = o.detail === true;
+    if (profiler) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
@@ -162,8 +170,8 @@ export async function mesurerCycle(banc: Banc, o: OptionsCycle): Promise<Resulta
     }
     const secondes = (Date.now() - debut) / 1000;
     const trace = await traceur.arreter();
-    const profil = o.detail ? (await cdp.send('Profiler.stop')).profile : null;
-    const allocations = o.detail ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
+    const profil = profiler ? (await cdp.send('Profiler.stop')).profile : null;
+    const allocations = profiler ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
     const mutations = o.vivant
       ? { ages: 0, autres: 0, exemples: [] }
       : await page.evaluate(

@@ -244,7 +244,13 @@ export interface EvenementTrace {
 
 /** What the main thread needs to be read: top-level tasks, requests sent, paints, the bench's marks. */
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'].join(',');
-export const TACHES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+// The microtasks a task leaves (a fetch's reply read, parsed and drawn by promise callbacks) run in a
+// checkpoint the trace puts after the task, not inside it: they are that task's work all the same.
+export const TACHES = new Set([
+  'ThreadControllerImpl::RunTask',
+  'RunTask',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+]);
 
 export interface Trace {
   /** Top-level tasks of the page's main thread (ms on the trace clock). */
@@ -300,7 +306,9 @@ export class Traceur {
       const debut = e.ts / 1000;
       const duree = (e.dur ?? 0) / 1000;
       const avant = taches.at(-1);
-      if (avant && debut < avant.debut + avant.duree)
+      // A checkpoint right after its task (within 0.1 ms) makes one task with it, as the page lives it.
+      const colle = e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' ? 0.1 : 0;
+      if (avant && debut < avant.debut + avant.duree + colle)
         avant.duree = Math.max(avant.duree, debut + duree - avant.debut);
       else taches.push({ debut, duree });
     }
