@@ -1,6 +1,6 @@
 // The refresh-cycle rows alone, for a quick before/after of one change: the console on the live
 // 450 world, the demo world, and (with --carte) the map alone. Same measures as `npm run bench`.
-//   npx tsx bench/mesureCycle.mts [--tours=2] [--n=34] [--carte] [--sans-demo]
+//   npx tsx bench/mesureCycle.mts [--tours=2] [--n=34] [--monde=450|demo] [--carte | --carte-seule]
 import { mesurerCarte } from './carte';
 import { mesurerCycle, type ResultatCycle } from './cycle';
 import { MONDE_450, MONDE_DEMO, ouvrirBanc, percentile } from './outils';
@@ -9,6 +9,16 @@ const arg = (nom: string) => process.argv.find((a) => a.startsWith(`--${nom}=`))
 const drapeau = (nom: string) => process.argv.includes(`--${nom}`);
 const tours = Number(arg('tours') ?? 2);
 const n = Number(arg('n') ?? 34);
+const carteSeule = drapeau('carte-seule');
+const mondes = carteSeule
+  ? []
+  : arg('monde') === '450'
+    ? [MONDE_450]
+    : arg('monde') === 'demo' || drapeau('sans-450')
+      ? [MONDE_DEMO]
+      : drapeau('sans-demo')
+        ? [MONDE_450]
+        : [MONDE_450, MONDE_DEMO];
 
 const ligne = (nom: string, r: ResultatCycle) => {
   const occ = r.fenetres.map((f) => f.occupe);
@@ -21,29 +31,20 @@ const ligne = (nom: string, r: ResultatCycle) => {
 
 const banc = await ouvrirBanc();
 try {
-  for (let t = 0; t < tours; t++) {
-    ligne(
-      `console 450, tour ${t + 1}`,
-      await mesurerCycle(banc, {
-        monde: MONDE_450,
-        disposition: 'console',
-        rafraichissements: n,
-        vivant: true,
-      }),
-    );
-    if (!drapeau('sans-demo'))
+  for (let t = 0; t < tours; t++)
+    for (const monde of mondes)
       ligne(
-        `démo, tour ${t + 1}`,
+        `${monde === MONDE_450 ? 'console 450' : 'démo'}, tour ${t + 1}`,
         await mesurerCycle(banc, {
-          monde: MONDE_DEMO,
+          monde,
           disposition: 'console',
-          rafraichissements: 20,
+          rafraichissements: monde === MONDE_450 ? n : 20,
           vivant: true,
         }),
       );
-  }
-  if (drapeau('carte'))
-    for (const l of await mesurerCarte(banc, 50, tours)) console.log(`${l[0]} : ${l[1]} (${l[5]})`);
+  if (drapeau('carte') || carteSeule)
+    for (const l of await mesurerCarte(banc, 50, carteSeule ? Math.max(tours, 3) : tours))
+      console.log(`${l[0]} : ${l[1]} (${l[5]})`);
 } finally {
   await banc.fermer();
 }
