@@ -20,6 +20,8 @@ let conteneur: HTMLDivElement;
 let moteur: MoteurCarte;
 let taille = { l: 400, h: 600 };
 let observe: (() => void) | null = null;
+/** Reads of the box's width: each one lays the page out in a browser. */
+let lecturesLargeur = 0;
 
 class FauxObservateur {
   constructor(private readonly rappel: () => void) {}
@@ -50,7 +52,12 @@ beforeEach(() => {
   taille = { l: 400, h: 600 };
   vi.stubGlobal('ResizeObserver', FauxObservateur);
   conteneur = document.createElement('div');
-  Object.defineProperty(conteneur, 'clientWidth', { get: () => taille.l });
+  Object.defineProperty(conteneur, 'clientWidth', {
+    get: () => {
+      lecturesLargeur++;
+      return taille.l;
+    },
+  });
   Object.defineProperty(conteneur, 'clientHeight', { get: () => taille.h });
   document.body.append(conteneur);
 });
@@ -576,6 +583,20 @@ describe('lines', () => {
 
 describe('camera', () => {
   const bornes = { sudOuest: { lat: 7.2, lng: 13.4 }, nordEst: { lat: 7.45, lng: 13.7 } };
+
+  it('tells whether points are in view from the size it last observed, without reading the layout', () => {
+    creer();
+    const lectures = lecturesLargeur;
+    const voit = moteur.controleur.voit;
+    expect(voit?.([{ lat: 7.322, lng: 13.584 }])).toBe(true);
+    expect(voit?.([{ lat: 9, lng: 15 }])).toBe(false);
+    expect(lecturesLargeur).toBe(lectures);
+
+    // The tab hidden: nothing is in view of a map without a size.
+    taille = { l: 0, h: 0 };
+    observe?.();
+    expect(voit?.([{ lat: 7.322, lng: 13.584 }])).toBe(false);
+  });
 
   it('waits for a size before framing, then frames without animation', () => {
     taille = { l: 0, h: 0 };

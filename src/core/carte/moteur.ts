@@ -473,6 +473,11 @@ export class MoteurCarte {
   /** The centre kept through changes of size, exactly, until the map moves otherwise. */
   #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
+  /**
+   * Whether the box had a size when last observed: read during a refresh's commit, the box's own size
+   * would lay the page out in the middle of React's writes.
+   */
+  #aEuUneTaille = false;
   #detruit = false;
   #seuilGroupe = SANS_GROUPE;
   /** Grouping is on while the map holds more markers than the threshold. */
@@ -565,6 +570,7 @@ export class MoteurCarte {
     } else {
       window.addEventListener('resize', this.#surRedimension);
     }
+    this.#aUneTaille();
     this.controleur = {
       animerVersPoint: (cible, zoom) => this.#demander({ genre: 'point', cible, zoom }),
       animerVersBornes: (bornes, marge) => this.#demander({ genre: 'bornes', bornes, marge }),
@@ -573,12 +579,12 @@ export class MoteurCarte {
         return { cible: { lat: c.lat, lng: c.lng }, zoom: this.carte.getZoom() };
       },
       amenerEnVue: (cible) => {
-        if (this.#detruit || !this.#aUneTaille()) return;
+        if (this.#detruit || !this.#aEuUneTaille) return;
         const p = L.latLng(cible.lat, cible.lng);
         if (!this.carte.getBounds().pad(-0.15).contains(p)) this.carte.panTo(p, { duration: 0.5 });
       },
       voit: (points) => {
-        if (this.#detruit || !this.#aUneTaille()) return false;
+        if (this.#detruit || !this.#aEuUneTaille) return false;
         const vue = this.carte.getBounds();
         return points.every((p) => vue.contains([p.lat, p.lng]));
       },
@@ -586,7 +592,8 @@ export class MoteurCarte {
   }
 
   #aUneTaille(): boolean {
-    return this.#conteneur.clientWidth > 0 && this.#conteneur.clientHeight > 0;
+    this.#aEuUneTaille = this.#conteneur.clientWidth > 0 && this.#conteneur.clientHeight > 0;
+    return this.#aEuUneTaille;
   }
 
   #redimensionne(): void {
