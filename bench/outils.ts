@@ -225,7 +225,9 @@ export async function seConnecter(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByLabel('E-mail').fill('operateur@kelto.test');
   await page.getByLabel('Mot de passe').fill('kelto-demo');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  // Tapped, as on the tablet: a click leaves the mouse over the map, and Chromium then hit-tests under
+  // it at every frame where markers move, which no finger costs.
+  await page.getByRole('button', { name: 'Se connecter' }).tap();
   await page.locator('[data-reference]').first().waitFor({ timeout: 60_000 });
 }
 
