@@ -611,7 +611,7 @@ describe('camera', () => {
     expect(moteur.carte.latLngToContainerPoint([7.45, 13.55]).y).toBeGreaterThanOrEqual(70 + 48 - 0.5);
   });
 
-  it('animates each framing with one zoom or pan of its own, never a flight through the zooms between', async () => {
+  it('places its first framing at once, then animates each one with a zoom or pan of its own, never a flight through the zooms between', async () => {
     // As in a browser: Leaflet animates nothing without 3D transforms, which jsdom lacks.
     const navigateur = L.Browser as { any3d: boolean };
     const sans3d = navigateur.any3d;
@@ -622,7 +622,13 @@ describe('camera', () => {
       moteur.carte.on('zoomanim', (e: L.ZoomAnimEvent) => zooms.push(e.zoom));
       const fin = () => new Promise((r) => moteur.carte.once('moveend', r));
 
-      // From zoom 13 to the box's zoom: one zoom transition, the view reached at its end.
+      // As the map opens: the box at once, from where the map was created.
+      moteur.controleur.animerVersBornes(bornes, 70);
+      expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(true);
+      expect(zooms).toHaveLength(0);
+
+      // Framed again after a pan elsewhere: one zoom transition, the view reached at its end.
+      moteur.carte.setView([7.6, 13.9], 14, { animate: false });
       let finie = fin();
       moteur.controleur.animerVersBornes(bornes, 70);
       expect(moteur.carte.getBounds().contains(L.latLngBounds([7.2, 13.4], [7.45, 13.7]))).toBe(false);

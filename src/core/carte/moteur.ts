@@ -473,6 +473,8 @@ export class MoteurCarte {
   /** The centre kept through changes of size, exactly, until the map moves otherwise. */
   #centreGarde: L.LatLng | null = null;
   #observateur: ResizeObserver | null = null;
+  /** The map has shown a framing: the next ones are animated. */
+  #cadree = false;
   /**
    * Whether the box had a size when last observed: read during a refresh's commit, the box's own size
    * would lay the page out in the middle of React's writes.
@@ -686,16 +688,19 @@ export class MoteurCarte {
     if (taille.x !== this.#conteneur.clientWidth || taille.y !== this.#conteneur.clientHeight) {
       this.carte.invalidateSize();
     }
-    this.#executer(demande, true);
+    this.#executer(demande, this.#cadree);
   }
 
   /**
    * A framing asked for is animated with the map's own zoom or pan: one transition of the panes, the
-   * markers placed at its start and its end. A flight went through every zoom between, placing every
-   * marker and asking for each zoom's tiles frame after frame, for most of a second. Leaflet jumps by
-   * itself when the step is too far to glide.
+   * markers placed at its start and its end (a flight went through every zoom between, placing every
+   * marker and asking for each zoom's tiles frame after frame, for most of a second). Leaflet jumps by
+   * itself when the step is too far to glide. The first one, as the map opens, is placed at once: the
+   * view it would start from is only where the map was created, and gliding from it asked for that
+   * view's tiles at every start and dropped them half-loaded, so a restart at the same view fetched.
    */
   #executer(demande: Demande, anime: boolean): void {
+    this.#cadree = true;
     const animate = anime ? undefined : false;
     if (demande.genre === 'point') {
       this.carte.setView(L.latLng(demande.cible.lat, demande.cible.lng), demande.zoom, { animate });
