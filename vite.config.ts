@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { politiqueContenu } from './src/core/politiqueContenu.ts';
@@ -36,8 +38,31 @@ function politique(mode: string): Plugin {
   };
 }
 
+/**
+ * Asks the browser's engine to compile the whole first chunk while it downloads, on a background thread:
+ * nearly all of it runs before the first card, and compiling it function by function as each is first
+ * called held the main thread during the start-up's evaluation and first renders.
+ */
+function compilationAnticipee(): Plugin {
+  return {
+    name: 'kelto-compilation-anticipee',
+    apply: 'build',
+    // Once written: the build's last steps still add a line at the top of the chunk, and the hint
+    // only counts as the file's first line.
+    async writeBundle(options, bundle) {
+      for (const sortie of Object.values(bundle)) {
+        if (sortie.type !== 'chunk' || !sortie.isEntry || !options.dir) continue;
+        // The app's own start only (not the benchmark's pages built with this config).
+        if (!sortie.moduleIds.some((id) => id.endsWith('/src/main_operateur.tsx'))) continue;
+        const fichier = join(options.dir, sortie.fileName);
+        await writeFile(fichier, `//# allFunctionsCalledOnLoad\n${await readFile(fichier, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), politique(mode)],
+  plugins: [react(), politique(mode), compilationAnticipee()],
   build: {
     target: 'es2022',
     sourcemap: false,

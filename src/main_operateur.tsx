@@ -25,6 +25,7 @@ import { oublierSelectionsVides } from './core/controles/selection';
 import { exposer, fenetreTaps } from './core/essais';
 import { Journal, MagasinJournalMemoire } from './core/journal/journal';
 import { magasinIndexedDB } from './core/journal/magasinIndexedDB';
+import type { Json } from './core/json';
 import { HoteNavigation, Navigateur, prechargerSurcouches, SEQUENCE_TAPS } from './core/navigation';
 import { Notifications, type ServiceNotifications } from './core/notifications';
 import { Observable } from './core/observable';
@@ -39,6 +40,7 @@ import { transportParDefaut } from './core/plateforme/push';
 import { ecouterBoutonRetour, retenirDansLApp } from './core/plateforme/retour';
 import { coffreJeton, espacePreferences, preferencesSysteme } from './core/plateforme/stockage';
 import { lireReglages, type Reglages } from './core/reglages';
+import { chemins } from './core/ressources';
 import { type SeuilDepot, seuilDeLAppareil, seuilEnMemoire } from './core/seuilDepot';
 import { apresImage, plusTard } from './core/taches';
 import { appliquerTheme } from './core/theme';
@@ -66,6 +68,7 @@ export function creerApplication(o: {
   journal: Journal;
   seuilDepot?: SeuilDepot;
   premierEcranDessine?: () => void;
+  prendreTableauEnCache?: () => Json | null;
 }): Application {
   const nav = o.nav ?? new Navigateur(undefined, fenetreTaps(SEQUENCE_TAPS.ms));
   const onglet = o.onglet ?? ongletDeSession();
@@ -290,6 +293,8 @@ async function main(): Promise<void> {
     coffre: coffreJeton,
   });
   await api.chargerJeton();
+  // The last known board, read before anything is drawn: the board's first drawing shows it.
+  let tableauEnCache = api.jeton ? await api.enCache(chemins.tableau) : null;
   const journal = new Journal(
     magasinIndexedDB(),
     () => Date.now(),
@@ -307,6 +312,11 @@ async function main(): Promise<void> {
     notifications: Notifications,
     journal,
     ouvrirFormation: () => entrerEnFormation(courante),
+    prendreTableauEnCache: () => {
+      const t = tableauEnCache;
+      tableauEnCache = null;
+      return t;
+    },
     premierEcranDessine: () => {
       if (premierEcranVu) return;
       premierEcranVu = true;

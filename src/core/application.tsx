@@ -146,6 +146,11 @@ export interface Application {
    * for later may come once it is drawn. Called again, it does nothing.
    */
   premierEcranDessine?(): void;
+  /**
+   * Cold start: the board the response cache held, read before anything was drawn, for the first board
+   * screen (its first drawing shows it); null after the first call.
+   */
+  prendreTableauEnCache?(): Json | null;
 }
 
 export const ContexteApplication = createContext<Application | null>(null);

@@ -2,6 +2,7 @@
 // (keystore-backed secure storage on Android).
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
+import { estNatif } from './natif';
 
 export interface MagasinTexte {
   lire(cle: string): Promise<string | null>;
@@ -13,30 +14,70 @@ export interface MagasinPreferences extends MagasinTexte {
   cles(): Promise<string[]>;
 }
 
+/**
+ * In a browser, both stores are localStorage under the keys the plugins' web versions use (a device's
+ * stored session stays readable from one version of the app to the next). Read here rather than through
+ * the plugins, whose web versions are chunks of their own: a cold start fetched and ran them, one after
+ * the other, before it could read the token and then the cached board.
+ */
+function dansLeNavigateur(prefixe: string): MagasinPreferences {
+  return {
+    async lire(cle) {
+      return localStorage.getItem(prefixe + cle);
+    },
+    async ecrire(cle, valeur) {
+      localStorage.setItem(prefixe + cle, valeur);
+    },
+    async supprimer(cle) {
+      localStorage.removeItem(prefixe + cle);
+    },
+    async cles() {
+      return Object.keys(localStorage)
+        .filter((k) => k.startsWith(prefixe))
+        .map((k) => k.slice(prefixe.length));
+    },
+  };
+}
+
+/** The preferences' web version keeps its values under this prefix (its default group). */
+export const PREFIXE_PREFERENCES_WEB = 'CapacitorStorage.';
+/** The token store's web version keeps its values under this prefix. */
+export const PREFIXE_COFFRE_WEB = 'capacitor-storage_';
+
+const preferencesWeb = dansLeNavigateur(PREFIXE_PREFERENCES_WEB);
+const coffreWeb = dansLeNavigateur(PREFIXE_COFFRE_WEB);
+
 export const preferencesSysteme: MagasinPreferences = {
   async lire(cle) {
+    if (!estNatif()) return preferencesWeb.lire(cle);
     return (await Preferences.get({ key: cle })).value;
   },
   async ecrire(cle, valeur) {
+    if (!estNatif()) return preferencesWeb.ecrire(cle, valeur);
     await Preferences.set({ key: cle, value: valeur });
   },
   async supprimer(cle) {
+    if (!estNatif()) return preferencesWeb.supprimer(cle);
     await Preferences.remove({ key: cle });
   },
   async cles() {
+    if (!estNatif()) return preferencesWeb.cles();
     return (await Preferences.keys()).keys;
   },
 };
 
-// In a browser there is no keystore: the plugin's web fallback keeps the value in localStorage.
+// On the device, the Android keystore holds the token.
 export const coffreJeton: MagasinTexte = {
   async lire(cle) {
+    if (!estNatif()) return coffreWeb.lire(cle);
     return SecureStorage.getItem(cle);
   },
   async ecrire(cle, valeur) {
+    if (!estNatif()) return coffreWeb.ecrire(cle, valeur);
     await SecureStorage.setItem(cle, valeur);
   },
   async supprimer(cle) {
+    if (!estNatif()) return coffreWeb.supprimer(cle);
     await SecureStorage.removeItem(cle);
   },
 };

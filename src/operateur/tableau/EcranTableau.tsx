@@ -65,6 +65,7 @@ export function dependancesTableau(app: Application, contexte: Contexte): Depend
     maintenant: () => app.appareils.maintenant(),
     journal: app.journal,
     seuilDepot: app.seuilDepot,
+    tableauEnCache: app.prendreTableauEnCache?.(),
   };
 }
 

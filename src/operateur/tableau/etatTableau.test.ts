@@ -729,15 +729,19 @@ describe('the console aids', () => {
     expect(m.sonnerie.jouer).not.toHaveBeenCalled(); // the first board from the back office never rings
   });
 
+  // Read ahead: the start-up read the cache before drawing and gave it to the screen, whose first
+  // drawing shows it (the store holds nothing more, so nothing else could show it).
   it.each([
-    ['stays silent', false],
-    ['answers within the wait', true],
+    ['stays silent', false, false],
+    ['answers within the wait', true, false],
+    ['stays silent', false, true],
+    ['answers within the wait', true, true],
   ])(
-    'over the cached board, raises the offline strip when the back office %s, not otherwise',
-    async (_cas, repond) => {
+    'over the cached board, raises the offline strip when the back office %s, not otherwise (read ahead: %s)',
+    async (_cas, repond, avance) => {
       horsLigne.valeur = false;
       const preferences = new PreferencesMemoire();
-      await preferences.ecrire('cache_operateur_tableau', JSON.stringify(demandes(1)));
+      if (!avance) await preferences.ecrire('cache_operateur_tableau', JSON.stringify(demandes(1)));
       const corps = JSON.stringify(demandes(1, 2));
       const fetch = vi.fn(async () =>
         repond
@@ -755,7 +759,8 @@ describe('the console aids', () => {
       api.jeton = 't';
       const m = monter();
       m.etat.demonter();
-      const etat = new _EcranTableauState({ ...m.etat.d, api });
+      const etat = new _EcranTableauState({ ...m.etat.d, api, tableauEnCache: avance ? demandes(1) : null });
+      expect(etat.vue?.demandes.length).toBe(avance ? 1 : undefined);
       etat.monter();
       await vi.advanceTimersByTimeAsync(ATTENTE_PREMIERE_REPONSE_MS - 1);
       expect(etat.vue?.demandes).toHaveLength(repond ? 2 : 1);

@@ -79,6 +79,8 @@ export interface DependancesTableau {
   journal?: Journal;
   /** Where the cash threshold is kept. */
   seuilDepot?: SeuilDepot;
+  /** Cold start: the response cache's board, read before the screen was drawn; its first drawing shows it. */
+  tableauEnCache?: Json | null;
 }
 
 /** Records beyond which a board's reading and its display are two tasks. */
@@ -136,6 +138,7 @@ export class _EcranTableauState extends EtatEcran {
     super(d.contexte);
     this.onglet = d.onglet.lire();
     this.seuilDepot = d.seuilDepot?.lire() ?? SEUIL_DEPOT_DEFAUT;
+    if (d.tableauEnCache) this.#montrerCache(d.tableauEnCache);
   }
 
   get api(): ClientApi {
@@ -430,23 +433,30 @@ export class _EcranTableauState extends EtatEcran {
    * the request's time limit would leave the operator believing it current.
    */
   async #depuisCache(repere: number, monteA: number): Promise<void> {
-    const cache = await this.d.api.enCache(chemins.tableau);
-    if (cache === null || !this.monte || this.vue !== null) return;
-    let lu: Tableau;
-    try {
-      lu = lireTableau(cache);
-    } catch {
-      return; // an unreadable cache waits for the network
-    }
-    const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
-    this.reconstruire(() => {
-      this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
-    });
+    if (this.vue === null) {
+      const cache = await this.d.api.enCache(chemins.tableau);
+      if (cache === null || !this.monte || this.vue !== null || !this.#montrerCache(cache)) return;
+    } else if (this._tableau !== null) return; // mounted again after the network's board: nothing to wait for
     const reste = Math.max(0, ATTENTE_PREMIERE_REPONSE_MS - (performance.now() - monteA));
     this.#attenteReponse = setTimeout(() => {
       this.#attenteReponse = null;
       if (this.monte) this.d.api.sansReponseDepuis(repere);
     }, reste);
+  }
+
+  /** False when the cached board cannot be read: the screen then waits for the network. */
+  #montrerCache(cache: Json): boolean {
+    let lu: Tableau;
+    try {
+      lu = lireTableau(cache);
+    } catch {
+      return false;
+    }
+    const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
+    this.reconstruire(() => {
+      this.vue = { ...lu, demandes: d ?? [], en_cours: c ?? [], chauffeurs: ch ?? [], alertes: a ?? [] };
+    });
+    return true;
   }
 
   async _chargerProfil(): Promise<void> {
