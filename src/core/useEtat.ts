@@ -1,13 +1,21 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { EtatEcran } from './etat';
 
-/** Creates a screen's state object once, mounts it with the view, and re-renders on each change. */
-export function useEtat<E extends EtatEcran>(creer: () => E): E {
+function monter(etat: EtatEcran): () => void {
+  etat.monter();
+  return () => etat.demonter();
+}
+
+/**
+ * Creates a screen's state object once, mounts it with the view, and re-renders on each change.
+ * `avantImage`: mounted before the first frame is painted, so that a screen which draws what it
+ * already knows sends its requests at once rather than after that frame and the effects behind it.
+ */
+export function useEtat<E extends EtatEcran>(creer: () => E, avantImage = false): E {
   const [etat] = useState(creer);
+  const [avant] = useState(avantImage);
   useSyncExternalStore(etat.abonner, etat.version);
-  useEffect(() => {
-    etat.monter();
-    return () => etat.demonter();
-  }, [etat]);
+  useLayoutEffect(() => (avant ? monter(etat) : undefined), [etat, avant]);
+  useEffect(() => (avant ? undefined : monter(etat)), [etat, avant]);
   return etat;
 }

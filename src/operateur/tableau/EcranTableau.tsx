@@ -76,7 +76,7 @@ export function dependancesTableau(app: Application, contexte: Contexte): Depend
 export function EcranTableau() {
   const app = useApplication();
   const contexte = useContexte();
-  const etat = useEtat(() => new _EcranTableauState(dependancesTableau(app, contexte)));
+  const etat = useEtat(() => new _EcranTableauState(dependancesTableau(app, contexte)), true);
   // The benchmark drives refreshes through this (test builds only).
   exposer('__keltoTableau', etat);
   // The screen stays on while the dashboard shows: a sleeping tablet is a missed SOS.
