@@ -1288,6 +1288,9 @@ export class MoteurCarte {
     this.#defs = [];
     this.#entreesDefs = [];
     this.#lignes.clear();
+    // A framing's zoom may still be running: Leaflet ends it from a timer that would find the map gone.
+    this.carte.stop();
+    (this.carte as unknown as { _animatingZoom: boolean })._animatingZoom = false;
     this.carte.remove();
   }
 }
