@@ -13,9 +13,8 @@ function monter(etat: EtatEcran): () => void {
  */
 export function useEtat<E extends EtatEcran>(creer: () => E, avantImage = false): E {
   const [etat] = useState(creer);
-  const [avant] = useState(avantImage);
   useSyncExternalStore(etat.abonner, etat.version);
-  useLayoutEffect(() => (avant ? monter(etat) : undefined), [etat, avant]);
-  useEffect(() => (avant ? undefined : monter(etat)), [etat, avant]);
+  useLayoutEffect(() => (avantImage ? monter(etat) : undefined), [etat, avantImage]);
+  useEffect(() => (avantImage ? undefined : monter(etat)), [etat, avantImage]);
   return etat;
 }
