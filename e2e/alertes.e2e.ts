@@ -40,8 +40,9 @@ interface Entree {
 
 const appels = async (fin: string) =>
   (await banc.controle<Entree[]>('journal')).filter((e) => e.methode === 'POST' && e.chemin.endsWith(fin));
-const sonneries = (page: Page) =>
-  page.evaluate(() => (window as { __keltoSonneries?: number }).__keltoSonneries ?? 0);
+/** SOS alarms sounding. */
+const alarmes = (page: Page) =>
+  page.evaluate(() => (window as { __keltoAlarmes?: number }).__keltoAlarmes ?? 0);
 const bandeau = (page: Page) => page.getByRole('region', { name: 'Alertes de sécurité' });
 const entete = (page: Page) => bandeau(page).locator('.bandeau-alertes__entete');
 const carte = (page: Page, id: number) => page.locator(`[data-alerte="${id}"]`);
@@ -103,8 +104,6 @@ function horsDeVue(carte: HTMLElement): string[] {
 describe.each(TAILLES)('safety alerts (%s)', (taille) => {
   it('an SOS opens the banner and rings until "Je m\'en occupe"; "Clôturer" sends the note trimmed', async () => {
     const page = await banc.page({ taille });
-    // Time runs as usual; the check that the alarm has stopped moves it on at once.
-    await page.clock.install();
     await tableau(page);
     const alerte = await sosPresse();
     const c = carte(page, alerte.id);
@@ -119,9 +118,8 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     expect(await haut('.bandeau-alertes')).toBeGreaterThan(await haut('.onglets'));
     expect(await haut('.tableau__pages')).toBeGreaterThan(await haut('.bandeau-alertes'));
 
-    // the alarm rings every 2 seconds
-    const debut = await sonneries(page);
-    await expect.poll(() => sonneries(page), { timeout: 6000 }).toBeGreaterThanOrEqual(debut + 2);
+    // the alarm sounds (its ring loops every 2 s on the audio thread, see alerte.test.ts)
+    await expect.poll(() => alarmes(page)).toBe(1);
     // hidden page: the tab title says it too
     await cacher(page, true);
     expect(await page.title()).toBe('SOS · Dispatch');
@@ -138,9 +136,7 @@ describe.each(TAILLES)('safety alerts (%s)', (taille) => {
     expect(await page.title()).toBe('Kelto Opérateur');
     await cacher(page, false);
     expect(await c.getByRole('button', { name: "Je m'en occupe" }).count()).toBe(0);
-    const pris = await sonneries(page);
-    await page.clock.runFor(4500); // two alarm periods: nothing more may ring
-    expect(await sonneries(page)).toBe(pris);
+    await expect.poll(() => alarmes(page)).toBe(0);
     await capture(page, `alertes-prise-${taille}`);
 
     await c.getByRole('button', { name: 'Clôturer' }).click();

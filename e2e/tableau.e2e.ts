@@ -12,6 +12,9 @@ async function tableau(page: Page): Promise<void> {
 const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: new RegExp(`^${nom}`) });
 const sonneries = (page: Page) =>
   page.evaluate(() => (window as { __keltoSonneries?: number }).__keltoSonneries ?? 0);
+/** SOS alarms sounding. */
+const alarmes = (page: Page) =>
+  page.evaluate(() => (window as { __keltoAlarmes?: number }).__keltoAlarmes ?? 0);
 
 describe('the live board', () => {
   it('shows the tabs with counts; a new request appears at once through push, rings, and reads as it should', async () => {
@@ -166,17 +169,13 @@ describe('the live board', () => {
 
   it('an untaken SOS rings every 2 seconds until it is taken over', async () => {
     const page = await banc.page();
-    // Time runs as usual; counting the alarm's periods moves it on at once.
-    await page.clock.install();
     await tableau(page);
     await attendrePush(banc);
     const avant = await sonneries(page);
     const alerte = await banc.controle<{ id: number }>('alertes', { type: 'sos', libelle: 'SOS' });
-    // one ring for the new alert at once (push), then the alarm every 2 s
+    // one ring for the new alert at once (push), then the alarm, whose ring loops every 2 s
     await expect.poll(() => sonneries(page), { timeout: 3000 }).toBeGreaterThan(avant);
-    const debut = await sonneries(page);
-    await page.clock.runFor(4500);
-    expect(await sonneries(page)).toBeGreaterThanOrEqual(debut + 2);
+    await expect.poll(() => alarmes(page)).toBe(1);
 
     // Another operator takes it over; the push refreshes the board and nothing untaken is left.
     await banc.controle(`alertes/${alerte.id}/prendre`, {});
@@ -184,8 +183,6 @@ describe('the live board', () => {
       .getByRole('region', { name: 'Alertes de sécurité' })
       .getByText('Voir')
       .waitFor({ timeout: 3000 });
-    const pris = await sonneries(page);
-    await page.clock.runFor(4500);
-    expect(await sonneries(page)).toBe(pris);
+    await expect.poll(() => alarmes(page)).toBe(0);
   });
 });

@@ -24,6 +24,13 @@ export function compterSonnerie(): void {
   w.__keltoSonneries = (w.__keltoSonneries ?? 0) + 1;
 }
 
+/** How many SOS alarms sound (their rings loop on the audio thread, where journeys cannot count them). */
+export function signalerAlarme(sonne: boolean): void {
+  if (import.meta.env?.MODE !== 'test') return;
+  const w = globalThis as { __keltoAlarmes?: number };
+  w.__keltoAlarmes = (w.__keltoAlarmes ?? 0) + (sonne ? 1 : -1);
+}
+
 /** True when a journey asked this part of the screen to fail to draw (`__keltoPanneAffichage`). */
 export function panneAffichageDemandee(lieu: string): boolean {
   if (import.meta.env?.MODE !== 'test') return false;

@@ -7,6 +7,7 @@ import { Flux } from '../core/notifications';
 import { ongletEnMemoire } from '../core/ongletRetenu';
 import { seuilEnMemoire } from '../core/seuilDepot';
 import { fausseApi } from './fausseApi';
+import { fausseSonnerie } from './sonnerie';
 
 export function applicationDeTest(
   o: Partial<Omit<Application, 'appareils'>> & { appareils?: Partial<Appareils> } = {},
@@ -35,7 +36,7 @@ export function applicationDeTest(
     ouvrirTableau: vi.fn(),
     ...reste,
     appareils: {
-      sonnerie: { jouer: vi.fn() },
+      sonnerie: fausseSonnerie(),
       haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       lanceur: { ouvrir: vi.fn(async () => true) },
       eveil: { garder: () => () => {} },

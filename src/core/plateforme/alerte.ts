@@ -2,7 +2,7 @@
 // stream) and haptic feedback.
 import { registerPlugin } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { compterSonnerie } from '../essais';
+import { compterSonnerie, signalerAlarme } from '../essais';
 import { estNatif } from './natif';
 import { echantillons, type Ton } from './tons';
 
@@ -11,7 +11,19 @@ export type { Ton } from './tons';
 export interface Sonnerie {
   /** Plays one tone; without one, the ordinary tone. */
   jouer(ton?: Ton): void;
+  /**
+   * Starts the SOS alarm: the SOS tone and a heavy impact every `PERIODE_ALARME_MS`, the first one
+   * period from now, until `arreter`.
+   */
+  alarme(): Alarme;
 }
+
+/** A sounding SOS alarm. */
+export interface Alarme {
+  arreter(): void;
+}
+
+export const PERIODE_ALARME_MS = 2000;
 export interface Haptique {
   impactFort(): void;
   /** A medium impact: an order the back office has just taken. */
@@ -75,6 +87,89 @@ function jouerWebAudio(ton: Ton): void {
   source.start(ctx.currentTime + 0.01);
 }
 
+/** The SOS tone, then silence to the end of the alarm's period: looped, the alarm itself. */
+const tamponsAlarme = new Map<number, AudioBuffer>();
+function tamponAlarme(ctx: ContexteAudio): AudioBuffer {
+  let t = tamponsAlarme.get(ctx.sampleRate);
+  if (!t) {
+    t = ctx.createBuffer(1, Math.round((PERIODE_ALARME_MS / 1000) * ctx.sampleRate), ctx.sampleRate);
+    t.copyToChannel(echantillons('sos', ctx.sampleRate).subarray(0, t.length), 0);
+    tamponsAlarme.set(ctx.sampleRate, t);
+  }
+  return t;
+}
+
+/** The haptics plugin's own heavy impact in a browser, in ms. */
+const IMPACT_FORT_MS = 61;
+/** Rings per vibration pattern after the first (a pattern holds at most 99 entries). */
+const ANNEAUX_PAR_MOTIF = 48;
+
+/** `n` heavy impacts one period apart, as a vibration pattern. */
+const anneaux = (n: number) =>
+  Array.from({ length: 2 * n - 1 }, (_, i) =>
+    i % 2 === 0 ? IMPACT_FORT_MS : PERIODE_ALARME_MS - IMPACT_FORT_MS,
+  );
+
+/**
+ * The alarm's impacts in a browser: one pattern call for dozens of rings. Each call cancels the pattern
+ * before it, so the first holds the rings before the next call and each later one starts with a ring.
+ */
+function vibrationsAlarme(): Alarme {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (typeof nav?.vibrate !== 'function') return { arreter() {} };
+  const vibrer = (motif: number | number[]) => {
+    try {
+      nav.vibrate(motif);
+    } catch {}
+  };
+  vibrer([0, PERIODE_ALARME_MS, ...anneaux(ANNEAUX_PAR_MOTIF - 1)]);
+  const relance = setInterval(
+    () => vibrer(anneaux(ANNEAUX_PAR_MOTIF)),
+    ANNEAUX_PAR_MOTIF * PERIODE_ALARME_MS,
+  );
+  return {
+    arreter() {
+      clearInterval(relance);
+      vibrer(0);
+    },
+  };
+}
+
+/**
+ * In a browser the alarm is one looping source on the audio thread, its ring and silence in one
+ * buffer: no timer wakes the page at every ring. A context still waiting for the first touch starts
+ * the loop when it resumes.
+ */
+function alarmeWebAudio(): Alarme {
+  const ctx = contexteAudio();
+  let source: AudioBufferSourceNode | null = null;
+  if (ctx) {
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+    source = ctx.createBufferSource();
+    source.buffer = tamponAlarme(ctx);
+    source.loop = true;
+    source.connect(ctx.destination);
+    source.start(ctx.currentTime + PERIODE_ALARME_MS / 1000);
+  }
+  const vibrations = vibrationsAlarme();
+  return {
+    arreter() {
+      source?.stop();
+      source?.disconnect();
+      vibrations.arreter();
+    },
+  };
+}
+
+/** The shell plays each ring on the alarm stream: one ring and one impact per period. */
+function alarmeMinutee(): Alarme {
+  const minuterie = setInterval(() => {
+    sonnerieSysteme.jouer('sos');
+    haptiqueSysteme.impactFort();
+  }, PERIODE_ALARME_MS);
+  return { arreter: () => clearInterval(minuterie) };
+}
+
 /** MainActivity's SonAlarme: the SOS tone on the alarm stream, like the "alertes" channel. */
 interface SonAlarme {
   jouer(): Promise<{ joue: boolean }>;
@@ -97,6 +192,19 @@ export const sonnerieSysteme: Sonnerie = {
       return;
     }
     jouerWebAudio(ton);
+  },
+  alarme() {
+    const a = estNatif() ? alarmeMinutee() : alarmeWebAudio();
+    signalerAlarme(true);
+    let arretee = false;
+    return {
+      arreter() {
+        if (arretee) return;
+        arretee = true;
+        a.arreter();
+        signalerAlarme(false);
+      },
+    };
   },
 };
 

@@ -8,6 +8,7 @@ import { Flux } from '../../core/notifications';
 import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { creerChauffeur, creerCourse, creerTableau } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
+import { fausseSonnerie } from '../../test/sonnerie';
 import { _EcranTableauState } from '../tableau/etatTableau';
 
 function tableau(post: () => Promise<Json>) {
@@ -22,7 +23,7 @@ function tableau(post: () => Promise<Json>) {
   const etat = new _EcranTableauState({
     api,
     contexte,
-    sonnerie: { jouer: vi.fn() },
+    sonnerie: fausseSonnerie(),
     haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
     notifications: {
       demarrer: vi.fn(async () => {}),

@@ -13,6 +13,7 @@ import { Observable } from '../../core/observable';
 import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { applicationDeTest } from '../../test/application';
 import { fausseApi } from '../../test/fausseApi';
+import { fausseSonnerie } from '../../test/sonnerie';
 import { MARQUEURS_PAR_ETAPE, useListesEtagees } from './carteEtagee';
 import { VueTableau } from './EcranTableau';
 import { Fraicheur } from './enteteTableau';
@@ -156,7 +157,7 @@ describe('the dashboard against generated boards', () => {
       ),
     });
     const nav = new Navigateur();
-    const sonnerie = { jouer: vi.fn() };
+    const sonnerie = fausseSonnerie();
     let etat: _EcranTableauState | null = null;
     nav.remplacerTout((contexte) => {
       etat ??= new _EcranTableauState({

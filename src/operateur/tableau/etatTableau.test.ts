@@ -7,6 +7,7 @@ import { ongletEnMemoire } from '../../core/ongletRetenu';
 import { creerChauffeur, creerCourse, creerTableau, differe } from '../../test/fabriques';
 import { fausseApi } from '../../test/fausseApi';
 import { CoffreMemoire, PreferencesMemoire } from '../../test/magasins';
+import { fausseSonnerie } from '../../test/sonnerie';
 import type { ActionCourse } from './actionsFiches';
 import { _EcranTableauState, ATTENTE_PREMIERE_REPONSE_MS } from './etatTableau';
 import { ids } from './lecture';
@@ -30,7 +31,7 @@ function monter(reponses: { tableau?: Reponse[]; moi?: Reponse; enCache?: Json }
   api.enCache.mockImplementation(async () => reponses.enCache ?? null);
   const evenements = new Flux<Record<string, unknown>>();
   const notifications = { demarrer: vi.fn(async () => {}), arreter: vi.fn(async () => {}), evenements };
-  const sonnerie = { jouer: vi.fn() };
+  const sonnerie = fausseSonnerie();
   const haptique = { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() };
   const afficherSnack = vi.fn();
   let present = true;
@@ -155,33 +156,30 @@ describe('the refresh cycle', () => {
     const alarme = m.etat._sonnerie;
     expect(alarme).not.toBeNull();
 
-    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // same SOS: same timer, two ticks meanwhile
+    await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // same SOS: the same alarm goes on
     expect(m.etat._sonnerie).toBe(alarme);
-    // the other alert with the request's tone; the SOS, then each tick of its alarm, with the alarm's
-    expect(m.sonnerie.jouer.mock.calls).toEqual([['ordinaire'], ['sos'], ['sos'], ['sos']]);
-    expect(m.haptique.impactFort).toHaveBeenCalledTimes(2);
+    expect(m.sonnerie.alarme).toHaveBeenCalledOnce();
+    // the other alert with the request's tone, the SOS with the alarm's
+    expect(m.sonnerie.jouer.mock.calls).toEqual([['ordinaire'], ['sos']]);
+    expect(alarme?.arreter).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS); // taken over: alarm stops
     expect(m.etat._sonnerie).toBeNull();
-    const n = m.sonnerie.jouer.mock.calls.length;
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(n);
+    expect(alarme?.arreter).toHaveBeenCalledOnce();
+    expect(m.sonnerie.alarme).toHaveBeenCalledOnce();
   });
 
   it('the SOS alarm stops when the dashboard goes, with nothing left to tick', async () => {
     const sos = { id: 7, type: 'sos', prise_en_charge: null, libelle: 'SOS' };
     const m = monter({ tableau: [creerTableau({ alertes: [sos] })] });
     await attendre();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2); // the new alert, then the alarm's first tick
-    expect(m.etat._sonnerie).not.toBeNull();
+    const alarme = m.etat._sonnerie;
+    expect(alarme).not.toBeNull();
 
     m.etat.demonter();
     expect(m.etat._sonnerie).toBeNull();
+    expect(alarme?.arreter).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(m.sonnerie.jouer).toHaveBeenCalledTimes(2);
-    expect(m.haptique.impactFort).toHaveBeenCalledOnce();
   });
 
   it('keeps the last board and shows the error strip on a failed refresh, cleared by the next success', async () => {
@@ -695,7 +693,7 @@ describe('the console aids', () => {
     const etat = new _EcranTableauState({
       api: fausseApi({ get }),
       contexte: { nav: {} as Navigateur, monte: () => true },
-      sonnerie: { jouer: vi.fn() },
+      sonnerie: fausseSonnerie(),
       haptique: { impactFort: vi.fn(), impactMoyen: vi.fn(), vibrer: vi.fn() },
       notifications: { demarrer: async () => {}, arreter: async () => {}, evenements: new Flux() },
       feuilles: {} as never,

@@ -25,7 +25,7 @@ import type { Contexte } from '../../core/navigation';
 import type { ServiceNotifications } from '../../core/notifications';
 import { Observable } from '../../core/observable';
 import type { OngletRetenu } from '../../core/ongletRetenu';
-import type { Haptique, Sonnerie } from '../../core/plateforme/alerte';
+import type { Alarme, Haptique, Sonnerie } from '../../core/plateforme/alerte';
 import { chemins } from '../../core/ressources';
 import { SEUIL_DEPOT_DEFAUT, type SeuilDepot } from '../../core/seuilDepot';
 import { cederLaMain } from '../../core/taches';
@@ -100,7 +100,7 @@ export class _EcranTableauState extends EtatEcran {
   _abonnement: (() => void) | null = null;
   _demandesVues = new Set<number>();
   _alertesVues = new Set<number>();
-  _sonnerie: ReturnType<typeof setInterval> | null = null;
+  _sonnerie: Alarme | null = null;
 
   /** The payload as read, with unchanged records kept from the previous one. */
   vue: Tableau | null = null;
@@ -161,7 +161,7 @@ export class _EcranTableauState extends EtatEcran {
 
   override demonter(): void {
     super.demonter();
-    if (this._sonnerie !== null) clearInterval(this._sonnerie);
+    this._sonnerie?.arreter();
     this._sonnerie = null;
     if (this._minuterie !== null) clearInterval(this._minuterie);
     this._minuterie = null;
@@ -377,14 +377,9 @@ export class _EcranTableauState extends EtatEcran {
     this._alertesVues = alertes;
 
     if (!lu.alertes.some(estSosNonPris)) {
-      if (this._sonnerie !== null) clearInterval(this._sonnerie);
+      this._sonnerie?.arreter();
       this._sonnerie = null;
-    } else if (this._sonnerie === null) {
-      this._sonnerie = setInterval(() => {
-        this.d.sonnerie.jouer('sos');
-        this.d.haptique.impactFort();
-      }, 2000);
-    }
+    } else if (this._sonnerie === null) this._sonnerie = this.d.sonnerie.alarme();
 
     const [d, c, ch, a] = this.#partage.partager([lu.demandes, lu.en_cours, lu.chauffeurs, lu.alertes]);
     const vue: Tableau = {
