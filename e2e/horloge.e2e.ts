@@ -42,7 +42,10 @@ describe('ages by the back office’s clock', () => {
         const age = page
           .locator(`[data-reference="${d.reference}"] .carte-course__age`)
           .filter({ visible: true });
-        const [texte, classe] = await age.evaluate((el) => [el.textContent, el.className]);
+        const [texte, classe] = await age.evaluate((el) => [
+          el.textContent,
+          el.querySelector('.age__texte')?.className,
+        ]);
         const vu = `${d.reference} ${texte} ${/age--(ocre|rouge)/.exec(classe ?? '')?.[1] ?? 'normal'}`;
         // The Date header counts whole seconds: the app's reading of the back office's time is within one.
         const maintenant = Date.now();

@@ -24,7 +24,7 @@ describe('Age', () => {
     // The device runs 10 min slow: a request the back office stamped 4½ min ago looks 5½ min ahead of it.
     const serveur = () => Date.now() + DIX_MIN;
     afficher(horloge, new Date(serveur() - 270_000).toISOString());
-    expect(screen.getByText("à l'instant").className).toBeFalsy();
+    expect(screen.getByText("à l'instant").className).toBe('age__texte');
 
     act(() => horloge.noter(new Date(serveur()).toUTCString()));
     const age = screen.getByText('il y a 4 min');
@@ -41,15 +41,20 @@ describe('Age', () => {
         </ContexteApplication.Provider>
       );
       const { container, rerender } = render(dessiner('a'));
-      const age = () => container.firstElementChild as HTMLElement;
-      expect([age().textContent, age().className]).toEqual(['il y a 2 min', 'a']);
+      // The caller's class on the age's box, the waiting colour on its text.
+      const age = () => {
+        const boite = container.firstElementChild as HTMLElement;
+        const texte = boite.querySelector('.age__texte');
+        return [boite.textContent, boite.className, texte?.className];
+      };
+      expect(age()).toEqual(['il y a 2 min', 'a', 'age__texte']);
       act(() => vi.advanceTimersByTime(50_000));
-      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'a age--ocre']);
+      expect(age()).toEqual(['il y a 3 min', 'a', 'age__texte age--ocre']);
       // The parent draws it again with other props: the tick goes on from those.
       rerender(dessiner('b'));
-      expect([age().textContent, age().className]).toEqual(['il y a 3 min', 'b age--ocre']);
+      expect(age()).toEqual(['il y a 3 min', 'b', 'age__texte age--ocre']);
       act(() => vi.advanceTimersByTime(200_000));
-      expect([age().textContent, age().className]).toEqual(['il y a 6 min', 'b age--rouge']);
+      expect(age()).toEqual(['il y a 6 min', 'b', 'age__texte age--rouge']);
     } finally {
       vi.useRealTimers();
     }

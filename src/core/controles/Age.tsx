@@ -4,6 +4,7 @@ import { useHorlogeBackOffice } from '../application';
 import { Ecouteurs } from '../ecouteurs';
 import { depuis, niveauAttente } from '../format';
 import type { HorlogeBackOffice } from '../horloge';
+import './age.css';
 
 /** An age on screen, as the shared tick rewrites it. */
 interface AgeVivant {
@@ -11,7 +12,6 @@ interface AgeVivant {
   horloge: HorlogeBackOffice;
   horodatage: unknown;
   attente: boolean;
-  className: string | undefined;
   /** What was last read for it ("niveau|texte"); null: look at the element itself. */
   vue: string | null;
 }
@@ -70,8 +70,9 @@ function lire(horloge: HorlogeBackOffice, horodatage: unknown, attente: boolean)
   return `${attente ? niveauAttente(horodatage, t) : 'normal'}|${depuis(horodatage, t)}`;
 }
 
-function classes(className: string | undefined, niveau: string): string | undefined {
-  return niveau === 'normal' ? className : `${className ?? ''} age--${niveau}`;
+/** The text's own element: its colour by the wait (the box around it holds the caller's class). */
+function classes(niveau: string): string {
+  return niveau === 'normal' ? 'age__texte' : `age__texte age--${niveau}`;
 }
 
 /** Brings an age's element to what it reads now, writing only what differs. */
@@ -86,11 +87,8 @@ function ecrire(a: AgeVivant): void {
   if (noeud instanceof Text && noeud === el.lastChild) {
     if (noeud.data !== texte) noeud.data = texte;
   } else if (el.textContent !== texte) el.textContent = texte;
-  const c = classes(a.className, vue.slice(0, separation)) ?? null;
-  if (el.getAttribute('class') !== c) {
-    if (c === null) el.removeAttribute('class');
-    else el.className = c;
-  }
+  const c = classes(vue.slice(0, separation));
+  if (el.className !== c) el.className = c;
 }
 
 /**
@@ -120,13 +118,13 @@ export function Age({
   useLayoutEffect(() => {
     const a = vivant.current;
     if (!a) return;
-    Object.assign(a, { horodatage, attente, className, vue: null });
+    Object.assign(a, { horodatage, attente, vue: null });
     ecrire(a);
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the other props reach the tick by the effect above.
   useLayoutEffect(() => {
     if (!enVue || !el.current) return;
-    const a: AgeVivant = { el: el.current, horloge, horodatage, attente, className, vue: null };
+    const a: AgeVivant = { el: el.current, horloge, horodatage, attente, vue: null };
     vivant.current = a;
     vivants.add(a);
     demarrer();
@@ -142,9 +140,15 @@ export function Age({
     };
   }, [enVue, horloge]);
   const separation = vue.indexOf('|');
+  // The text sits in a box of fixed size that lays itself out alone: the tick's new text relays out
+  // and repaints that box, not the card and the list around it.
   return (
-    <span ref={el} className={classes(className, vue.slice(0, separation))}>
-      {vue.slice(separation + 1)}
+    <span className={className}>
+      <span className="age__boite">
+        <span ref={el} className={classes(vue.slice(0, separation))}>
+          {vue.slice(separation + 1)}
+        </span>
+      </span>
     </span>
   );
 }
