@@ -2,12 +2,13 @@
 // Not a CSS animation: each of its beats fired `animationiteration`, and with React listening for it at
 // the root the page woke for a few frames (style, intersections, hit tests) every 1.1 s. In steps, not
 // smooth: a smooth beat has the compositor draw sixty frames a second, and each one sends the page a
-// task of its own; six levels a beat draw a frame only when the level changes.
+// task of its own; a few levels a beat draw a frame only when the level changes. Three levels (full,
+// between, faint) still read as a beat and wake the page about half as often as six did.
 
 const IMAGES: Keyframe[] = [{ opacity: 1 }, { opacity: 0.55 }];
 const MOUVEMENT: KeyframeAnimationOptions = {
   duration: 1100,
-  easing: 'steps(6, jump-none)',
+  easing: 'steps(3, jump-none)',
   iterations: Number.POSITIVE_INFINITY,
   direction: 'alternate',
 };
