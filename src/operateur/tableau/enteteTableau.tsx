@@ -14,6 +14,7 @@ import { _Onglet } from './fiches';
 import { chauffeursLibres, type Tableau } from './lecture';
 import { type Aides, comptesRecherche, enAttenteLongue, entetesOnglets } from './listesTableau';
 import { heure, niveauFraicheur, SEUILS_FRAICHEUR } from './rafraichissement';
+import './fraicheur.css';
 
 /**
  * "à jour 14:32:05", ochre then red past `SEUILS_FRAICHEUR` without a successful refresh. React draws
@@ -26,7 +27,7 @@ export function Fraicheur({ source }: { source: Observable<number | null> }) {
     (ecouter) => source.abonner(ecouter),
     () => source.valeur !== null,
   );
-  const el = useRef<HTMLDivElement>(null);
+  const el = useRef<HTMLSpanElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the element exists only while `present`.
   useLayoutEffect(() => {
     const div = el.current;
@@ -61,7 +62,15 @@ export function Fraicheur({ source }: { source: Observable<number | null> }) {
     };
   }, [source, horloge, present]);
   if (!present) return null;
-  return <div ref={el} className="fraicheur" role="status" />;
+  // A box of fixed size around the text lays itself out alone: a poll's new time relays out and
+  // repaints that box, not the header around it.
+  return (
+    <div className="fraicheur__place">
+      <div className="fraicheur__boite">
+        <span ref={el} className="fraicheur" role="status" />
+      </div>
+    </div>
+  );
 }
 
 const ICONE_CARTE =
