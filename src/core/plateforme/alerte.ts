@@ -23,7 +23,9 @@ export interface Alarme {
   arreter(): void;
 }
 
+/** The SOS alarm's period: one ring and one heavy impact each. */
 export const PERIODE_ALARME_MS = 2000;
+
 export interface Haptique {
   impactFort(): void;
   /** A medium impact: an order the back office has just taken. */
