@@ -83,11 +83,8 @@ export interface DependancesTableau {
   tableauEnCache?: Json | null;
 }
 
-/**
- * Records beyond which a board's reading (reply, merge, checks) and its display (React's render and
- * commit, the map's pins) are two tasks: together, a busy city's refresh held the page past 50 ms.
- */
-export const GRAND_TABLEAU = 200;
+/** Records beyond which a board's reading and its display are two tasks. */
+export const GRAND_TABLEAU = 1000;
 
 /** What the operator picked on the console: a card and its marker. */
 export interface Selection {
