@@ -124,7 +124,7 @@ describe('the console on a landscape tablet', () => {
     await capture(page, 'console-attente');
     await etiquette.scrollIntoViewIfNeeded();
     await page.clock.runFor(4000); // seen on screen for long enough
-    await etiquette.waitFor({ state: 'detached' });
+    await etiquette.waitFor({ state: 'hidden' });
 
     const tampon = page.getByRole('status').filter({ hasText: /^à jour \d\d:\d\d:\d\d$/ });
     await tampon.waitFor();

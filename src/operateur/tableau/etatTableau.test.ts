@@ -623,8 +623,12 @@ describe('the console aids', () => {
     expect(m.etat.estNouvelle(1)).toBe(false);
     await m.etat._rafraichir();
     expect([1, 2, 3].map((id) => m.etat.estNouvelle(id))).toEqual([false, true, true]);
+    // Seen: the card takes its label off itself, the board is not drawn again for it.
+    const vu = vi.fn();
+    m.etat.abonner(vu);
     m.etat.marquerVue(2);
     expect(m.etat.estNouvelle(2)).toBe(false);
+    expect(vu).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60_000);
     expect(m.etat.estNouvelle(3)).toBe(false);
   });

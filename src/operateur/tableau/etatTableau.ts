@@ -275,12 +275,13 @@ export class _EcranTableauState extends EtatEcran {
     return arrivee !== undefined && maintenant - arrivee < DUREE_NOUVELLE_MS;
   }
 
-  /** The request's card has been on screen: it is no longer new. */
+  /**
+   * The request's card has been on screen: it is no longer new. The card takes its label off by itself
+   * (see `useVu`), and any later drawing of it draws none: drawing the board again for one label cost
+   * a render of the list and a frame, 3 s after each new request.
+   */
   marquerVue(id: number): void {
-    if (!this.#nouvelles.delete(id)) return;
-    this.reconstruire(() => {
-      this.nouvelles++;
-    });
+    this.#nouvelles.delete(id);
   }
 
   /**

@@ -283,7 +283,8 @@ function Notice({ texte }: { texte: string }) {
 
 /**
  * Calls `surVue` once the element has been on screen for a moment (the operator has had it in view),
- * and tells `visibilite` where the card stands meanwhile.
+ * and tells `visibilite` where the card stands meanwhile. The card's "Nouvelle" label then goes by a
+ * class alone, with no render: the next drawing of the card, if any, has no label.
  */
 function useVu(
   actif: boolean,
@@ -308,7 +309,12 @@ function useVu(
       ([e]) => {
         if (id !== null) visibilite?.enVue(id, !!e?.isIntersecting);
         const visible = !!e?.isIntersecting && document.visibilityState === 'visible';
-        if (visible && minuterie === null) minuterie = setTimeout(() => rappel.current?.(), 3000);
+        if (visible && minuterie === null)
+          minuterie = setTimeout(() => {
+            if (!rappel.current) return;
+            rappel.current();
+            el.classList.add('carte--vue');
+          }, 3000);
         if (!visible && minuterie !== null) {
           clearTimeout(minuterie);
           minuterie = null;
