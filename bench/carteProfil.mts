@@ -64,15 +64,30 @@ try {
   await cdp.send('Tracing.end');
   await fini;
   // The compositor's layers after one more update: each one costs every frame's layerize and commit.
-  let couches = 0;
-  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }) => {
-    if (e.layers) couches = e.layers.length;
+  type Couche = { layerId: string; width: number; height: number };
+  let couches: Couche[] = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: Couche[] }) => {
+    if (e.layers) couches = e.layers;
   });
   await cdp.send('LayerTree.enable');
   await page.evaluate((d) => window.banc.rafraichir(d), deplacement);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  // Why each layer is one, and its size (a marker's layer, a canvas, an overlap…), counted by kind.
+  const sortes = new Map<string, number>();
+  for (const c of couches) {
+    const { compositingReasonIds: raisons = [] } = (await cdp.send('LayerTree.compositingReasons', {
+      layerId: c.layerId,
+    })) as { compositingReasonIds?: string[] };
+    const cle = `${raisons.join(', ') || '(sans raison)'} ${c.width}×${c.height}`;
+    sortes.set(cle, (sortes.get(cle) ?? 0) + 1);
+  }
   await cdp.send('LayerTree.disable');
-  console.log(`couches du compositeur : ${couches}`);
+  console.log(
+    `couches du compositeur : ${couches.length} (${[...sortes]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${v} × ${k}`)
+      .join(' ; ')})`,
+  );
   const marque = evenements.find((e) => e.name === 'banc:principal');
   if (!marque) throw new Error('pas de marque');
   const ev = evenements

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { CacheTuiles, type OptionsCacheTuiles } from './cacheTuiles';
 
@@ -68,6 +69,21 @@ describe('the device’s tile cache', () => {
     const tailles = await Promise.all(['a', 'c', 'b', 'd'].map((u) => apresRedemarrage.obtenir(u)));
     expect(tailles.map((t) => t.size)).toEqual([100, 300, 200, 400]);
     expect(r.demandes.sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('fetches again a tile another copy of the app took from the store after this one opened it', async () => {
+    base++;
+    const r = reseau({ a: 100 });
+    const premiere = cache({ telecharger: r.telecharger });
+    await premiere.obtenir('a');
+    await premiere.octets();
+    const c = cache({ telecharger: r.telecharger });
+    await c.octets(); // opened: it knows "a" is kept
+    const autre = await openDB(`tuiles-${base}`, 1);
+    await autre.delete('tuiles', 'a');
+    autre.close();
+    expect((await c.obtenir('a')).size).toBe(100);
+    expect(r.demandes).toEqual(['a', 'a']);
   });
 
   it('keeps neither an error nor what is not an image', async () => {

@@ -57,6 +57,11 @@ export class CacheTuiles {
   #total = 0;
   /** Writes and evictions one after another, so the total stays true. */
   #file: Promise<unknown> = Promise.resolve();
+  /**
+   * Every kept tile's entry, read once when the store opens (the total needs them all anyway): a tile
+   * shown is then one read from the store, not two, and a tile never kept asks the store for nothing.
+   */
+  readonly #entrees = new Map<string, Entree>();
   /** Reads asked for in this turn, made together at its end. */
   #lectures: { url: string; rendre: (lue: Lue | null) => void }[] = [];
 
@@ -78,7 +83,10 @@ export class CacheTuiles {
           db.createObjectStore('entrees', { keyPath: 'url' }).createIndex('vue', 'vue');
         },
       });
-      this.#total = (await base.getAll('entrees')).reduce((s, e) => s + e.taille, 0);
+      for (const e of await base.getAll('entrees')) {
+        this.#entrees.set(e.url, e);
+        this.#total += e.taille;
+      }
       return base;
     })().catch(() => null);
     return this.#base;
@@ -100,8 +108,10 @@ export class CacheTuiles {
     const gardee = base ? await this.#lire(base, url) : null;
     const maintenant = this.#maintenant();
     if (gardee && maintenant - gardee.entree.recue < this.#fraicheurMs) {
-      if (base && maintenant - gardee.entree.vue >= PAS_VU_MS)
+      if (base && maintenant - gardee.entree.vue >= PAS_VU_MS) {
+        gardee.entree.vue = maintenant;
         this.#enFile(() => this.#toucher(base, url, maintenant));
+      }
       return new Blob([gardee.tuile.donnees], { type: gardee.tuile.type });
     }
     let reponse: Response;
@@ -116,7 +126,8 @@ export class CacheTuiles {
     }
     const type = reponse.headers.get('Content-Type') ?? 'image/png';
     // Only images are kept: an error page served as 200 must not stay on the map for a week.
-    if (base && type.startsWith('image/')) this.#enFile(() => this.#ranger(base, { url, donnees, type }));
+    if (base && type.startsWith('image/'))
+      this.#enFile(() => this.#ranger(base, { url, donnees, type }, maintenant));
     return new Blob([donnees], { type });
   }
 
@@ -125,6 +136,7 @@ export class CacheTuiles {
    * one a round trip to the browser's store and tasks of its own on the page).
    */
   #lire(base: IDBPDatabase<SchemaTuiles>, url: string): Promise<Lue | null> {
+    if (!this.#entrees.has(url)) return Promise.resolve(null);
     return new Promise((rendre) => {
       this.#lectures.push({ url, rendre });
       if (this.#lectures.length === 1) queueMicrotask(() => void this.#lireEnsemble(base));
@@ -135,12 +147,12 @@ export class CacheTuiles {
     const lectures = this.#lectures;
     this.#lectures = [];
     try {
-      const tx = base.transaction(['tuiles', 'entrees']);
-      const tuiles = tx.objectStore('tuiles');
-      const entrees = tx.objectStore('entrees');
+      const tuiles = base.transaction('tuiles').store;
       await Promise.all(
         lectures.map(async ({ url, rendre }) => {
-          const [tuile, entree] = await Promise.all([tuiles.get(url), entrees.get(url)]);
+          const tuile = await tuiles.get(url);
+          // Read from the entry of this moment: an eviction may have taken it meanwhile.
+          const entree = this.#entrees.get(url);
           rendre(tuile && entree ? { tuile, entree } : null);
         }),
       );
@@ -162,17 +174,16 @@ export class CacheTuiles {
     await tx.done;
   }
 
-  async #ranger(base: IDBPDatabase<SchemaTuiles>, tuile: Tuile): Promise<void> {
-    const maintenant = this.#maintenant();
+  /** Keeps a tile fetched at `recue` (the writes wait their turn: that moment, not theirs, is its age). */
+  async #ranger(base: IDBPDatabase<SchemaTuiles>, tuile: Tuile, recue: number): Promise<void> {
     const tx = base.transaction(['tuiles', 'entrees'], 'readwrite');
+    const taille = tuile.donnees.byteLength;
+    const entree = { url: tuile.url, taille, recue, vue: recue };
+    // Known from now on: a read asked for after this is made after this write, in the store's order.
+    this.#entrees.set(tuile.url, entree);
     const entrees = tx.objectStore('entrees');
     const avant = await entrees.get(tuile.url);
-    const taille = tuile.donnees.byteLength;
-    await Promise.all([
-      tx.objectStore('tuiles').put(tuile),
-      entrees.put({ url: tuile.url, taille, recue: maintenant, vue: maintenant }),
-      tx.done,
-    ]);
+    await Promise.all([tx.objectStore('tuiles').put(tuile), entrees.put(entree), tx.done]);
     this.#total += taille - (avant?.taille ?? 0);
     if (this.#total > this.#octetsMax) await this.#evincer(base);
   }
@@ -185,6 +196,7 @@ export class CacheTuiles {
     let curseur = await tx.objectStore('entrees').index('vue').openCursor();
     while (curseur && this.#total > but) {
       this.#total -= curseur.value.taille;
+      this.#entrees.delete(curseur.value.url);
       await Promise.all([tuiles.delete(curseur.value.url), curseur.delete()]);
       curseur = await curseur.continue();
     }
